@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+
+// The page is built from public/; hashed bundles go under /build/ so they never
+// collide with the hand-made files served from public/assets and public/downloads.
+export default defineConfig({
+  root: 'public',
+  publicDir: false,
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    assetsDir: 'build',
+    target: 'es2020',
+    sourcemap: false,
+  },
+});
