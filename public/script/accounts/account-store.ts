@@ -1,0 +1,67 @@
+// The per-phone record on the device. Only its activity list is read and written, and only
+// for records that already exist: this client never creates one.
+import { AUTH_STORAGE_KEY, AUTH_USERS_STORAGE_KEY } from '../core/constants.ts';
+import { isRecord, normalizeMpesaPhone } from '../core/format.ts';
+import { state, type ActivityEntry } from '../core/state.ts';
+import { isAuthenticated } from './standing.ts';
+
+const MAX_ACTIVITY = 60;
+
+export function normalizePhoneKey(phone: unknown): string {
+  return normalizeMpesaPhone(phone).toLowerCase();
+}
+
+export function loadAccounts(): Record<string, unknown> {
+  try {
+    const raw = window.localStorage.getItem(AUTH_USERS_STORAGE_KEY);
+    const parsed: unknown = raw ? JSON.parse(raw) : null;
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export function saveAccounts(map: Record<string, unknown>): void {
+  try {
+    window.localStorage.setItem(AUTH_USERS_STORAGE_KEY, JSON.stringify(map));
+  } catch {
+    // ignored: the next save tries again
+  }
+}
+
+export function filterActivity(list: unknown): ActivityEntry[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e): e is ActivityEntry => isRecord(e) && (e.type === 'deposit' || e.type === 'withdraw')
+      && typeof e.amount === 'number' && typeof e.at === 'number')
+    .slice(0, MAX_ACTIVITY);
+}
+
+export function hydrateAccountStateForUser(phone: string): boolean {
+  const key = normalizePhoneKey(phone);
+  if (!key) return false;
+  const record = loadAccounts()[key];
+  if (!isRecord(record)) return false;
+  state.accountActivity = filterActivity(record.accountActivity);
+  return true;
+}
+
+export function persistCurrentUserAccount(): void {
+  if (!isAuthenticated()) return;
+  const key = normalizePhoneKey(state.currentUser);
+  if (!key) return;
+  const map = loadAccounts();
+  const record = map[key];
+  if (!isRecord(record)) return;
+  record.accountActivity = state.accountActivity.slice(0, MAX_ACTIVITY);
+  saveAccounts(map);
+}
+
+export function clearSavedLogin(): void {
+  try {
+    window.localStorage.removeItem(AUTH_STORAGE_KEY);
+  } catch {
+    // ignored
+  }
+  state.currentUser = 'Guest';
+}

@@ -1,0 +1,211 @@
+// The welcome notice with its lock, the support bonus notice and the promoter welcome.
+import { PROMOTER_WELCOME_SEEN_PREFIX, WELCOME_OFFERS_LOCK_SECONDS } from '../core/constants.ts';
+import { fmtWhole, isRecord, normalizeMpesaPhone } from '../core/format.ts';
+import { profile } from '../core/profile.ts';
+import { state } from '../core/state.ts';
+import { bodyHas, setDialogOpen, setDisabled, setShown, setText, ui } from '../core/ui.ts';
+import { setAccountsOpen } from '../core/panels.ts';
+import { isAuthenticated } from './standing.ts';
+
+export const onboarding = {
+  pendingWelcomeAfterRecovery: false,
+  pendingSupportBonusAfterWelcome: false,
+  pendingPromoterWelcomeGrowth: null as Record<string, unknown> | null,
+};
+
+let welcomeOffersCountdownTimer: ReturnType<typeof setInterval> | null = null;
+let welcomeOffersUnlockAtMs = 0;
+
+export function clearOnboardingFlags(): void {
+  onboarding.pendingWelcomeAfterRecovery = false;
+  onboarding.pendingSupportBonusAfterWelcome = false;
+  onboarding.pendingPromoterWelcomeGrowth = null;
+}
+
+// Welcome notice
+
+export function clearWelcomeOffersCountdown(): void {
+  if (welcomeOffersCountdownTimer) clearInterval(welcomeOffersCountdownTimer);
+  welcomeOffersCountdownTimer = null;
+}
+
+export function updateWelcomeOffersCountdownUi(): boolean {
+  const n = Math.max(0, Math.ceil((welcomeOffersUnlockAtMs - Date.now()) / 1000));
+  const btn = ui.welcomeOffersCloseBtn;
+  if (n > 0) {
+    setDisabled(btn, true);
+    setText(btn, `Start Now (${n}s)`);
+    setText(ui.welcomeOffersCountdown, `Please read first. Start unlocks in ${n}s.`);
+    return false;
+  }
+  setDisabled(btn, false);
+  setText(btn, 'Start Now');
+  setText(ui.welcomeOffersCountdown, 'Ready. You can start now.');
+  return true;
+}
+
+export function startWelcomeOffersCountdown(): void {
+  clearWelcomeOffersCountdown();
+  welcomeOffersUnlockAtMs = Date.now() + WELCOME_OFFERS_LOCK_SECONDS * 1000;
+  if (updateWelcomeOffersCountdownUi()) return;
+  welcomeOffersCountdownTimer = setInterval(() => {
+    if (updateWelcomeOffersCountdownUi()) clearWelcomeOffersCountdown();
+  }, 120);
+}
+
+export function isWelcomeOffersLocked(): boolean {
+  const btn = ui.welcomeOffersCloseBtn as HTMLButtonElement | null;
+  return Boolean(btn && btn.disabled);
+}
+
+export function setWelcomeOffersModalOpen(open: boolean): void {
+  setDialogOpen(ui.welcomeOffersModal, 'welcome-offers-open', open);
+  if (open) {
+    startWelcomeOffersCountdown();
+    return;
+  }
+  clearWelcomeOffersCountdown();
+  welcomeOffersUnlockAtMs = 0;
+  setDisabled(ui.welcomeOffersCloseBtn, false);
+  setText(ui.welcomeOffersCloseBtn, 'Start Now');
+  setText(ui.welcomeOffersCountdown, '');
+}
+
+/** Button or layer press; Escape calls `closeWelcomeOffers(false)`. */
+export function closeWelcomeOffers(flushPromoter = true): boolean {
+  if (isWelcomeOffersLocked()) return false;
+  setWelcomeOffersModalOpen(false);
+  maybeShowSupportBonusAfterWelcome();
+  if (flushPromoter) flushPendingPromoterWelcome();
+  return true;
+}
+
+// Support bonus notice
+
+const SUPPORT_BONUS_TEXT = 'Our team reviews your suggestions and bug reports. Valuable feedback can be rewarded with bonus streak points.';
+
+export function setSupportBonusModalOpen(open: boolean): void {
+  setDialogOpen(ui.supportBonusModal, 'support-bonus-open', open);
+  if (!open) return;
+  const native = profile.isNativeAppRuntime;
+  setShown(ui.supportBonusApkPanel, !native);
+  setText(ui.supportBonusMessage, native ? SUPPORT_BONUS_TEXT : `${SUPPORT_BONUS_TEXT} Install the app for faster sessions and smoother gameplay.`);
+}
+
+export function closeSupportBonus(): void {
+  setSupportBonusModalOpen(false);
+  flushPendingPromoterWelcome();
+}
+
+export function maybeShowSupportBonusAfterWelcome(): void {
+  if (!onboarding.pendingSupportBonusAfterWelcome || !isAuthenticated()) return;
+  onboarding.pendingSupportBonusAfterWelcome = false;
+  setSupportBonusModalOpen(true);
+  flushPendingPromoterWelcome();
+}
+
+// Promoter welcome
+
+function promoterOf(profileRecord: unknown): Record<string, unknown> | null {
+  if (!isRecord(profileRecord) || !isRecord(profileRecord.promoter)) return null;
+  return profileRecord.promoter;
+}
+
+function promoterCode(p: Record<string, unknown> | null): string {
+  return p && typeof p.code === 'string' ? p.code.trim().toUpperCase() : '';
+}
+
+export function getPromoterActivationToken(growth: unknown): string {
+  const p = promoterOf(growth);
+  if (!p || p.enabled !== true) return '';
+  const at = Number(p.activatedAt);
+  return `${Number.isFinite(at) ? at : 0}:${promoterCode(p) || '-'}`;
+}
+
+export function promoterWelcomeSeenKey(phone: string): string {
+  const key = normalizeMpesaPhone(phone) || phone.trim() || 'unknown';
+  return `${PROMOTER_WELCOME_SEEN_PREFIX}${key}`;
+}
+
+export function getPromoterWelcomeSeenToken(phone: string): string {
+  try {
+    return window.localStorage.getItem(promoterWelcomeSeenKey(phone)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function setPromoterWelcomeSeenToken(phone: string, token: string): void {
+  try {
+    window.localStorage.setItem(promoterWelcomeSeenKey(phone), token);
+  } catch {
+    // a failed write lets the welcome show again at the next profile
+  }
+}
+
+export function hasBlockingIntroModalOpen(): boolean {
+  return ['recovery-file-open', 'welcome-offers-open', 'support-bonus-open', 'withdraw-modal-open', 'referral-claim-open'].some(bodyHas);
+}
+
+export function promoterWelcomeMessage(growth: unknown): { code: string; message: string } {
+  const p = promoterOf(growth) ?? promoterOf(state.growth);
+  const policy = isRecord(growth) && isRecord(growth.policy) ? growth.policy : isRecord(state.growth?.policy) ? state.growth.policy : null;
+  const plan = policy && isRecord(policy.promoter) ? policy.promoter : null;
+  const rateRaw = Number(plan?.rewardRatePercent);
+  const depRaw = Number(plan?.rewardMaxDepositsPerUser);
+  const rate = Number.isFinite(rateRaw) ? Math.max(0, rateRaw) : 0;
+  const deposits = Number.isFinite(depRaw) ? Math.max(1, depRaw) : 1;
+  return {
+    code: promoterCode(p) || '-',
+    message: `You are now active in Ventora Agencies. Current reward plan: ${rate.toFixed(2)}% on the first ${fmtWhole(deposits)} qualifying deposits per invited user.`,
+  };
+}
+
+export function setPromoterWelcomeModalOpen(open: boolean, growth: unknown = state.growth): void {
+  setDialogOpen(ui.promoterWelcomeModal, 'promoter-welcome-open', open);
+  if (!open) return;
+  const { code, message } = promoterWelcomeMessage(growth);
+  setText(ui.promoterWelcomeCode, code);
+  setText(ui.promoterWelcomeMessage, message);
+}
+
+export function maybeShowPromoterWelcome(growth: unknown = state.growth): void {
+  if (!isAuthenticated()) return;
+  const token = getPromoterActivationToken(growth);
+  if (!token || getPromoterWelcomeSeenToken(state.currentUser) === token) return;
+  if (hasBlockingIntroModalOpen()) {
+    onboarding.pendingPromoterWelcomeGrowth = isRecord(growth) ? growth : null;
+    return;
+  }
+  setPromoterWelcomeSeenToken(state.currentUser, token);
+  setPromoterWelcomeModalOpen(true, growth);
+}
+
+export function flushPendingPromoterWelcome(): void {
+  const waiting = onboarding.pendingPromoterWelcomeGrowth;
+  if (!waiting || !isAuthenticated() || hasBlockingIntroModalOpen()) return;
+  const token = getPromoterActivationToken(waiting);
+  onboarding.pendingPromoterWelcomeGrowth = null;
+  if (!token) return;
+  setPromoterWelcomeSeenToken(state.currentUser, token);
+  setPromoterWelcomeModalOpen(true, waiting);
+}
+
+export function closePromoterWelcome(openDesk: boolean): void {
+  setPromoterWelcomeModalOpen(false);
+  if (openDesk) setAccountsOpen(true);
+}
+
+function isLayerPress(e: Event, layer: HTMLElement | null): boolean {
+  return e.target === layer;
+}
+
+export function bindOnboarding(): void {
+  ui.welcomeOffersCloseBtn?.addEventListener('click', () => closeWelcomeOffers(true));
+  ui.welcomeOffersModal?.addEventListener('click', (e) => { if (isLayerPress(e, ui.welcomeOffersModal)) closeWelcomeOffers(true); });
+  ui.supportBonusCloseBtn?.addEventListener('click', closeSupportBonus);
+  ui.supportBonusModal?.addEventListener('click', (e) => { if (isLayerPress(e, ui.supportBonusModal)) closeSupportBonus(); });
+  ui.promoterWelcomeCloseBtn?.addEventListener('click', () => closePromoterWelcome(true));
+  ui.promoterWelcomeModal?.addEventListener('click', (e) => { if (isLayerPress(e, ui.promoterWelcomeModal)) closePromoterWelcome(false); });
+}
+

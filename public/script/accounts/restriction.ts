@@ -1,0 +1,76 @@
+// Putting an account restriction in force, lifting it, and the guard every money action calls.
+import { TONE } from '../core/constants.ts';
+import { isRecord } from '../core/format.ts';
+import { restingRestriction, state } from '../core/state.ts';
+import { setBodyClass, setToneText, ui } from '../core/ui.ts';
+import type { ApiError } from '../core/api.ts';
+import { setMessage } from '../core/message.ts';
+import { isBannedRestrictionPayload } from './standing.ts';
+import { refreshRestrictionBanner } from './restriction-banner.ts';
+import { refreshModeUi } from '../wallet/mode.ts';
+
+const DEFAULT_CODE = 'ACCOUNT_RESTRICTED';
+const DEFAULT_MESSAGE = 'Account access is currently restricted.';
+
+export interface BlockedInput {
+  code?: unknown;
+  message?: unknown;
+  account?: unknown;
+}
+
+function trimmed(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+export function setAccountRestriction(entry: BlockedInput): void {
+  const code = trimmed(entry.code);
+  const message = trimmed(entry.message);
+  const active = Boolean(code || message);
+  state.accountRestriction = {
+    active,
+    code: code || DEFAULT_CODE,
+    message: message || DEFAULT_MESSAGE,
+    account: isRecord(entry.account) ? entry.account : null,
+  };
+  const ban = active && isBannedRestrictionPayload(state.accountRestriction.code, state.accountRestriction.account);
+  setBodyClass('account-restricted', active);
+  setBodyClass('account-banned', ban);
+  if (active && state.gameMode === 'real') {
+    state.gameMode = 'demo';
+    state.balance = state.demoBalance;
+  }
+  refreshModeUi();
+  refreshRestrictionBanner();
+}
+
+export function clearAccountRestriction(): void {
+  state.accountRestriction = restingRestriction();
+  setBodyClass('account-restricted', false);
+  setBodyClass('account-banned', false);
+}
+
+/** Called by the request client for every failed answer; says whether a restriction took hold. */
+export function maybeCaptureAccountRestriction(error: ApiError): boolean {
+  const p = error.payload;
+  if (!isRecord(p)) return false;
+  const code = trimmed(p.code);
+  const hasAccount = isRecord(p.account);
+  if (!hasAccount && !code.startsWith('ACCOUNT_')) return false;
+  setAccountRestriction({
+    code: code || DEFAULT_CODE,
+    message: trimmed(p.error) || DEFAULT_MESSAGE,
+    account: hasAccount ? p.account : undefined,
+  });
+  return true;
+}
+
+export function requireAccountActive(label = ''): boolean {
+  const r = state.accountRestriction;
+  if (!r.active) return true;
+  const reason = r.message || 'Account is restricted. You can only report an issue for now.';
+  const text = label ? `${label} is unavailable. ${reason}` : `This action is unavailable. ${reason}`;
+  setMessage(text, 'bad');
+  setToneText(ui.feedbackStatus, 'Account restricted. Use this support form and our team will review your request.', TONE.warn);
+  ui.feedbackMessage?.focus();
+  return false;
+}

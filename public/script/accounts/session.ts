@@ -1,0 +1,180 @@
+// Turning the server's session answer into client state, signing out, and the 401 re-check.
+import { TONE } from '../core/constants.ts';
+import { isRecord } from '../core/format.ts';
+import { features } from '../core/hooks.ts';
+import { state } from '../core/state.ts';
+import { setBodyClass, setInputValue, setToneText, ui } from '../core/ui.ts';
+import { saveState } from '../core/storage.ts';
+import { setMobileBalanceOpen } from '../core/panels.ts';
+import { startGameIfNeeded } from '../core/game-start.ts';
+import { AUTH_REQUIRED_TEXT } from '../core/api.ts';
+import { setGameMode, refreshModeUi } from '../wallet/mode.ts';
+import { applyServerWallet, syncActiveWallet } from '../wallet/balances.ts';
+import { updateUi } from '../round/screen.ts';
+import { clearAccountRestriction, setAccountRestriction } from './restriction.ts';
+import { clearSavedLogin, persistCurrentUserAccount } from './account-store.ts';
+import { setLoginStatus } from './login-status.ts';
+import { resetAuthPasswordVisibility, setAuthMode } from './auth-mode.ts';
+import { setRecoveryFileModalOpen } from './recovery-file.ts';
+import {
+  clearOnboardingFlags, maybeShowPromoterWelcome, onboarding, setPromoterWelcomeModalOpen,
+  setSupportBonusModalOpen, setWelcomeOffersModalOpen,
+} from './onboarding.ts';
+import { resetChangePasswordForm } from './password-change.ts';
+
+export interface SessionAnswer {
+  authenticated?: unknown;
+  user?: { phone?: unknown } | null;
+  wallet?: unknown;
+  growth?: unknown;
+  blocked?: { code?: unknown; message?: unknown; account?: unknown } | null;
+}
+
+export function isSessionAnswer(a: unknown): a is SessionAnswer & { user: { phone?: unknown } } {
+  return isRecord(a) && a.authenticated === true && isRecord(a.user);
+}
+
+export function sessionPhone(a: SessionAnswer): string {
+  return isRecord(a.user) && typeof a.user.phone === 'string' ? a.user.phone : '';
+}
+
+export function blockedMessage(a: SessionAnswer): string {
+  return isRecord(a.blocked) && typeof a.blocked.message === 'string' ? a.blocked.message.trim() : '';
+}
+
+export function setAuthState(signedIn: boolean): void {
+  if (signedIn) {
+    setBodyClass('authenticated', true);
+    setBodyClass('login-open', false);
+  } else {
+    setBodyClass('authenticated', false);
+    features.stopDepositPoll();
+    features.setDepositProcessing(false);
+    clearAccountRestriction();
+    features.closeReferralClaim();
+    setPromoterWelcomeModalOpen(false);
+    for (const cls of ['accounts-open', 'notifications-open', 'streak-open', 'promoter-mode']) setBodyClass(cls, false);
+    if (state.gameMode === 'real') {
+      state.gameMode = 'demo';
+      state.balance = state.demoBalance;
+    }
+    state.growth = null;
+    state.bonusBalance = 0;
+    state.bonusRolloverRemaining = 0;
+    state.notifications = [];
+    state.notificationsUnread = 0;
+    state.nativeNoticeCursor = 0;
+    state.supportRequests = [];
+    state.withdrawalsHistory = [];
+    state.pendingDeposit = null;
+    features.clearFeedbackAttachment();
+    setWelcomeOffersModalOpen(false);
+    setSupportBonusModalOpen(false);
+    clearOnboardingFlags();
+    resetChangePasswordForm();
+    setBodyClass('login-open', true);
+  }
+  for (const t of [ui.accountsToggle, ui.streakToggle, ui.notificationsToggle]) t?.setAttribute('aria-expanded', 'false');
+  refreshModeUi();
+  features.renderGrowthProfile();
+  features.renderNotifications();
+  features.renderSupportRequests();
+  features.renderWithdrawals();
+}
+
+export async function applyAuthMeSession(answer: unknown, options: { greeting?: string } = {}): Promise<boolean> {
+  if (!isSessionAnswer(answer)) return false;
+  const phone = sessionPhone(answer);
+  state.currentUser = phone;
+  state.nativeNoticeCursor = features.loadNoticeCursor(phone);
+  applyServerWallet(answer.wallet);
+  if (isRecord(answer.growth)) state.growth = { ...(state.growth ?? {}), ...answer.growth };
+  setAuthState(true);
+  if (!onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);
+
+  const restrictedMessage = blockedMessage(answer);
+  const greeting = (options.greeting ?? '').trim() || `Welcome, ${phone}.`;
+  if (restrictedMessage) {
+    setAccountRestriction(answer.blocked ?? {});
+    setLoginStatus(restrictedMessage, TONE.warn);
+    setGameMode('demo', { silent: true });
+  } else {
+    clearAccountRestriction();
+    setLoginStatus(greeting, TONE.good);
+    if (state.gameMode !== 'real') setGameMode('real', { silent: true });
+  }
+  startGameIfNeeded();
+  await features.loadSupportRequests();
+  if (!state.accountRestriction.active) {
+    await features.loadWalletActivity();
+    await features.fetchGrowthProfile();
+    await features.fetchNotifications({ silent: true });
+    const reminder = features.buildStreakReminder();
+    setLoginStatus(reminder ? `${greeting} ${reminder}` : greeting, TONE.good);
+    if (reminder) features.setGrowthStatus(reminder, TONE.info);
+  }
+  updateUi();
+  maybeShowPromoterWelcome(state.growth);
+  saveState();
+  return true;
+}
+
+export function logoutUser(): void {
+  fetch('/api/auth/logout', { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' } })
+    .catch(() => undefined);
+  features.closeReferralClaim();
+  setWelcomeOffersModalOpen(false);
+  setSupportBonusModalOpen(false);
+  setPromoterWelcomeModalOpen(false);
+  clearOnboardingFlags();
+  syncActiveWallet();
+  persistCurrentUserAccount();
+  clearSavedLogin();
+  clearAccountRestriction();
+  setAuthState(false);
+  setAuthMode('login');
+  state.accountActivity = [];
+  state.notifications = [];
+  state.notificationsUnread = 0;
+  state.nativeNoticeCursor = 0;
+  state.growth = null;
+  state.bonusBalance = 0;
+  state.bonusRolloverRemaining = 0;
+  features.setAccountActivityFilter('all');
+  features.renderGrowthProfile();
+  setMobileBalanceOpen(false);
+  setInputValue(ui.loginPassword, '');
+  setInputValue(ui.loginConfirmPassword, '');
+  features.clearFeedbackAttachment();
+  resetAuthPasswordVisibility();
+  setGameMode('demo', { silent: true });
+  setLoginStatus('Logged out. Please login to continue.', TONE.info);
+  updateUi();
+}
+
+async function recheckSession(): Promise<unknown> {
+  const res = await fetch('/api/auth/me', { credentials: 'same-origin', cache: 'no-store' });
+  if (!res.ok) return null;
+  return (await res.json()) as unknown;
+}
+
+export async function handleUserAuthRequired(message = AUTH_REQUIRED_TEXT): Promise<void> {
+  features.stopDepositPoll();
+  const answer = await recheckSession().catch(() => null);
+  if (isSessionAnswer(answer)) {
+    await applyAuthMeSession(answer, { greeting: `Welcome back, ${sessionPhone(answer)}.` });
+    return;
+  }
+  clearSavedLogin();
+  setAuthState(false);
+  setAuthMode('login');
+  setLoginStatus(message, TONE.bad);
+  setBodyClass('login-open', true);
+}
+
+export function reportIssue(lowPower: boolean): void {
+  const card = ui.feedbackSendBtn?.closest('section, article, .card') ?? ui.feedbackMessage;
+  card?.scrollIntoView({ block: 'center', behavior: lowPower ? 'auto' : 'smooth' });
+  ui.feedbackMessage?.focus();
+  setToneText(ui.feedbackStatus, 'Describe what happened. Support will review your request and update status below.', TONE.info);
+}

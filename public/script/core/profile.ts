@@ -1,0 +1,108 @@
+// Runtime profile: derived once at load from the device, never re-evaluated.
+
+export interface DeviceFacts {
+  nativeBridge: unknown; // the native shell's bridge object, when present
+  reducedMotion: boolean;
+  saveData: boolean;
+  effectiveType: string; // "4g", "" when not reported
+  deviceMemoryGb: number; // 0 when not reported
+  logicalCores: number; // 0 when not reported
+  viewportWidth: number; // layout px
+}
+
+export interface RuntimeProfile {
+  isNativeAppRuntime: boolean;
+  prefersReducedMotion: boolean;
+  prefersReducedData: boolean;
+  slowNetwork: boolean;
+  lowPowerDevice: boolean;
+  lowPowerProfileBase: boolean;
+  weakMobilePhone: boolean;
+  safeModeProfile: boolean;
+  lowPowerProfile: boolean;
+  richVisualsEnabled: boolean;
+}
+
+export const MOBILE_VIEWPORT_MAX_PX = 980;
+
+function reported(v: number): boolean {
+  return Number.isFinite(v) && v > 0;
+}
+
+function atMost(v: number, limit: number): boolean {
+  return reported(v) && v <= limit;
+}
+
+export function detectNativeRuntime(bridge: unknown): boolean {
+  try {
+    if (!bridge || typeof bridge !== 'object') return false;
+    const b = bridge as { isNativePlatform?: () => unknown; getPlatform?: () => unknown };
+    if (typeof b.isNativePlatform === 'function') return Boolean(b.isNativePlatform());
+    if (typeof b.getPlatform === 'function') return String(b.getPlatform()) !== 'web';
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+export function deriveProfile(d: DeviceFacts): RuntimeProfile {
+  const isNativeAppRuntime = detectNativeRuntime(d.nativeBridge);
+  const prefersReducedMotion = d.reducedMotion;
+  const prefersReducedData = d.saveData;
+  const type = d.effectiveType.toLowerCase();
+  const slowNetwork = type === 'slow-2g' || type === '2g';
+  const lowPowerDevice = prefersReducedData || atMost(d.deviceMemoryGb, 4) || atMost(d.logicalCores, 4);
+  const lowPowerProfileBase = prefersReducedMotion || lowPowerDevice;
+  const mobile = d.viewportWidth <= MOBILE_VIEWPORT_MAX_PX;
+  const weakMobilePhone = mobile && (atMost(d.deviceMemoryGb, 6) || atMost(d.logicalCores, 6) || slowNetwork);
+  const safeModeProfile = lowPowerProfileBase || weakMobilePhone;
+  const lowPowerProfile = safeModeProfile || mobile || isNativeAppRuntime;
+  const richVisualsEnabled = !lowPowerProfile && !slowNetwork && !isNativeAppRuntime;
+  return {
+    isNativeAppRuntime, prefersReducedMotion, prefersReducedData, slowNetwork, lowPowerDevice,
+    lowPowerProfileBase, weakMobilePhone, safeModeProfile, lowPowerProfile, richVisualsEnabled,
+  };
+}
+
+interface NavigatorFacts {
+  connection?: { saveData?: boolean; effectiveType?: string };
+  deviceMemory?: number;
+  hardwareConcurrency?: number;
+}
+
+export function readDeviceFacts(win: Window): DeviceFacts {
+  const nav = win.navigator as Navigator & NavigatorFacts;
+  const conn = nav.connection;
+  return {
+    nativeBridge: (win as Window & { Capacitor?: unknown }).Capacitor,
+    reducedMotion: win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    saveData: Boolean(conn?.saveData),
+    effectiveType: typeof conn?.effectiveType === 'string' ? conn.effectiveType : '',
+    deviceMemoryGb: Number(nav.deviceMemory ?? 0),
+    logicalCores: Number(nav.hardwareConcurrency ?? 0),
+    viewportWidth: win.innerWidth,
+  };
+}
+
+export function applyProfileClasses(body: HTMLElement, p: RuntimeProfile): void {
+  body.classList.toggle('low-power-mode', p.lowPowerProfile);
+  body.classList.toggle('lite-visual-mode', !p.richVisualsEnabled);
+  body.classList.toggle('safe-mode', p.safeModeProfile);
+  body.classList.toggle('native-app', p.isNativeAppRuntime);
+}
+
+export function isMobileViewport(): boolean {
+  return window.innerWidth <= MOBILE_VIEWPORT_MAX_PX;
+}
+
+/** Filled once at start-up; every feature reads the same flags. */
+export const profile: RuntimeProfile = deriveProfile({
+  nativeBridge: undefined, reducedMotion: false, saveData: false, effectiveType: '',
+  deviceMemoryGb: 0, logicalCores: 0, viewportWidth: 1280,
+});
+
+export function initProfile(win: Window): RuntimeProfile {
+  Object.assign(profile, deriveProfile(readDeviceFacts(win)));
+  applyProfileClasses(win.document.body, profile);
+  return profile;
+}

@@ -1,0 +1,106 @@
+import { UI_IDS } from './ui-ids.ts';
+
+type Camel<S extends string> = S extends `${infer H}-${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
+export type UiId = (typeof UI_IDS)[number];
+export type UiRole = Camel<UiId>;
+
+export interface SlotElements {
+  amountInput: HTMLInputElement | null;
+  autoBet: HTMLInputElement | null;
+  autoEnabled: HTMLInputElement | null;
+  autoAt: HTMLInputElement | null;
+  betBtn: HTMLButtonElement | null;
+  status: HTMLElement | null;
+  card: HTMLElement | null;
+}
+
+export type Ui = Record<UiRole, HTMLElement | null> & {
+  slots: [SlotElements, SlotElements];
+  accountActivityFilters: HTMLElement[];
+  installAppCta: HTMLElement | null;
+};
+
+export function roleOf(id: string): string {
+  return id.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+}
+
+function slotElements(doc: Document, i: number): SlotElements {
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(`${id}-${i}`) as T | null;
+  return {
+    amountInput: byId<HTMLInputElement>('bet-amount'),
+    autoBet: byId<HTMLInputElement>('auto-bet'),
+    autoEnabled: byId<HTMLInputElement>('auto-enabled'),
+    autoAt: byId<HTMLInputElement>('auto-at'),
+    betBtn: byId<HTMLButtonElement>('bet-btn'),
+    status: byId('bet-status'),
+    card: doc.querySelector<HTMLElement>(`[data-slot="${i}"]`),
+  };
+}
+
+export function lookupUi(doc: Document): Ui {
+  const map: Record<string, unknown> = {};
+  for (const id of UI_IDS) map[roleOf(id)] = doc.getElementById(id);
+  map.slots = [slotElements(doc, 0), slotElements(doc, 1)];
+  map.accountActivityFilters = Array.from(doc.querySelectorAll<HTMLElement>('[data-activity-filter]'));
+  map.installAppCta = doc.querySelector<HTMLElement>('.install-app-cta');
+  return map as Ui;
+}
+
+/** Filled once at start-up by `initUi`. */
+export const ui = {} as Ui;
+
+export function initUi(doc: Document): Ui {
+  return Object.assign(ui, lookupUi(doc));
+}
+
+// Small writers used everywhere. Texts always go in as plain text.
+
+export function setText(el: HTMLElement | null, text: string): void {
+  if (el) el.textContent = text;
+}
+
+export function setToneText(el: HTMLElement | null, text: string, colour: string): void {
+  if (!el) return;
+  el.textContent = text;
+  el.style.color = colour;
+}
+
+export function setDisabled(el: HTMLElement | null, disabled: boolean): void {
+  if (el && 'disabled' in el) (el as HTMLButtonElement).disabled = disabled;
+}
+
+export function inputValue(el: HTMLElement | null): string {
+  return el && 'value' in el ? String((el as HTMLInputElement).value) : '';
+}
+
+export function setInputValue(el: HTMLElement | null, value: string): void {
+  if (el && 'value' in el) (el as HTMLInputElement).value = value;
+}
+
+/** Boxes show a value, other elements show text. */
+export function setTextOrValue(el: HTMLElement | null, text: string): void {
+  if (!el) return;
+  if (el instanceof HTMLInputElement) el.value = text;
+  else el.textContent = text;
+}
+
+export function focusEl(el: HTMLElement | null): void {
+  el?.focus();
+}
+
+export function bodyHas(cls: string): boolean {
+  return document.body.classList.contains(cls);
+}
+
+export function setBodyClass(cls: string, on: boolean): void {
+  document.body.classList.toggle(cls, on);
+}
+
+export function setShown(el: HTMLElement | null, shown: boolean): void {
+  if (el) el.hidden = !shown;
+}
+
+export function setDialogOpen(el: HTMLElement | null, cls: string, open: boolean): void {
+  setBodyClass(cls, open);
+  el?.setAttribute('aria-hidden', open ? 'false' : 'true');
+}
