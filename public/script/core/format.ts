@@ -4,6 +4,7 @@ import { MAX_BET_PER_SLOT, MIN_STAKE_KES } from './constants.ts';
 const moneyFormatter = new Intl.NumberFormat('en-KE', {
   style: 'currency',
   currency: 'KES',
+  currencyDisplay: 'code', // "KES 1,000.00"; the locale's own symbol is "Ksh"
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiHooks, apiJson, type ApiError } from './api.ts';
+
+type Reply = { status: number; body?: unknown } | 'hang';
+
+function serve(replies: Reply[]) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    const r = replies[Math.min(calls.length - 1, replies.length - 1)];
+    if (r === 'hang' || r === undefined) {
+      return new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
+    }
+    const text = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body);
+    return Promise.resolve(new Response(text, { status: r.status }));
+  });
+  return calls;
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    return e as ApiError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('apiJson', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    apiHooks.onAuthRequired = vi.fn();
+    apiHooks.captureRestriction = vi.fn(() => false);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('retries a GET answered 503 once, 180 ms later, then fails with the server text', async () => {
+    const calls = serve([{ status: 503, body: { error: 'busy' } }]);
+    const p = failure(apiJson('/api/x'));
+    await vi.advanceTimersByTimeAsync(179);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await p;
+    expect(calls).toHaveLength(2);
+    expect([e.message, e.status]).toEqual(['busy', 503]);
+  });
+
+  it('does not retry a POST, nor a 400, and passes the error body on', async () => {
+    const calls = serve([{ status: 400, body: { error: 'Insufficient balance' } }]);
+    const e = await failure(apiJson('/api/game/bet', { method: 'post', body: { amount: 5 } }));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.init.method).toBe('POST');
+    expect((calls[0]?.init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect([e.message, e.status, e.payload]).toEqual(['Insufficient balance', 400, { error: 'Insufficient balance' }]);
+    expect(apiHooks.captureRestriction).toHaveBeenCalledWith(e);
+  });
+
+  it('says HTTP {status} when the error body is not JSON', async () => {
+    serve([{ status: 500, body: '<html>oops</html>' }]);
+    const e = await failure(apiJson('/api/x', { retries: 0 }));
+    expect([e.message, e.status, e.payload]).toEqual(['HTTP 500', 500, null]);
+  });
+
+  it('times out each attempt after 12 s and retries once', async () => {
+    const calls = serve(['hang']);
+    const p = failure(apiJson('/api/game/state'));
+    await vi.advanceTimersByTimeAsync(12000 + 180 + 12000);
+    const e = await p;
+    expect(calls).toHaveLength(2);
+    expect([e.message, e.status]).toEqual(['Request timed out. Check connection and try again.', 0]);
+  });
+
+  it('runs the 401 hook for game paths but not for sign-in', async () => {
+    serve([{ status: 401, body: { error: 'Authentication required.' } }]);
+    await failure(apiJson('/api/auth/login', { method: 'POST' }));
+    expect(apiHooks.onAuthRequired).not.toHaveBeenCalled();
+    await failure(apiJson('/api/wallet/activity'));
+    expect(apiHooks.onAuthRequired).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns the parsed body, or null when a 2xx body is not JSON', async () => {
+    serve([{ status: 200, body: { ok: true } }]);
+    await expect(apiJson('/api/x')).resolves.toEqual({ ok: true });
+    serve([{ status: 204 }]);
+    await expect(apiJson('/api/x')).resolves.toBeNull();
+  });
+});
