@@ -1,0 +1,75 @@
+// Starts the real reference server on a free port with a fresh data folder.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface RunningServer {
+  baseURL: string;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  stop: () => Promise<void>;
+}
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+/** Short rounds and a fixed seed, so every run replays the same crash points. */
+export const TEST_ROUND_SETTINGS = {
+  ROUND_WAIT_MS: '3000',
+  BET_FINALIZE_MS: '300',
+  ROUND_PAUSE_MS: '1200',
+  VENTORA_SEED: 'ventora-browser-tests',
+};
+
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ventora-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...TEST_ROUND_SETTINGS,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    VENTORA_DATA_DIR: dataDir,
+    VENTORA_LOG_LEVEL: 'warn',
+    ...extraEnv,
+  };
+  const child: ChildProcess = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Ventora listening on (http:\/\/[^\s]+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    baseURL,
+    dataDir,
+    env,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs the admin command against the server's data folder, as an operator would. */
+export function admin(server: RunningServer, args: string[]): string {
+  const r = spawnSync(TSX, ['server/admin/cli.ts', ...args], { cwd: ROOT, env: server.env, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed (${r.status}): ${r.stderr}${r.stdout}`);
+  return r.stdout;
+}
