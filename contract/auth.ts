@@ -52,3 +52,7 @@ export interface MeAnswer {
   growth?: Record<string, unknown>;
   blocked?: BlockedEntry;
 }
+
+export interface LoginAnswer extends OkAnswer {
+  user: { phone: string };
+}

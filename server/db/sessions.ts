@@ -1,0 +1,36 @@
+// The sessions table. Rows are keyed by the token's hash; the token itself is never stored.
+import type { SessionTimes } from '../domain/session-token.ts';
+import type { SessionRow } from './schema.ts';
+import type { Tx } from './transaction.ts';
+
+export async function insertSession(db: Tx, tokenHash: string, userId: number, times: SessionTimes): Promise<void> {
+  await db.insertInto('sessions').values({
+    token_hash: tokenHash,
+    user_id: userId,
+    created_at: times.createdAt,
+    last_seen_at: times.lastSeenAt,
+    expires_at: times.expiresAt,
+  }).execute();
+}
+
+export function findSession(db: Tx, tokenHash: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+export async function touchSession(db: Tx, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSession(db: Tx, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteUserSessions(db: Tx, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function deleteDeadSessions(db: Tx, now: number, idleMs: number): Promise<void> {
+  await db.deleteFrom('sessions')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idleMs)]))
+    .execute();
+}

@@ -1,0 +1,49 @@
+// Wallets and their ledger. Every balance change goes through applyLedgerEntry, inside the
+// caller's transaction, so the balance and its ledger row are written together or not at all.
+import type { LedgerBalance, WalletRow } from './schema.ts';
+import type { Tx } from './transaction.ts';
+
+export async function createWallet(db: Tx, userId: number, now: number): Promise<void> {
+  await db.insertInto('wallets')
+    .values({ user_id: userId, real_cents: 0, bonus_cents: 0, rollover_cents: 0, updated_at: now })
+    .execute();
+}
+
+export function findWallet(db: Tx, userId: number): Promise<WalletRow | undefined> {
+  return db.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export interface LedgerEntry {
+  userId: number;
+  balance: LedgerBalance;
+  kind: string; // "bet"
+  amountCents: number; // signed: a stake is negative, a payout positive
+  reference: string | null; // "bet:812"
+  now: number;
+}
+
+export type LedgerOutcome = { ok: true; balanceAfterCents: number } | { ok: false; reason: 'insufficient' | 'no_wallet' };
+
+const COLUMN = { real: 'real_cents', bonus: 'bonus_cents' } as const;
+
+/** Changes one balance and writes its ledger row. Refuses (writes nothing) rather than go below zero. */
+export async function applyLedgerEntry(tx: Tx, entry: LedgerEntry): Promise<LedgerOutcome> {
+  if (!Number.isSafeInteger(entry.amountCents)) throw new RangeError('ledger amounts are whole cents');
+  const wallet = await findWallet(tx, entry.userId);
+  if (!wallet) return { ok: false, reason: 'no_wallet' };
+  const column = COLUMN[entry.balance];
+  const balanceAfterCents = wallet[column] + entry.amountCents;
+  if (balanceAfterCents < 0) return { ok: false, reason: 'insufficient' };
+  await tx.updateTable('wallets').set({ [column]: balanceAfterCents, updated_at: entry.now })
+    .where('user_id', '=', entry.userId).execute();
+  await tx.insertInto('ledger').values({
+    user_id: entry.userId,
+    balance: entry.balance,
+    kind: entry.kind,
+    amount_cents: entry.amountCents,
+    balance_after_cents: balanceAfterCents,
+    reference: entry.reference,
+    created_at: entry.now,
+  }).execute();
+  return { ok: true, balanceAfterCents };
+}

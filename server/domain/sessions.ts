@@ -1,0 +1,46 @@
+// Starting, finding and ending sessions. The account is read fresh with every lookup, so an
+// operator's restriction takes effect on the player's very next request.
+import { deleteDeadSessions, deleteSession, deleteUserSessions, findSession, insertSession, touchSession } from '../db/sessions.ts';
+import type { UserRow } from '../db/schema.ts';
+import type { Tx } from '../db/transaction.ts';
+import { findUserById } from '../db/users.ts';
+import {
+  SESSION_IDLE_MS, hashSessionToken, isSessionLive, isWellFormedToken, needsTouch, newSessionToken, sessionTimesFor,
+} from './session-token.ts';
+
+export interface LiveSession {
+  tokenHash: string;
+  user: UserRow;
+}
+
+/** Creates a session and answers its token (for the cookie only). */
+export async function startSession(db: Tx, userId: number, now: number): Promise<string> {
+  const token = newSessionToken();
+  await insertSession(db, hashSessionToken(token), userId, sessionTimesFor(now));
+  await deleteDeadSessions(db, now, SESSION_IDLE_MS);
+  return token;
+}
+
+export async function resolveSession(db: Tx, token: unknown, now: number): Promise<LiveSession | null> {
+  if (!isWellFormedToken(token)) return null;
+  const tokenHash = hashSessionToken(token);
+  const row = await findSession(db, tokenHash);
+  if (!row) return null;
+  const times = { createdAt: row.created_at, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at };
+  if (!isSessionLive(times, now)) {
+    await deleteSession(db, tokenHash);
+    return null;
+  }
+  const user = await findUserById(db, row.user_id);
+  if (!user) return null;
+  if (needsTouch(times, now)) await touchSession(db, tokenHash, now);
+  return { tokenHash, user };
+}
+
+export async function endSession(db: Tx, token: unknown): Promise<void> {
+  if (isWellFormedToken(token)) await deleteSession(db, hashSessionToken(token));
+}
+
+export async function endAllSessions(db: Tx, userId: number): Promise<void> {
+  await deleteUserSessions(db, userId);
+}

@@ -1,0 +1,49 @@
+// The built page from dist/ and the hand-made files from public/. Nothing else of public/ is
+// reachable: it also holds the page's sources.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+const NO_CACHE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HOUR = 'public, max-age=3600';
+const NOT_BUILT = 'Page not built: run npm run build';
+
+// Files the browser must re-check every time: a stale copy would pin an old version.
+const ALWAYS_FRESH = ['app-update.json'];
+
+function setCache(value: string) {
+  return (reply: FastifyReply) => void reply.header('cache-control', value);
+}
+
+function sendFresh(reply: FastifyReply, file: string, root: string): FastifyReply {
+  return reply.header('cache-control', NO_CACHE).sendFile(file, root, { cacheControl: false });
+}
+
+export async function registerStaticFiles(app: FastifyInstance, staticDir: string, publicDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: join(staticDir, 'build'), prefix: '/build/', cacheControl: false, setHeaders: setCache(IMMUTABLE),
+    suppressWarning: true, index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: join(publicDir, 'assets'), prefix: '/assets/', cacheControl: false, setHeaders: setCache(HOUR),
+    decorateReply: false, suppressWarning: true, index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: join(publicDir, 'downloads'), prefix: '/downloads/', cacheControl: false, decorateReply: false,
+    suppressWarning: true, index: false,
+    setHeaders: (reply, path) => void reply.header('cache-control',
+      ALWAYS_FRESH.some((name) => path.endsWith(name)) ? NO_CACHE : HOUR),
+  });
+
+  app.get('/', (_request, reply) => {
+    if (!existsSync(join(staticDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', NO_CACHE).send(NOT_BUILT);
+    }
+    return sendFresh(reply, 'index.html', staticDir);
+  });
+  app.get('/index.html', (_request, reply) => sendFresh(reply, 'index.html', staticDir));
+  app.get('/service-worker.js', (_request, reply) => sendFresh(reply, 'service-worker.js', staticDir));
+  app.get('/manifest.webmanifest', (_request, reply) => sendFresh(reply, 'manifest.webmanifest', publicDir));
+}

@@ -1,0 +1,118 @@
+// /api/auth: sign-up, sign-in, password reset and change, sign-out, and the session answer.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { LoginAnswer, MeAnswer, SignupAnswer } from '../../contract/auth.ts';
+import type { OkAnswer } from '../../contract/common.ts';
+import { findWallet } from '../db/wallets.ts';
+import { changePassword, logIn, resetPassword, signUp } from '../domain/accounts.ts';
+import { normalizeMpesaPhone } from '../domain/phone.ts';
+import { RECOVERY_PIN_PATTERN } from '../domain/recovery-pin.ts';
+import { endSession, startSession } from '../domain/sessions.ts';
+import { httpError } from '../plugins/http-error.ts';
+import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-answers.ts';
+import {
+  ChangePasswordBody, LoginBody, PasswordResetBody, RATE_LIMITS, SignupBody, cleanPromoCode, cleanReferralCode,
+} from './auth-schemas.ts';
+import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
+import { clearSessionCookie, readSessionToken, setSessionCookie } from './session-cookie.ts';
+
+function phoneOrRefuse(text: string): string {
+  const phone = normalizeMpesaPhone(text);
+  if (!phone) throw httpError(400, { error: TEXTS.badPhone });
+  return phone;
+}
+
+function refuseShort(password: string, text: string): void {
+  if (password.length < PASSWORD_MIN_LENGTH) throw httpError(400, { error: text });
+}
+
+export function authRoutes(app: FastifyInstance): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, now, accounts, settings } = app.ventora;
+  const secure = settings.cookieSecure;
+
+  // Any session the browser still holds is ended before a new one starts (no fixation).
+  async function beginSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+    await endSession(db, readSessionToken(request));
+    setSessionCookie(reply, await startSession(db, userId, now()), secure);
+  }
+
+  api.post('/api/auth/signup', {
+    schema: { body: SignupBody }, config: { rateLimit: RATE_LIMITS.signup },
+  }, async (request, reply): Promise<SignupAnswer> => {
+    const phone = phoneOrRefuse(request.body.phone);
+    refuseShort(request.body.password, TEXTS.shortPassword);
+    const result = await signUp(accounts, {
+      phone, password: request.body.password,
+      referralCode: cleanReferralCode(request.body.referralCode), promoCode: cleanPromoCode(request.body.promoCode),
+    });
+    if (!result.ok) throw httpError(409, { error: TEXTS.phoneTaken });
+    await beginSession(request, reply, result.userId);
+    return { ok: true, user: { phone }, recovery: { pin: result.pin } };
+  });
+
+  api.post('/api/auth/login', {
+    schema: { body: LoginBody }, config: { rateLimit: RATE_LIMITS.login },
+  }, async (request, reply): Promise<LoginAnswer> => {
+    const phone = phoneOrRefuse(request.body.phone);
+    const result = await logIn(accounts, phone, request.body.password, request.ip);
+    if (!result.ok) {
+      const refusal = attemptRefusal(result.status, TEXTS.badLogin, 401);
+      throw httpError(refusal.statusCode, { ...refusal.body });
+    }
+    await beginSession(request, reply, result.user.id);
+    return { ok: true, user: { phone: result.user.phone } };
+  });
+
+  api.post('/api/auth/password-reset', {
+    schema: { body: PasswordResetBody }, config: { rateLimit: RATE_LIMITS.passwordReset },
+  }, async (request): Promise<OkAnswer> => {
+    const phone = phoneOrRefuse(request.body.phone);
+    refuseShort(request.body.password, TEXTS.shortPassword);
+    const pin = request.body.recoveryPin.replace(/\D/g, '');
+    if (!RECOVERY_PIN_PATTERN.test(pin)) throw httpError(400, { error: TEXTS.badPinFormat });
+    const result = await resetPassword(accounts, { phone, pin, password: request.body.password, address: request.ip });
+    // 400, not 401: to the page a 401 means "your session is gone", which would hide the attempts left.
+    if (!result.ok) {
+      const refusal = attemptRefusal(result.status, TEXTS.badPin, 400);
+      throw httpError(refusal.statusCode, { ...refusal.body });
+    }
+    return { ok: true };
+  });
+
+  api.post('/api/auth/change-password', {
+    schema: { body: ChangePasswordBody }, config: { rateLimit: RATE_LIMITS.changePassword },
+  }, async (request, reply): Promise<OkAnswer> => {
+    const user = await requireSession(request);
+    requireActiveAccount(user);
+    const { currentPassword, newPassword } = request.body;
+    refuseShort(newPassword, TEXTS.shortNew);
+    if (newPassword === currentPassword) throw httpError(400, { error: TEXTS.sameAsCurrent });
+    const result = await changePassword(accounts, {
+      userId: user.id, phone: user.phone, current: currentPassword, next: newPassword,
+    });
+    if (result.ok) {
+      setSessionCookie(reply, result.token, secure);
+      return { ok: true };
+    }
+    if (result.reason === 'gone') throw httpError(401, { error: 'Authentication required.' });
+    if (!result.status) throw new Error('attempt status missing');
+    const refusal = attemptRefusal(result.status, TEXTS.wrongCurrent, 400);
+    throw httpError(refusal.statusCode, { ...refusal.body });
+  });
+
+  api.post('/api/auth/logout', async (request, reply): Promise<OkAnswer> => {
+    await endSession(db, readSessionToken(request));
+    clearSessionCookie(reply, secure);
+    return { ok: true };
+  });
+
+  api.get('/api/auth/me', async (request, reply): Promise<MeAnswer> => {
+    const user = await findSessionUser(request);
+    if (!user) {
+      if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure);
+      return { authenticated: false };
+    }
+    return meAnswer(user, await findWallet(db, user.id));
+  });
+}

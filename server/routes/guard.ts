@@ -1,0 +1,57 @@
+// Guards every signed-in route calls first: who is asking, and may this account act.
+import type { FastifyRequest } from 'fastify';
+import type { BlockedEntry } from '../../contract/auth.ts';
+import type { ErrorBody } from '../../contract/common.ts';
+import type { UserRow } from '../db/schema.ts';
+import { resolveSession } from '../domain/sessions.ts';
+import { restrictionAt } from '../domain/standing.ts';
+import { httpError } from '../plugins/http-error.ts';
+import { readSessionToken } from './session-cookie.ts';
+
+export interface SessionUser {
+  id: number;
+  phone: string; // "254712345678"
+  tokenHash: string;
+  row: UserRow; // read fresh for this request
+  restriction: BlockedEntry | null; // in force at the time of the request
+}
+
+const looked = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
+
+async function lookUp(request: FastifyRequest): Promise<SessionUser | null> {
+  const { db, now } = request.server.ventora;
+  const at = now();
+  const session = await resolveSession(db, readSessionToken(request), at);
+  if (!session) return null;
+  const { user } = session;
+  const restriction = restrictionAt({
+    state: user.state, restrictionCode: user.restriction_code,
+    restrictionMessage: user.restriction_message, banUntil: user.ban_until,
+  }, at);
+  return { id: user.id, phone: user.phone, tokenHash: session.tokenHash, row: user, restriction };
+}
+
+/** The signed-in player, or null; looked up once per request however often it is asked. */
+export function findSessionUser(request: FastifyRequest): Promise<SessionUser | null> {
+  let pending = looked.get(request);
+  if (!pending) {
+    pending = lookUp(request);
+    looked.set(request, pending);
+  }
+  return pending;
+}
+
+export async function requireSession(request: FastifyRequest): Promise<SessionUser> {
+  const user = await findSessionUser(request);
+  if (!user) throw httpError(401, { error: 'Authentication required.' });
+  return user;
+}
+
+export function restrictionBody(entry: BlockedEntry): ErrorBody {
+  return { error: entry.message, code: entry.code, account: entry.account };
+}
+
+/** Refuses (403) any action of a restricted account; the body is what the page captures. */
+export function requireActiveAccount(user: SessionUser): void {
+  if (user.restriction) throw httpError(403, { ...restrictionBody(user.restriction) });
+}

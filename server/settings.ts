@@ -1,0 +1,148 @@
+// The server's settings, read once from the environment and checked before anything starts.
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number; // 8080
+  host: string; // "127.0.0.1"
+  dataDir: string; // "/srv/ventora/data" (absolute)
+  databaseFile: string; // "/srv/ventora/data/ventora.sqlite"
+  roundWaitMs: number; // 8000
+  betFinalizeMs: number; // 350
+  roundPauseMs: number; // 3000
+  roundMaxMultiplier: number; // 100
+  houseEdgePercent: number; // 3
+  seed: string; // "c0ffee…" (random when not given)
+  seedIsFixed: boolean;
+  cookieSecure: boolean;
+  staticDir: string; // "<repo>/dist"
+  publicDir: string; // "<repo>/public"
+  logLevel: LogLevel;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export interface ReadOptions {
+  cwd?: string;
+  repoRoot?: string;
+  randomSeed?: () => string;
+}
+
+/** Thrown with every problem found, one per line, so an operator fixes them all at once. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+interface IntRule { min: number; max: number }
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host.trim());
+}
+
+function present(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readInt(env: Env, name: string, fallback: number, rule: IntRule, problems: string[]): number {
+  const raw = present(env, name);
+  if (raw === undefined) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < rule.min || value > rule.max) {
+    problems.push(`${name} must be a whole number from ${rule.min} to ${rule.max} (got "${raw}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function readDecimal(env: Env, name: string, fallback: number, check: (v: number) => boolean,
+  expectation: string, problems: string[]): number {
+  const raw = present(env, name);
+  if (raw === undefined) return fallback;
+  const value = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isFinite(value) || !check(value)) {
+    problems.push(`${name} must be ${expectation} (got "${raw}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function readBool(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
+  const raw = present(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+  if (['false', '0', 'no', 'off'].includes(raw)) return false;
+  problems.push(`${name} must be true or false (got "${raw}")`);
+  return fallback;
+}
+
+function readDatabaseFile(env: Env, dataDir: string, cwd: string, problems: string[]): string {
+  const url = present(env, 'DATABASE_URL');
+  const fallback = join(dataDir, 'ventora.sqlite');
+  if (url === undefined) return fallback;
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    problems.push('DATABASE_URL: PostgreSQL is not supported yet; leave DATABASE_URL unset to use SQLite');
+    return fallback;
+  }
+  const file = /^sqlite:(.+)$/i.exec(url)?.[1];
+  if (!file) {
+    problems.push('DATABASE_URL must be unset, sqlite:<file> or (later) a postgres:// address');
+    return fallback;
+  }
+  return resolve(cwd, file);
+}
+
+function readLogLevel(env: Env, problems: string[]): LogLevel {
+  const raw = present(env, 'VENTORA_LOG_LEVEL')?.toLowerCase() ?? 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (level) return level;
+  problems.push(`VENTORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${raw}")`);
+  return 'info';
+}
+
+function readDir(env: Env, name: string, fallback: string, cwd: string): string {
+  const raw = present(env, name);
+  if (raw === undefined) return fallback;
+  return isAbsolute(raw) ? raw : resolve(cwd, raw);
+}
+
+export function readSettings(env: Env, options: ReadOptions = {}): Settings {
+  const cwd = options.cwd ?? process.cwd();
+  const repoRoot = options.repoRoot ?? REPO_ROOT;
+  const problems: string[] = [];
+  const host = present(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = readDir(env, 'VENTORA_DATA_DIR', resolve(cwd, 'data'), cwd);
+  const givenSeed = present(env, 'VENTORA_SEED');
+  const roundWaitMs = readInt(env, 'ROUND_WAIT_MS', 8000, { min: 200, max: 600_000 }, problems);
+  const betFinalizeMs = readInt(env, 'BET_FINALIZE_MS', 350, { min: 0, max: 60_000 }, problems);
+  if (betFinalizeMs >= roundWaitMs) problems.push('BET_FINALIZE_MS must be shorter than ROUND_WAIT_MS');
+  const settings: Settings = {
+    port: readInt(env, 'PORT', 8080, { min: 0, max: 65_535 }, problems),
+    host,
+    dataDir,
+    databaseFile: readDatabaseFile(env, dataDir, cwd, problems),
+    roundWaitMs,
+    betFinalizeMs,
+    roundPauseMs: readInt(env, 'ROUND_PAUSE_MS', 3000, { min: 0, max: 600_000 }, problems),
+    roundMaxMultiplier: readDecimal(env, 'ROUND_MAX_MULTIPLIER', 100, (v) => v > 1 && v <= 1_000_000,
+      'a number above 1 and at most 1000000', problems),
+    houseEdgePercent: readDecimal(env, 'HOUSE_EDGE_PERCENT', 3, (v) => v >= 0 && v < 50,
+      'a number from 0 to below 50', problems),
+    seed: givenSeed ?? (options.randomSeed ?? (() => randomBytes(32).toString('hex')))(),
+    seedIsFixed: givenSeed !== undefined,
+    cookieSecure: readBool(env, 'COOKIE_SECURE', !isLoopbackHost(host), problems),
+    staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
+    publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
+    logLevel: readLogLevel(env, problems),
+  };
+  if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
+  return settings;
+}

@@ -1,0 +1,67 @@
+// A real app over a fresh data folder, with a clock the test moves. For server tests only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { readSettings, type Env, type Settings } from '../settings.ts';
+
+export interface TestClock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dataDir: string;
+  clock: TestClock;
+  close: () => Promise<void>;
+}
+
+export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
+  let at = start;
+  return { now: () => at, advance: (ms) => { at += ms; } };
+}
+
+export async function startTestServer(env: Env = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'));
+  const settings = readSettings({
+    VENTORA_DATA_DIR: dataDir, VENTORA_LOG_LEVEL: 'silent', VENTORA_SEED: 'test-seed',
+    VENTORA_STATIC_DIR: join(dataDir, 'dist'), VENTORA_PUBLIC_DIR: join(dataDir, 'public'), ...env,
+  });
+  const db = await openDatabase(settings.databaseFile);
+  const clock = createClock();
+  const app = await buildApp({ settings, db, now: clock.now });
+  await app.ready();
+  return {
+    app, db, settings, dataDir, clock,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** "ventora_session=…" from an answer that set the session cookie, for the next request. */
+export function sessionCookieOf(response: LightMyRequestResponse): string {
+  const cookie = response.cookies.find((c) => c.name === 'ventora_session');
+  if (!cookie?.value) throw new Error(`no session cookie in answer ${response.statusCode}: ${response.body}`);
+  return `ventora_session=${cookie.value}`;
+}
+
+export async function post(app: FastifyInstance, url: string, payload: unknown, cookie?: string) {
+  return app.inject({ method: 'POST', url, payload: payload as object, headers: cookie ? { cookie } : {} });
+}
+
+export interface SignedUp { phone: string; password: string; pin: string; cookie: string }
+
+export async function signUpPlayer(app: FastifyInstance, phone = '0712345678', password = 'first-pass-1'): Promise<SignedUp> {
+  const res = await post(app, '/api/auth/signup', { phone, password });
+  if (res.statusCode !== 200) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
+  const body = res.json<{ user: { phone: string }; recovery: { pin: string } }>();
+  return { phone: body.user.phone, password, pin: body.recovery.pin, cookie: sessionCookieOf(res) };
+}
