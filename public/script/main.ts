@@ -15,6 +15,18 @@ import { bindRecoveryFile } from './accounts/recovery-file.ts';
 import { bindOnboarding, clearWelcomeOffersCountdown } from './accounts/onboarding.ts';
 import { bindPasswordChange } from './accounts/password-change.ts';
 import { setGameMode } from './wallet/mode.ts';
+import { isGameStarted } from './core/game-start.ts';
+import { screenHooks, syncBetControlsFromState } from './round/screen.ts';
+import { updateRiskPauseBanner } from './round/pause-banner.ts';
+import { startWaiting } from './round/transitions.ts';
+import { cancelRoundSync, handleRuntimeVisibilityChange, scheduleRoundSync } from './round/sync.ts';
+import { requestFirstFrame, stopLoop } from './round/loop.ts';
+import { bindCrashHistory, fetchGlobalCrashHistory, renderCrashHistory, setCrashHistoryOpen } from './round/history.ts';
+import { bindFairness } from './round/fairness.ts';
+import { updateActionButtons } from './betting/action-button.ts';
+import { bindSlotControls } from './betting/slot-controls.ts';
+import { betHooks } from './betting/bet-hooks.ts';
+import { escapeHooks } from './core/escape.ts';
 
 initUi(document);
 initProfile(window);
@@ -23,10 +35,28 @@ apiHooks.onAuthRequired = (message) => void handleUserAuthRequired(message);
 apiHooks.captureRestriction = maybeCaptureAccountRestriction;
 bindLastResortListeners(window);
 
+Object.assign(features, {
+  startWaiting,
+  scheduleRoundSync,
+  cancelRoundSync,
+  requestFirstFrame,
+  stopLoop,
+  syncBetControlsFromState,
+  renderCrashHistory,
+  fetchGlobalCrashHistory: async (limit: number) => { await fetchGlobalCrashHistory(limit); },
+});
+screenHooks.updateRiskPauseBanner = updateRiskPauseBanner;
+screenHooks.updateActionButtons = updateActionButtons;
+betHooks.authRequired = (message) => void handleUserAuthRequired(message);
+escapeHooks.closeCrashHistory = () => setCrashHistoryOpen(false);
+
 bindLoginForm();
 bindRecoveryFile();
 bindOnboarding();
 bindPasswordChange();
+bindSlotControls();
+bindCrashHistory();
+bindFairness();
 bindPanels(window, () => features.resizeCanvas());
 bindEscape(window);
 ui.logoutBtn?.addEventListener('click', logoutUser);
@@ -37,6 +67,9 @@ ui.modeRealBtn?.addEventListener('click', () => setGameMode('real'));
 window.addEventListener('online', updateConnectivityState);
 window.addEventListener('offline', updateConnectivityState);
 window.addEventListener('pagehide', () => flushStateSave());
+document.addEventListener('visibilitychange', () => {
+  handleRuntimeVisibilityChange(document.visibilityState === 'visible', isGameStarted());
+});
 window.addEventListener('beforeunload', () => {
   flushStateSave();
   clearWelcomeOffersCountdown();

@@ -10,6 +10,7 @@ export const escapeHooks = {
   closeAppUpdate: (): boolean => false, // false when the update is forced
   closeReferralClaim: (): void => setBodyClass('referral-claim-open', false),
   closeWithdrawModal: (): void => setBodyClass('withdraw-modal-open', false),
+  closeCrashHistory: (): void => setBodyClass('crash-history-open', false),
 };
 
 export function handleEscape(): void {
@@ -30,6 +31,7 @@ export function handleEscape(): void {
   }
   if (bodyHas('referral-claim-open')) return escapeHooks.closeReferralClaim();
   if (bodyHas('withdraw-modal-open') && !bodyHas('withdraw-modal-loading')) return escapeHooks.closeWithdrawModal();
+  if (bodyHas('crash-history-open')) return escapeHooks.closeCrashHistory();
   if (isAuthenticated()) {
     setBodyClass('login-open', false);
   } else {

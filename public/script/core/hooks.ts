@@ -15,7 +15,16 @@ export const features = {
   fetchGlobalCrashHistory: resolved as (limit: number) => Promise<void>,
   renderCrashHistory: noop,
   seedTicker: noop,
-  // scene and sound
+  // live crowd: only what the server reports for the round
+  computeSharedPulse: (_round: Record<string, unknown>, _serverTime: unknown): Record<string, unknown> => ({}),
+  // scene, effects and sound
+  handleAudioAppVisibility: noop as (visible: boolean) => void,
+  drawFlight: noop as (dt: number) => void,
+  spawnCrashParticles: noop as (x: number, y: number) => void,
+  animateCrashImpact: noop,
+  animateBetCard: noop as (slot: number, tone: 'neutral' | 'good' | 'bad') => void,
+  playSfx: noop as (name: 'start' | 'bet' | 'cashout' | 'crash') => void,
+  promptDepositForShortfall: noop as (missing: number) => void,
   initAudio: noop,
   bindLifecycleAudio: noop,
   stopAudio: noop,

@@ -1,0 +1,84 @@
+// Each slot's main button: its label follows the slot; a press does what the label says.
+import { CASHOUT_ENABLED } from '../core/constants.ts';
+import { fmtMoney } from '../core/format.ts';
+import { state, type BetSlot, type RoundStatus } from '../core/state.ts';
+import { ui } from '../core/ui.ts';
+import { setMobileBalanceOpen } from '../core/panels.ts';
+import { isAccountRestricted } from '../accounts/standing.ts';
+import { letterOf } from './bet-form.ts';
+import { cancelPendingNextBet, cancelWaitingBet, placeBet } from './placement.ts';
+import { manualCashout } from './cashout.ts';
+
+export interface ButtonLook {
+  style: 'primary' | 'accent' | 'ghost';
+  label: string;
+  enabled: boolean;
+}
+
+interface LookInput {
+  slot: BetSlot;
+  index: number;
+  status: RoundStatus;
+  restricted: boolean;
+  paused: boolean;
+  multiplier: number;
+}
+
+export function actionButtonLook({ slot, index, status, restricted, paused, multiplier }: LookInput): ButtonLook {
+  if (restricted) return { style: 'ghost', label: 'Account Restricted', enabled: false };
+  if (slot.pendingNext) {
+    return status === 'running'
+      ? { style: 'ghost', label: 'Cancel Pending', enabled: true }
+      : { style: 'ghost', label: 'Pending Next', enabled: false };
+  }
+  if (!slot.placed) {
+    if (paused) return { style: 'ghost', label: 'Betting Paused', enabled: false };
+    const label = status === 'running' ? `Queue Bet ${letterOf(index)}` : `Place Bet ${letterOf(index)}`;
+    return { style: 'primary', label, enabled: status === 'waiting' || status === 'running' };
+  }
+  if (!slot.cashedOut && status === 'waiting') return { style: 'ghost', label: 'Cancel Bet', enabled: !slot.placing };
+  if (!slot.cashedOut && status === 'running' && slot.remaining > 0) {
+    return { style: 'accent', label: `Cash Out ${fmtMoney(slot.remaining * multiplier)}`, enabled: true };
+  }
+  if (slot.cashedOut) return { style: 'ghost', label: `Cashed ${fmtMoney(slot.payout)}`, enabled: false };
+  return { style: 'ghost', label: 'Round Ended', enabled: false };
+}
+
+export function updateActionButton(index: number): void {
+  const slot = state.bets[index];
+  const btn = ui.slots[index]?.betBtn;
+  if (!slot || !btn) return;
+  const restricted = isAccountRestricted();
+  if (!restricted && slot.placed && !slot.cashedOut && slot.remaining <= 0 && state.status === 'running') {
+    slot.placed = false; // lost in an earlier flight
+    slot.serverBetId = null;
+  }
+  const look = actionButtonLook({ slot, index, status: state.status, restricted, paused: state.bettingPaused, multiplier: state.multiplier });
+  const cls = `btn ${look.style}`;
+  if (btn.className !== cls) btn.className = cls;
+  if (btn.textContent !== look.label) btn.textContent = look.label;
+  btn.disabled = !look.enabled;
+}
+
+export function updateActionButtons(): void {
+  updateActionButton(0);
+  updateActionButton(1);
+}
+
+export async function pressActionButton(index: number): Promise<void> {
+  const slot = state.bets[index];
+  if (!slot) return;
+  if (slot.pendingNext) {
+    cancelPendingNextBet(index);
+    return;
+  }
+  if (!slot.placed) {
+    if (await placeBet(index, { source: 'manual' })) setMobileBalanceOpen(false);
+    return;
+  }
+  if (!slot.cashedOut && state.status === 'waiting' && slot.remaining > 0) {
+    await cancelWaitingBet(index);
+    return;
+  }
+  if (CASHOUT_ENABLED && !slot.cashedOut && state.status === 'running' && slot.remaining > 0) manualCashout(index);
+}

@@ -1,0 +1,124 @@
+// Cashing out by hand or automatically, and the short success pop-up.
+import { CASHOUT_ENABLED } from '../core/constants.ts';
+import { apiJson } from '../core/api.ts';
+import { fmtMoney, fmtMult, isFiniteNumber, isRecord, round2 } from '../core/format.ts';
+import { features } from '../core/hooks.ts';
+import { setMessage } from '../core/message.ts';
+import { state, type BetSlot } from '../core/state.ts';
+import { setBodyClass, ui } from '../core/ui.ts';
+import { saveState } from '../core/storage.ts';
+import { isAccountRestricted } from '../accounts/standing.ts';
+import { updateBetStatus, updateUi } from '../round/screen.ts';
+import { letterOf } from './bet-form.ts';
+
+const WIN = '#31e49d';
+const FAIL = '#ffb3b3';
+const MANUAL_HOLD_MS = 1800;
+const POPUP_MS = 2200;
+
+let cashoutPopupTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The player's words for a refused cash-out, from the server's message. */
+export function cashoutRefusalText(message: string): { text: string; alreadySettled: boolean } {
+  const m = message.toLowerCase();
+  if (m.includes('already settled')) return { text: 'This bet was already finalized.', alreadySettled: true };
+  if (m.includes('round already crashed') || m.includes('round not running')) return { text: 'Too late to cash out. The round has already ended.', alreadySettled: false };
+  if (m.includes('temporarily unavailable') || m.includes('liquidity')) return { text: 'Cashout is temporarily unavailable. Try again shortly.', alreadySettled: false };
+  if (m.includes('not found')) return { text: 'We could not find this bet. Please place a new bet next round.', alreadySettled: false };
+  return { text: 'Cashout not completed. Please try in the next round.', alreadySettled: false };
+}
+
+function closeBet(slot: BetSlot, payout: number): void {
+  Object.assign(slot, { remaining: 0, cashedOut: true, payout, serverBetId: null, cashingOut: false });
+}
+
+export function showCashoutPopup(payout: number, at: number, index: number): void {
+  const popup = ui.cashoutPopup;
+  if (!popup || !ui.cashoutPopupAmount || !ui.cashoutPopupMeta) return;
+  ui.cashoutPopupAmount.textContent = `+ ${fmtMoney(payout)}`;
+  ui.cashoutPopupMeta.textContent = `Bet ${letterOf(index)} cashed at ${fmtMult(at)}`;
+  popup.setAttribute('aria-hidden', 'false');
+  setBodyClass('cashout-popup-open', false);
+  void popup.offsetWidth; // restart the entrance animation
+  setBodyClass('cashout-popup-open', true);
+  if (cashoutPopupTimer) clearTimeout(cashoutPopupTimer);
+  cashoutPopupTimer = setTimeout(() => {
+    setBodyClass('cashout-popup-open', false);
+    popup.setAttribute('aria-hidden', 'true');
+  }, POPUP_MS);
+}
+
+async function settleOnServer(index: number, slot: BetSlot, local: number, at: number, kind: 'manual' | 'auto'): Promise<number | null> {
+  if (!Number.isInteger(slot.serverBetId)) return null;
+  try {
+    const answer = await apiJson('/api/game/cashout', { method: 'POST', body: { betId: slot.serverBetId } });
+    const c = isRecord(answer) && isRecord(answer.cashout) ? answer.cashout : {};
+    const payout = isFiniteNumber(c.payout) ? c.payout : local;
+    if (isFiniteNumber(c.balance)) {
+      state.realBalance = c.balance;
+      state.balance = c.balance;
+    } else {
+      state.balance = round2(state.balance + payout);
+    }
+    if (isFiniteNumber(c.bonusBalance)) state.bonusBalance = c.bonusBalance;
+    return payout;
+  } catch (e) {
+    if (slot.cashedOut) return null;
+    const { text, alreadySettled } = cashoutRefusalText(e instanceof Error ? e.message : '');
+    if (kind === 'auto' && alreadySettled) {
+      // The server settled it at the target already; show it closed at the target for the rest
+      // of the flight. The next round sync brings the true wallet.
+      closeBet(slot, round2(slot.remaining * at));
+      updateBetStatus(index, 'Auto cashout completed', WIN);
+      updateUi();
+      return null;
+    }
+    updateBetStatus(index, text, FAIL);
+    setMessage(text, 'bad');
+    return null;
+  }
+}
+
+export async function cashOut(index: number, at: number, kind: 'manual' | 'auto' = 'manual'): Promise<void> {
+  const slot = state.bets[index];
+  if (!slot || isAccountRestricted() || !CASHOUT_ENABLED) return;
+  if (!slot.placed || slot.cashedOut || slot.cashingOut || state.status !== 'running') return;
+  slot.cashingOut = true;
+  const local = round2(slot.remaining * at);
+  let payout = local;
+  if (state.gameMode === 'real') {
+    const settled = await settleOnServer(index, slot, local, at, kind);
+    if (settled === null) {
+      slot.cashingOut = false;
+      return;
+    }
+    payout = settled;
+  } else {
+    state.balance = round2(state.balance + local);
+  }
+  closeBet(slot, payout);
+  updateBetStatus(index, `${kind === 'auto' ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(payout)}`, WIN);
+  features.animateBetCard(index, 'good');
+  setMessage(`${kind === 'auto' ? 'Auto cashout' : 'Cashout'} successful: Bet ${letterOf(index)} paid ${fmtMoney(payout)}.`, 'good');
+  features.playSfx('cashout');
+  showCashoutPopup(payout, at, index);
+  saveState();
+  updateUi();
+}
+
+export function manualCashout(index: number): void {
+  const slot = state.bets[index];
+  if (!slot || slot.cashedOut || slot.remaining <= 0 || state.status !== 'running') return;
+  slot.manualCashoutRequestedAt = Date.now();
+  slot.autoEnabled = false;
+  void cashOut(index, state.multiplier, 'manual');
+}
+
+/** Run on every processed frame of a flight. */
+export function autoCashoutStep(now = Date.now()): void {
+  state.bets.forEach((slot, i) => {
+    if (!slot.placed || slot.cashedOut || !slot.autoEnabled) return;
+    if (now - slot.manualCashoutRequestedAt <= MANUAL_HOLD_MS) return;
+    if (slot.autoAt <= state.multiplier) cashOut(i, slot.autoAt, 'auto').catch(() => undefined);
+  });
+}

@@ -1,0 +1,55 @@
+// The boxes of each bet card: stake, quick amounts, auto bet, auto cash-out.
+import { CASHOUT_ENABLED } from '../core/constants.ts';
+import { readAmountText, sanitizeBetAmount } from '../core/format.ts';
+import { state } from '../core/state.ts';
+import { ui } from '../core/ui.ts';
+import { saveState } from '../core/storage.ts';
+import { pressActionButton } from './action-button.ts';
+
+function bindSlot(index: number): void {
+  const els = ui.slots[index];
+  const slot = state.bets[index];
+  if (!els || !slot) return;
+  els.betBtn?.addEventListener('click', () => void pressActionButton(index));
+  els.autoBet?.addEventListener('change', () => {
+    slot.autoBet = Boolean(els.autoBet?.checked);
+    saveState();
+  });
+  els.autoEnabled?.addEventListener('change', () => {
+    const box = els.autoEnabled as HTMLInputElement;
+    if (!CASHOUT_ENABLED) box.checked = false;
+    slot.autoEnabled = CASHOUT_ENABLED && box.checked;
+    if (els.autoAt) els.autoAt.disabled = !slot.autoEnabled;
+    saveState();
+  });
+  els.amountInput?.addEventListener('change', () => {
+    const v = sanitizeBetAmount(readAmountText(els.amountInput?.value ?? ''));
+    if (!Number.isFinite(v) || !els.amountInput) return;
+    els.amountInput.value = String(v);
+    slot.amount = v;
+    saveState();
+  });
+  els.autoAt?.addEventListener('change', () => {
+    const v = Number(els.autoAt?.value);
+    if (!Number.isFinite(v) || v < 1.01) return;
+    slot.autoAt = v;
+    saveState();
+  });
+  els.card?.querySelectorAll<HTMLElement>('[data-quick-amount]').forEach((btn) => {
+    btn.addEventListener('click', () => {
+      const step = Number(btn.dataset.quickAmount);
+      const current = readAmountText(els.amountInput?.value ?? '');
+      const v = sanitizeBetAmount((Number.isFinite(current) ? current : 0) + step);
+      if (!Number.isFinite(v) || !els.amountInput) return;
+      els.amountInput.value = String(v);
+      slot.amount = v;
+      saveState();
+    });
+  });
+  if (els.autoAt) els.autoAt.disabled = !(CASHOUT_ENABLED && els.autoEnabled?.checked);
+}
+
+export function bindSlotControls(): void {
+  bindSlot(0);
+  bindSlot(1);
+}

@@ -1,0 +1,11 @@
+// Page-lifetime timing of the round engine.
+export const roundClock = {
+  rafId: 0,
+  lastProcessedTs: Number.NaN, // monotonic ms of the last processed frame
+  lastUiUpdateAt: 0, // monotonic ms of the last full refresh
+  lastRoundSyncAt: 0, // wall ms of the last successful round start or sync answer
+  roundSyncBusy: false,
+  riskSyncTimer: null as ReturnType<typeof setTimeout> | null,
+  growthProfileSyncBusy: false,
+  nextGrowthProfileSyncAt: 0, // wall ms
+};

@@ -1,0 +1,150 @@
+// The fairness card: the server's seed commitment, the revealed previous round, and a check
+// of that round made in the page before the server is asked.
+import { TONE } from '../core/constants.ts';
+import { clamp, isFiniteNumber, isRecord } from '../core/format.ts';
+import { state, type State } from '../core/state.ts';
+import { setToneText, ui } from '../core/ui.ts';
+import { saveState } from '../core/storage.ts';
+import { updateUi } from './screen.ts';
+
+const HEX64 = /^[0-9a-f]{64}$/;
+/** The commitment first shown for each round; a later answer cannot rewrite it. */
+const shownCommitments = new Map<number, string>();
+const MAX_REMEMBERED = 64;
+
+export function randomClientSeed(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function rememberCommitment(roundId: unknown, hash: unknown): void {
+  if (typeof roundId !== 'number' || !Number.isInteger(roundId) || typeof hash !== 'string' || !HEX64.test(hash)) return;
+  if (shownCommitments.has(roundId)) return;
+  shownCommitments.set(roundId, hash);
+  if (shownCommitments.size > MAX_REMEMBERED) {
+    const oldest = shownCommitments.keys().next().value;
+    if (oldest !== undefined) shownCommitments.delete(oldest);
+  }
+}
+
+export function commitmentShownFor(roundId: number): string | undefined {
+  return shownCommitments.get(roundId);
+}
+
+interface FairnessFacts {
+  roundId: unknown;
+  serverSeedHash: unknown;
+  clientSeed: unknown;
+  previousRound: unknown;
+}
+
+/** Takes the seed facts of a round start or round state answer. */
+export function applyFairnessFacts(s: State, f: FairnessFacts): void {
+  if (typeof f.serverSeedHash === 'string' && HEX64.test(f.serverSeedHash)) {
+    rememberCommitment(f.roundId, f.serverSeedHash);
+    s.serverHash = f.serverSeedHash;
+  } else {
+    s.serverHash = 'server-managed';
+  }
+  s.clientSeed = typeof f.clientSeed === 'string' && f.clientSeed ? f.clientSeed : 'server-managed';
+  if (isRecord(f.previousRound)) {
+    s.previousRound = f.previousRound;
+    const seed = typeof f.previousRound.serverSeed === 'string' ? f.previousRound.serverSeed : '';
+    s.prevReveal = `${seed.slice(0, 16)}... (r${String(f.previousRound.roundId)})`;
+  } else if (f.previousRound === null) {
+    s.previousRound = null;
+  }
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function hmacHex(key: string, message: string): Promise<string> {
+  const enc = new TextEncoder();
+  const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const sig = await crypto.subtle.sign('HMAC', k, enc.encode(message));
+  return Array.from(new Uint8Array(sig), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The published formula, recomputed here; see the README. */
+export async function crashPointFromSeeds(serverSeed: string, clientSeed: string, nonce: number, edge: number, cap: number): Promise<number> {
+  const h = await hmacHex(serverSeed, `${clientSeed}:${nonce}`);
+  const u = Number.parseInt(h.slice(0, 13), 16) / 2 ** 52;
+  return Math.min(cap, Math.max(1, Math.floor((100 - edge) / (1 - u)) / 100));
+}
+
+export type LocalCheck = { ok: true } | { ok: false; reason: string };
+
+/** What the page itself can prove about a revealed round. */
+export async function checkRevealedRound(prev: Record<string, unknown>, cap: number): Promise<LocalCheck> {
+  const seed = typeof prev.serverSeed === 'string' ? prev.serverSeed : '';
+  const roundId = Number(prev.roundId);
+  const committed = commitmentShownFor(roundId) ?? (typeof prev.serverSeedHash === 'string' ? prev.serverSeedHash : '');
+  if (!globalThis.crypto?.subtle) return { ok: false, reason: 'this browser cannot check seeds here (no secure context).' };
+  if (!seed || (await sha256Hex(seed)) !== committed) {
+    return { ok: false, reason: 'the revealed server seed does not match the commitment shown for that round.' };
+  }
+  const { clientSeed, nonce, houseEdgePercent, crashPoint } = prev;
+  if (typeof clientSeed !== 'string' || !isFiniteNumber(nonce) || !isFiniteNumber(houseEdgePercent) || !isFiniteNumber(crashPoint)) {
+    return { ok: false, reason: 'the revealed round is incomplete.' };
+  }
+  const computed = await crashPointFromSeeds(seed, clientSeed, nonce, houseEdgePercent, cap);
+  if (Math.abs(computed - crashPoint) > 1e-9) {
+    return { ok: false, reason: `the seeds give ${computed.toFixed(2)}x, not ${crashPoint.toFixed(2)}x.` };
+  }
+  return { ok: true };
+}
+
+function verifyLine(text: string, colour: string): void {
+  setToneText(ui.verifyResult, text, colour);
+}
+
+export async function verifyPreviousRound(): Promise<void> {
+  const prev = state.previousRound;
+  if (!prev) {
+    verifyLine('No revealed previous round yet.', TONE.neutral);
+    return;
+  }
+  const cap = isFiniteNumber(state.capTarget) ? state.capTarget : Number.POSITIVE_INFINITY;
+  const local = await checkRevealedRound(prev, cap).catch((): LocalCheck => ({ ok: false, reason: 'the in-page check failed to run.' }));
+  if (!local.ok) {
+    verifyLine(`Verification mismatch: ${local.reason}`, TONE.bad);
+    return;
+  }
+  try {
+    const res = await fetch('/api/round/verify', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        serverSeed: prev.serverSeed, serverSeedHash: prev.serverSeedHash, clientSeed: prev.clientSeed,
+        nonce: prev.nonce, crashPoint: prev.crashPoint, houseEdgePercent: prev.houseEdgePercent,
+      }),
+    });
+    if (res.status === 410) return verifyLine('Public verification is disabled for security.', TONE.bad);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const a = (await res.json()) as unknown;
+    const hashOk = isRecord(a) && a.hashMatches === true;
+    const capOk = isRecord(a) && a.crashWithinCap === true;
+    if (hashOk && capOk) return verifyLine(`Verified. Round ${String(prev.roundId)} checked in this page and by the server.`, TONE.good);
+    verifyLine(`Verification mismatch: the server ${!hashOk ? 'could not match the seed to its hash' : 'could not reproduce the crash point'}.`, TONE.bad);
+  } catch {
+    verifyLine('Verification request failed.', TONE.bad);
+  }
+}
+
+export function applyHouseEdgeInput(value: string): void {
+  const n = Number(value);
+  if (value.trim() === '' || !Number.isFinite(n)) return;
+  state.houseEdgePercent = clamp(n, 0, 20);
+  saveState();
+  updateUi();
+}
+
+export function bindFairness(): void {
+  ui.verifyBtn?.addEventListener('click', () => void verifyPreviousRound());
+  ui.houseEdge?.addEventListener('change', (e) => applyHouseEdgeInput((e.target as HTMLInputElement).value));
+}

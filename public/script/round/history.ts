@@ -1,0 +1,111 @@
+// The server's crash history: the strip, the line, the opener and the dialog.
+import { CRASH_HISTORY_MODAL_PAGE_SIZE, CRASH_HISTORY_PREVIEW_COUNT, MAX_CRASH_HISTORY_ITEMS } from '../core/constants.ts';
+import { apiJson } from '../core/api.ts';
+import { fmtMult, fmtWhole, isRecord, round2 } from '../core/format.ts';
+import { features } from '../core/hooks.ts';
+import { state } from '../core/state.ts';
+import { bodyHas, setDialogOpen, setDisabled, setText, ui } from '../core/ui.ts';
+
+/** Keeps finite values from 1 to 250, two decimals, newest first. */
+export function readHistory(answer: unknown): number[] {
+  const list = isRecord(answer) && Array.isArray(answer.history) ? answer.history : [];
+  return list
+    .map((v) => (typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN))
+    .filter((v) => Number.isFinite(v) && v >= 1 && v <= 250)
+    .map(round2)
+    .slice(0, MAX_CRASH_HISTORY_ITEMS);
+}
+
+export function valueClass(v: number): 'low' | 'mid' | 'high' {
+  if (v < 2) return 'low';
+  if (v < 10) return 'mid';
+  return 'high';
+}
+
+export async function fetchGlobalCrashHistory(limit = CRASH_HISTORY_PREVIEW_COUNT): Promise<boolean> {
+  const n = Math.min(60, Math.max(1, Math.floor(Number(limit) || CRASH_HISTORY_PREVIEW_COUNT)));
+  try {
+    const values = readHistory(await apiJson(`/api/round/history?limit=${n}`, { retries: 1, retryDelayMs: 150 }));
+    if (values.length === 0) return false;
+    state.history = values;
+    features.seedTicker();
+    renderCrashHistory();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The crash value itself is never added locally: the server's history is fetched again. */
+export function addCrashHistory(_value: number): void {
+  void fetchGlobalCrashHistory(CRASH_HISTORY_PREVIEW_COUNT);
+}
+
+function chip(v: number, cls: string): HTMLElement {
+  const el = document.createElement('span');
+  el.className = `${cls} ${valueClass(v)}`;
+  el.textContent = fmtMult(v);
+  return el;
+}
+
+function renderDialog(): void {
+  const list = ui.crashHistoryList;
+  const total = state.history.length;
+  if (list) {
+    if (total === 0) {
+      const empty = document.createElement('p');
+      empty.className = 'crash-history-empty';
+      empty.textContent = 'No crash rounds recorded yet.';
+      list.replaceChildren(empty);
+    } else {
+      const shown = Math.max(CRASH_HISTORY_MODAL_PAGE_SIZE, Math.min(total, state.crashHistoryVisibleCount));
+      list.replaceChildren(...state.history.slice(0, shown).map((v, i) => {
+        const row = document.createElement('div');
+        row.className = `crash-history-item ${valueClass(v)}`;
+        const label = document.createElement('span');
+        label.textContent = `Latest #${i + 1}`;
+        const value = document.createElement('strong');
+        value.textContent = fmtMult(v);
+        row.append(label, value);
+        return row;
+      }));
+    }
+  }
+  const shownCount = Math.min(total, Math.max(CRASH_HISTORY_MODAL_PAGE_SIZE, state.crashHistoryVisibleCount));
+  setText(ui.crashHistorySummary, total === 0 ? 'No rounds recorded yet.' : `Showing ${shownCount} of ${total} recorded crashes.`);
+  setDisabled(loadOlderButton(), total === 0 || shownCount >= total);
+}
+
+function loadOlderButton(): HTMLElement | null {
+  return ui.crashHistoryModal?.querySelector<HTMLElement>('[data-history-action="older"]') ?? null;
+}
+
+export function renderCrashHistory(): void {
+  const recent = state.history.slice(0, CRASH_HISTORY_PREVIEW_COUNT);
+  ui.crashList?.replaceChildren(...recent.map((v) => chip(v, 'chip')));
+  setText(ui.historyText, recent.length ? `Recent: ${recent.map(fmtMult).join('  ')}` : 'Recent: none');
+  setText(ui.openCrashHistoryBtn, `History (${fmtWhole(state.history.length)})`);
+  if (bodyHas('crash-history-open')) renderDialog();
+}
+
+export function setCrashHistoryOpen(open: boolean): void {
+  if (open) state.crashHistoryVisibleCount = Math.max(CRASH_HISTORY_MODAL_PAGE_SIZE, state.crashHistoryVisibleCount);
+  setDialogOpen(ui.crashHistoryModal, 'crash-history-open', open);
+  if (open) renderDialog();
+}
+
+export function bindCrashHistory(): void {
+  ui.openCrashHistoryBtn?.addEventListener('click', () => setCrashHistoryOpen(true));
+  ui.crashHistoryCloseBtn?.addEventListener('click', () => setCrashHistoryOpen(false));
+  ui.crashHistoryModal?.addEventListener('click', (e) => {
+    const target = e.target as HTMLElement;
+    if (target === ui.crashHistoryModal) return setCrashHistoryOpen(false);
+    const action = target.closest<HTMLElement>('[data-history-action]')?.dataset.historyAction;
+    if (action === 'close') setCrashHistoryOpen(false);
+    if (action === 'older') {
+      state.crashHistoryVisibleCount = Math.min(state.history.length, state.crashHistoryVisibleCount + CRASH_HISTORY_MODAL_PAGE_SIZE);
+      renderDialog();
+    }
+    if (action === 'latest') ui.crashHistoryList?.scrollTo({ top: 0 });
+  });
+}

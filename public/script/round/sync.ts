@@ -1,0 +1,157 @@
+// The round sync: the server's round is the truth. It ends flights and opens windows.
+import {
+  GROWTH_PROFILE_SYNC_MS, ROUND_SYNC_RUNNING_LOW_POWER_MS, ROUND_SYNC_RUNNING_MS, ROUND_SYNC_RUNNING_SAFE_MS,
+  ROUND_SYNC_WAITING_LOW_POWER_MS, ROUND_SYNC_WAITING_MS, ROUND_SYNC_WAITING_SAFE_MS,
+} from '../core/constants.ts';
+import { apiJson, isApiError } from '../core/api.ts';
+import { isFiniteNumber, isRecord, round2 } from '../core/format.ts';
+import { features } from '../core/hooks.ts';
+import { setMessage } from '../core/message.ts';
+import { profile, type RuntimeProfile } from '../core/profile.ts';
+import { state, type RoundStatus } from '../core/state.ts';
+import { ui } from '../core/ui.ts';
+import { applyServerWallet } from '../wallet/balances.ts';
+import { isAccountRestricted, isAuthenticated } from '../accounts/standing.ts';
+import { deriveLocalCrashTarget, lockDisplayedCapForRound } from './caps.ts';
+import { roundClock } from './clock.ts';
+import { applyFairnessFacts } from './fairness.ts';
+import { updateRiskPauseBanner } from './pause-banner.ts';
+import { crashRound, curveAt, enterWaitingFromServer, startRunning } from './transitions.ts';
+
+const DRIFT_SEC = 0.35;
+
+export function syncPeriodMs(p: Pick<RuntimeProfile, 'safeModeProfile' | 'lowPowerProfile'>, serverStatus: RoundStatus): number {
+  const running = serverStatus === 'running';
+  if (p.safeModeProfile) return running ? ROUND_SYNC_RUNNING_SAFE_MS : ROUND_SYNC_WAITING_SAFE_MS;
+  if (p.lowPowerProfile) return running ? ROUND_SYNC_RUNNING_LOW_POWER_MS : ROUND_SYNC_WAITING_LOW_POWER_MS;
+  return running ? ROUND_SYNC_RUNNING_MS : ROUND_SYNC_WAITING_MS;
+}
+
+/** The floor of 150 ms, and a hidden page polls far less. */
+export function effectiveDelayMs(requested: number, hidden: boolean): number {
+  const base = Math.max(150, Number.isFinite(requested) && requested !== 0 ? requested : ROUND_SYNC_WAITING_MS);
+  return hidden ? Math.max(2200, Math.round(base * 2.8)) : base;
+}
+
+const isHidden = () => document.visibilityState === 'hidden';
+
+export function cancelRoundSync(): void {
+  if (roundClock.riskSyncTimer) clearTimeout(roundClock.riskSyncTimer);
+  roundClock.riskSyncTimer = null;
+}
+
+export function scheduleRoundSync(delayMs = 300): void {
+  cancelRoundSync();
+  roundClock.riskSyncTimer = setTimeout(() => {
+    void syncRiskPauseState().then(() => {
+      const period = syncPeriodMs(profile, state.serverRoundStatus);
+      scheduleRoundSync(isHidden() ? Math.max(2200, Math.round(period * 2.8)) : period);
+    });
+  }, effectiveDelayMs(delayMs, isHidden()));
+}
+
+function readStatus(v: unknown): RoundStatus | null {
+  return v === 'waiting' || v === 'running' || v === 'crashed' ? v : null;
+}
+
+async function applyRound(round: Record<string, unknown>, serverTime: unknown, previousRound: unknown): Promise<void> {
+  const id = round.id as number;
+  state.round = id;
+  lockDisplayedCapForRound(id, round.crashCap);
+  const status = readStatus(round.status);
+  if (status === 'waiting' || !(isFiniteNumber(state.crashAt) && state.crashAt > 1)) {
+    state.crashAt = deriveLocalCrashTarget(id, round.crashCap);
+  }
+  if (status) state.serverRoundStatus = status;
+  applyFairnessFacts(state, { roundId: id, serverSeedHash: round.serverSeedHash, clientSeed: round.clientSeed, previousRound });
+  if (isFiniteNumber(round.houseEdgePercent)) state.houseEdgePercent = round.houseEdgePercent;
+  if (status === 'waiting' && isFiniteNumber(round.waitStartsAt) && isFiniteNumber(serverTime)) {
+    const delta = round.waitStartsAt - serverTime;
+    if (state.status !== 'waiting') {
+      await enterWaitingFromServer(delta);
+    } else {
+      const localLeft = (state.roundStartAt - performance.now()) / 1000;
+      if (!Number.isFinite(localLeft) || Math.abs(localLeft - delta / 1000) > DRIFT_SEC) {
+        state.roundStartAt = performance.now() + Math.max(120, delta);
+      }
+    }
+  } else if (status === 'running' && isFiniteNumber(round.runStartsAt) && isFiniteNumber(serverTime)) {
+    state.syncedRunElapsedSec = Math.max(0, (serverTime - round.runStartsAt) / 1000);
+    const usable = isFiniteNumber(round.multiplier) && round.multiplier >= 1;
+    if (usable) state.multiplier = round.multiplier as number;
+    if (state.status !== 'running') {
+      startRunning();
+    } else if (Math.abs(state.elapsed - state.syncedRunElapsedSec) > DRIFT_SEC) {
+      state.elapsed = state.syncedRunElapsedSec;
+      if (!usable) state.multiplier = curveAt(state.elapsed);
+    }
+  } else if (status === 'crashed' && !(state.status === 'crashed' && state.crashLockedRoundId === id)) {
+    if (isFiniteNumber(round.crashPoint) && round.crashPoint >= 1.01) state.crashAt = round2(round.crashPoint);
+    else if (isFiniteNumber(round.multiplier) && round.multiplier >= 1.01) state.crashAt = round2(round.multiplier);
+    else state.crashAt = round2(Math.max(1, state.displayMultiplier)); // never the local target as the server's crash
+    crashRound();
+  }
+}
+
+function piggyBackRefresh(): void {
+  if (!isAuthenticated() || roundClock.growthProfileSyncBusy || Date.now() < roundClock.nextGrowthProfileSyncAt) return;
+  roundClock.growthProfileSyncBusy = true;
+  roundClock.nextGrowthProfileSyncAt = Date.now() + GROWTH_PROFILE_SYNC_MS;
+  const jobs: Promise<unknown>[] = [features.loadSupportRequests()];
+  if (!isAccountRestricted()) jobs.push(features.fetchGrowthProfile(), features.fetchNotifications({ silent: true }));
+  void Promise.allSettled(jobs).then(() => { roundClock.growthProfileSyncBusy = false; });
+}
+
+function noteSyncFailure(error: unknown): void {
+  state.syncFailureCount += 1;
+  if (state.syncFailureCount >= 2 && ui.playersLiveText) {
+    ui.playersLiveText.textContent = 'Sync delayed: reconnecting...';
+    ui.playersLiveText.style.color = '#ffd6a3';
+  }
+  if (state.syncFailureCount >= 4) {
+    const detail = isApiError(error) || error instanceof Error ? error.message || 'network' : 'network';
+    setMessage(`Live sync unstable. Reconnecting... (${detail})`, 'bad');
+  }
+}
+
+export async function syncRiskPauseState(): Promise<void> {
+  if (roundClock.roundSyncBusy) return;
+  roundClock.roundSyncBusy = true;
+  try {
+    const raw = await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160 });
+    const a = isRecord(raw) ? raw : {};
+    state.syncFailureCount = 0;
+    roundClock.lastRoundSyncAt = Date.now();
+    if (ui.playersLiveText) {
+      ui.playersLiveText.textContent = 'Sync: active';
+      ui.playersLiveText.style.color = '';
+    }
+    const risk = isRecord(a.risk) ? a.risk : {};
+    state.bettingPaused = risk.bettingPaused === true;
+    state.pauseReason = typeof risk.pauseReason === 'string' ? risk.pauseReason : '';
+    if (isFiniteNumber(a.betFinalizeMs) && a.betFinalizeMs >= 0) state.betFinalizeMs = a.betFinalizeMs;
+    if (isRecord(a.wallet)) applyServerWallet(a.wallet);
+    if (isRecord(a.round) && Number.isInteger(a.round.id)) {
+      state.sharedPulse = { ...state.sharedPulse, ...features.computeSharedPulse(a.round, a.serverTime) };
+      await applyRound(a.round, a.serverTime, a.previousRound);
+    }
+    updateRiskPauseBanner();
+    piggyBackRefresh();
+  } catch (e) {
+    noteSyncFailure(e);
+  } finally {
+    roundClock.roundSyncBusy = false;
+  }
+}
+
+export function handleRuntimeVisibilityChange(visible: boolean, gameStarted: boolean): void {
+  features.handleAudioAppVisibility(visible);
+  if (!gameStarted) return;
+  cancelRoundSync();
+  if (visible) {
+    scheduleRoundSync(140);
+    void syncRiskPauseState();
+  } else {
+    scheduleRoundSync(2200);
+  }
+}
