@@ -22,9 +22,11 @@ function sendFresh(reply: FastifyReply, file: string, root: string): FastifyRepl
 }
 
 export async function registerStaticFiles(app: FastifyInstance, staticDir: string, publicDir: string): Promise<void> {
+  // Only gives `reply.sendFile`; its files are the few named routes at the end.
+  await app.register(fastifyStatic, { root: staticDir, serve: false, suppressWarning: true });
   await app.register(fastifyStatic, {
     root: join(staticDir, 'build'), prefix: '/build/', cacheControl: false, setHeaders: setCache(IMMUTABLE),
-    suppressWarning: true, index: false,
+    decorateReply: false, suppressWarning: true, index: false,
   });
   await app.register(fastifyStatic, {
     root: join(publicDir, 'assets'), prefix: '/assets/', cacheControl: false, setHeaders: setCache(HOUR),

@@ -1,0 +1,80 @@
+// What each admin command does to the database. Output goes through the writer it is given.
+import type { Db } from '../db/database.ts';
+import { findUserByPhone, listPlayers, setStanding, type PlayerListing } from '../db/users.ts';
+import { formatKes } from '../domain/money.ts';
+import { DEFAULT_RESTRICTION_MESSAGES, RESTRICTION_CODES, standingAt } from '../domain/standing.ts';
+import { USAGE, type AdminCommand } from './parse.ts';
+
+export interface AdminOutput {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+function stateText(p: PlayerListing, now: number): string {
+  const standing = standingAt({ state: p.state, restrictionCode: null, restrictionMessage: null, banUntil: p.banUntil }, now);
+  if (p.state === 'temp_ban' && standing.state === 'active') return 'active (ban ended)';
+  if (standing.state === 'temp_ban' && standing.until !== undefined) {
+    return `temp_ban until ${new Date(standing.until).toISOString()}`;
+  }
+  return standing.state;
+}
+
+/** Rows of fixed-width columns, so the listing reads in a terminal. */
+export function playersTable(players: readonly PlayerListing[], now: number): string[] {
+  const rows = players.map((p) => [p.phone, stateText(p, now), new Date(p.createdAt).toISOString(), formatKes(p.realCents)]);
+  const header = ['PHONE', 'STATE', 'CREATED', 'REAL BALANCE (KES)'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 3 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0)))
+    .join('  ').trimEnd();
+  return [line(header), ...rows.map(line)];
+}
+
+async function restrict(db: Db, command: Extract<AdminCommand, { kind: 'restrict' }>, now: number, io: AdminOutput): Promise<number> {
+  const user = await findUserByPhone(db, command.phone);
+  if (!user) {
+    io.err(`No player with phone ${command.phone}.`);
+    return EXIT_FAILED;
+  }
+  const banUntil = command.banHours === null ? null : now + Math.round(command.banHours * HOUR_MS);
+  const message = command.message ?? DEFAULT_RESTRICTION_MESSAGES[command.state];
+  await setStanding(db, user.id, {
+    state: command.state, restrictionCode: RESTRICTION_CODES[command.state], restrictionMessage: message, banUntil,
+  });
+  const until = banUntil === null ? '' : ` until ${new Date(banUntil).toISOString()}`;
+  io.out(`${command.phone}: ${command.state}${until}. The player sees: ${message}`);
+  return EXIT_OK;
+}
+
+async function lift(db: Db, phone: string, io: AdminOutput): Promise<number> {
+  const user = await findUserByPhone(db, phone);
+  if (!user) {
+    io.err(`No player with phone ${phone}.`);
+    return EXIT_FAILED;
+  }
+  await setStanding(db, user.id, { state: 'active', restrictionCode: null, restrictionMessage: null, banUntil: null });
+  io.out(user.state === 'active' ? `${phone} was not restricted; nothing changed.` : `${phone}: restriction lifted.`);
+  return EXIT_OK;
+}
+
+export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput): Promise<number> {
+  switch (command.kind) {
+    case 'help':
+      io.out(USAGE);
+      return EXIT_OK;
+    case 'players': {
+      const players = await listPlayers(db);
+      if (!players.length) io.out('No players yet.');
+      else playersTable(players, now).forEach((l) => io.out(l));
+      return EXIT_OK;
+    }
+    case 'restrict':
+      return restrict(db, command, now, io);
+    case 'lift':
+      return lift(db, command.phone, io);
+  }
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.ts';
+
+const opts = { cwd: '/srv/ventora', repoRoot: '/opt/ventora', randomSeed: () => 'random-seed' };
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(readSettings({}, opts)).toEqual({
+      port: 8080, host: '127.0.0.1', dataDir: '/srv/ventora/data', databaseFile: '/srv/ventora/data/ventora.sqlite',
+      roundWaitMs: 8000, betFinalizeMs: 350, roundPauseMs: 3000, roundMaxMultiplier: 100, houseEdgePercent: 3,
+      seed: 'random-seed', seedIsFixed: false, cookieSecure: false,
+      staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', logLevel: 'info',
+    });
+  });
+
+  it('reads given values', () => {
+    const s = readSettings({
+      PORT: '0', HOST: '0.0.0.0', VENTORA_DATA_DIR: 'var', ROUND_WAIT_MS: '3000', BET_FINALIZE_MS: '300',
+      ROUND_MAX_MULTIPLIER: '250.5', HOUSE_EDGE_PERCENT: '1.5', VENTORA_SEED: 'fixed', VENTORA_LOG_LEVEL: 'WARN',
+      DATABASE_URL: 'sqlite:other.db',
+    }, opts);
+    expect(s).toMatchObject({
+      port: 0, host: '0.0.0.0', dataDir: '/srv/ventora/var', databaseFile: '/srv/ventora/other.db', roundWaitMs: 3000,
+      betFinalizeMs: 300, roundMaxMultiplier: 250.5, houseEdgePercent: 1.5, seed: 'fixed', seedIsFixed: true, logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '::1' }, false],
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: 'ventora.example' }, true],
+    [{ HOST: 'localhost', COOKIE_SECURE: 'true' }, true],
+    [{ HOST: '0.0.0.0', COOKIE_SECURE: '0' }, false],
+  ])('secure cookies for %o: %s', (env, secure) => {
+    expect(readSettings(env, opts).cookieSecure).toBe(secure);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ ROUND_WAIT_MS: '-5' }, 'ROUND_WAIT_MS'],
+    [{ ROUND_WAIT_MS: '1000', BET_FINALIZE_MS: '1000' }, 'BET_FINALIZE_MS must be shorter'],
+    [{ ROUND_MAX_MULTIPLIER: '1' }, 'ROUND_MAX_MULTIPLIER'],
+    [{ HOUSE_EDGE_PERCENT: 'three' }, 'HOUSE_EDGE_PERCENT'],
+    [{ COOKIE_SECURE: 'maybe' }, 'COOKIE_SECURE'],
+    [{ VENTORA_LOG_LEVEL: 'loud' }, 'VENTORA_LOG_LEVEL'],
+    [{ DATABASE_URL: 'postgres://db/ventora' }, 'PostgreSQL is not supported yet'],
+    [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
+  ])('refuses %o with a message naming %s', (env, text) => {
+    expect(() => readSettings(env, opts)).toThrow(SettingsError);
+    expect(() => readSettings(env, opts)).toThrow(text);
+  });
+
+  it('lists every problem at once', () => {
+    expect(() => readSettings({ PORT: 'x', HOUSE_EDGE_PERCENT: '99' }, opts)).toThrow(/PORT[\s\S]*HOUSE_EDGE_PERCENT/);
+  });
+});
