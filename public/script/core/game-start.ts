@@ -6,7 +6,7 @@ import { state } from './state.ts';
 import { setToneText, ui } from './ui.ts';
 import { loadState } from './storage.ts';
 import { refreshMobileControls, setMobileBalanceOpen } from './panels.ts';
-import { isAuthenticated } from '../accounts/standing.ts';
+import { isAccountRestricted, isAuthenticated } from '../accounts/standing.ts';
 import { hydrateAccountStateForUser } from '../accounts/account-store.ts';
 import { refreshModeUi } from '../wallet/mode.ts';
 import { updateUi } from '../round/screen.ts';
@@ -23,6 +23,8 @@ export function startGameIfNeeded(): void {
   if (gameStarted) return;
   gameStarted = true;
   loadState();
+  // The stored mode comes back, but never real play for a restricted or signed-out player.
+  if (state.gameMode === 'real' && (isAccountRestricted() || !isAuthenticated())) state.gameMode = 'demo';
   if (isAuthenticated() && state.currentUser && state.currentUser !== 'Guest') hydrateAccountStateForUser(state.currentUser);
   else state.accountActivity = [];
   features.initAudio();

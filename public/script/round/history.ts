@@ -73,11 +73,7 @@ function renderDialog(): void {
   }
   const shownCount = Math.min(total, Math.max(CRASH_HISTORY_MODAL_PAGE_SIZE, state.crashHistoryVisibleCount));
   setText(ui.crashHistorySummary, total === 0 ? 'No rounds recorded yet.' : `Showing ${shownCount} of ${total} recorded crashes.`);
-  setDisabled(loadOlderButton(), total === 0 || shownCount >= total);
-}
-
-function loadOlderButton(): HTMLElement | null {
-  return ui.crashHistoryModal?.querySelector<HTMLElement>('[data-history-action="older"]') ?? null;
+  setDisabled(ui.crashHistoryMoreBtn, total === 0 || shownCount >= total);
 }
 
 export function renderCrashHistory(): void {
@@ -98,14 +94,11 @@ export function bindCrashHistory(): void {
   ui.openCrashHistoryBtn?.addEventListener('click', () => setCrashHistoryOpen(true));
   ui.crashHistoryCloseBtn?.addEventListener('click', () => setCrashHistoryOpen(false));
   ui.crashHistoryModal?.addEventListener('click', (e) => {
-    const target = e.target as HTMLElement;
-    if (target === ui.crashHistoryModal) return setCrashHistoryOpen(false);
-    const action = target.closest<HTMLElement>('[data-history-action]')?.dataset.historyAction;
-    if (action === 'close') setCrashHistoryOpen(false);
-    if (action === 'older') {
-      state.crashHistoryVisibleCount = Math.min(state.history.length, state.crashHistoryVisibleCount + CRASH_HISTORY_MODAL_PAGE_SIZE);
-      renderDialog();
-    }
-    if (action === 'latest') ui.crashHistoryList?.scrollTo({ top: 0 });
+    if (e.target === ui.crashHistoryModal) setCrashHistoryOpen(false);
   });
+  ui.crashHistoryMoreBtn?.addEventListener('click', () => {
+    state.crashHistoryVisibleCount = Math.min(state.history.length, state.crashHistoryVisibleCount + CRASH_HISTORY_MODAL_PAGE_SIZE);
+    renderDialog();
+  });
+  ui.crashHistoryLatestBtn?.addEventListener('click', () => ui.crashHistoryList?.scrollTo({ top: 0 }));
 }
