@@ -1,7 +1,8 @@
 // Builds the whole server as a Fastify app without listening: plugins, then services, then routes.
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
@@ -26,14 +27,20 @@ const REDACT = [
   '*.password', '*.currentPassword', '*.newPassword', '*.recoveryPin', '*.pin',
 ];
 
+// A hop count is "believe the nearest n proxies", said as the function Fastify's types accept.
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
-  const app = Fastify({
+  const serverOptions: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-    trustProxy: false,
-  });
+    trustProxy: trustProxyOption(settings.trustProxy),
+  };
+  const app = Fastify(serverOptions);
 
   installErrorHandling(app);
   installJsonParser(app);

@@ -9,7 +9,7 @@ describe('settings', () => {
       port: 8080, host: '127.0.0.1', dataDir: '/srv/ventora/data', databaseFile: '/srv/ventora/data/ventora.sqlite',
       roundWaitMs: 8000, betFinalizeMs: 350, roundPauseMs: 3000, roundMaxMultiplier: 100, houseEdgePercent: 3,
       seed: 'random-seed', seedIsFixed: false, cookieSecure: false,
-      staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', logLevel: 'info',
+      staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', logLevel: 'info', trustProxy: false,
     });
   });
 
@@ -38,7 +38,17 @@ describe('settings', () => {
   });
 
   it.each([
+    ['1', 1],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback', ['loopback']],
+  ])('trusts the proxies "%s"', (value, trust) => {
+    expect(readSettings({ VENTORA_TRUST_PROXY: value }, opts).trustProxy).toEqual(trust);
+  });
+
+  it.each([
     [{ PORT: '80a' }, 'PORT'],
+    [{ VENTORA_TRUST_PROXY: 'true' }, 'VENTORA_TRUST_PROXY'],
+    [{ VENTORA_TRUST_PROXY: 'proxy.example' }, 'VENTORA_TRUST_PROXY'],
     [{ PORT: '70000' }, 'PORT'],
     [{ ROUND_WAIT_MS: '-5' }, 'ROUND_WAIT_MS'],
     [{ ROUND_WAIT_MS: '1000', BET_FINALIZE_MS: '1000' }, 'BET_FINALIZE_MS must be shorter'],

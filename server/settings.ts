@@ -24,6 +24,8 @@ export interface Settings {
   staticDir: string; // "<repo>/dist"
   publicDir: string; // "<repo>/public"
   logLevel: LogLevel;
+  /** Proxies whose X-Forwarded-* headers are believed: none, a hop count, or addresses/ranges. */
+  trustProxy: false | number | string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -108,6 +110,20 @@ function readLogLevel(env: Env, problems: string[]): LogLevel {
   return 'info';
 }
 
+const PROXY_ENTRY = /^([0-9a-f:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
+
+// Trusting every proxy would let any client choose its own address, and so dodge the attempt limits.
+function readTrustProxy(env: Env, problems: string[]): false | number | string[] {
+  const raw = present(env, 'VENTORA_TRUST_PROXY');
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw) && Number(raw) >= 1 && Number(raw) <= 10) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  if (entries.length && entries.every((e) => PROXY_ENTRY.test(e))) return entries;
+  problems.push('VENTORA_TRUST_PROXY must be a hop count from 1 to 10 or a comma list of proxy addresses/ranges'
+    + ` (got "${raw}")`);
+  return false;
+}
+
 function readDir(env: Env, name: string, fallback: string, cwd: string): string {
   const raw = present(env, name);
   if (raw === undefined) return fallback;
@@ -142,6 +158,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
     publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
     logLevel: readLogLevel(env, problems),
+    trustProxy: readTrustProxy(env, problems),
   };
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

@@ -95,3 +95,17 @@ describe('answers carry protective headers', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe('behind a trusted proxy', () => {
+  const forwarded = { origin: 'https://ventora.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'ventora.example' };
+
+  it.each([
+    [{}, 403],
+    [{ VENTORA_TRUST_PROXY: 'loopback' }, 200],
+  ])('the origin the browser used is checked (%o → %i)', async (env, status) => {
+    const server = await startTestServer(env);
+    const res = await server.app.inject({ method: 'POST', url: '/api/auth/logout', headers: forwarded });
+    await server.close();
+    expect(res.statusCode).toBe(status);
+  });
+});

@@ -35,12 +35,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
 }
 
 /** True when a browser tells us the request was started by another site. */
-export function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' | 'protocol'>): boolean {
+export function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' | 'protocol' | 'host'>): boolean {
   if (!STATE_CHANGING.has(request.method.toUpperCase())) return false;
   if (request.headers['sec-fetch-site'] === 'cross-site') return true;
   const origin = request.headers.origin;
   if (origin === undefined) return false;
-  const own = `${request.protocol}://${request.headers.host ?? ''}`.toLowerCase();
+  // Behind a trusted proxy, scheme and host are the ones the browser used (X-Forwarded-*).
+  const own = `${request.protocol}://${request.host}`.toLowerCase();
   return origin.trim().toLowerCase() !== own;
 }
 

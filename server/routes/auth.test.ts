@@ -64,6 +64,16 @@ describe('sign-up, session, sign-out, sign-in', () => {
     s.clock.advance(7 * 24 * 3600_000 + 1);
     expect((await me(player.cookie)).json()).toEqual({ authenticated: false });
   });
+
+  it('ends a session after 30 days however busy it is', async () => {
+    const player = await signUpPlayer(s.app);
+    for (let day = 5; day < 30; day += 5) {
+      s.clock.advance(5 * 24 * 3600_000);
+      expect((await me(player.cookie)).json()).toMatchObject({ authenticated: true });
+    }
+    s.clock.advance(5 * 24 * 3600_000);
+    expect((await me(player.cookie)).json()).toEqual({ authenticated: false });
+  });
 });
 
 describe('failed sign-in attempts', () => {
