@@ -11,7 +11,7 @@ import { httpError } from './plugins/http-error.ts';
 import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
 import { registerStaticFiles } from './plugins/static.ts';
 import { authRoutes } from './routes/auth.ts';
-import type { Settings } from './settings.ts';
+import { isLoopbackAddress, type Settings } from './settings.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -49,6 +49,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
+    // Only this machine reaches a loopback address: the flood guard is for the network, and the
+    // attempt counters still hold for everyone.
+    allowList: (request) => isLoopbackAddress(request.ip),
     errorResponseBuilder: (_request, context) => httpError(context.statusCode, {
       error: 'Too many requests. Try again later.',
       locked: true,

@@ -109,3 +109,20 @@ describe('behind a trusted proxy', () => {
     expect(res.statusCode).toBe(status);
   });
 });
+
+describe('flood guard on the sign-in area', () => {
+  it('refuses a network client after too many sign-ups, with a wait the page can count down', async () => {
+    const from = (remoteAddress: string) => s.app.inject({
+      method: 'POST', url: '/api/auth/signup', payload: { phone: 'not-a-phone', password: 'long-enough' }, remoteAddress,
+    });
+    const answers = [];
+    for (let i = 0; i < 20; i += 1) answers.push((await from('203.0.113.7')).statusCode);
+    expect(answers.every((code) => code === 400)).toBe(true);
+    const refused = await from('203.0.113.7');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ error: 'Too many requests. Try again later.', locked: true });
+    expect(refused.json<{ retryAfterSec: number }>().retryAfterSec).toBeGreaterThan(0);
+    expect((await from('203.0.113.8')).statusCode).toBe(400);
+    expect((await from('127.0.0.1')).statusCode).toBe(400);
+  });
+});
