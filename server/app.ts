@@ -6,12 +6,13 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
+import { isLoopbackAddress } from './domain/loopback.ts';
 import { installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
 import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
 import { registerStaticFiles } from './plugins/static.ts';
 import { authRoutes } from './routes/auth.ts';
-import { isLoopbackAddress, type Settings } from './settings.ts';
+import type { Settings } from './settings.ts';
 
 export interface AppOptions {
   settings: Settings;

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopbackHost } from './domain/loopback.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,17 +43,6 @@ export class SettingsError extends Error {
 }
 
 interface IntRule { min: number; max: number }
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
-
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK.test(host.trim());
-}
-
-/** A client address (as Fastify reports it) on this machine. */
-export function isLoopbackAddress(ip: string): boolean {
-  return /^(127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/.test(ip);
-}
 
 function present(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();

@@ -10,6 +10,7 @@ import {
   LOGIN_PER_ADDRESS, LOGIN_PER_PHONE, PIN_PER_ADDRESS, PIN_PER_PHONE, type AttemptStatus,
 } from './attempt-limiter.ts';
 import type { KeyedMutex } from './keyed-mutex.ts';
+import { isLoopbackAddress } from './loopback.ts';
 import { generateRecoveryPin } from './recovery-pin.ts';
 import { hashSecret, verifyAgainstDummy, verifySecret } from './secret-hash.ts';
 import { endAllSessions, startSession } from './sessions.ts';
@@ -36,9 +37,14 @@ export type ChangeResult =
   | { ok: false; reason: 'wrong_current' | 'locked' | 'gone'; status?: AttemptStatus };
 
 const loginPhone = (phone: string): Counter => ({ scope: 'login:phone', subject: phone, rule: LOGIN_PER_PHONE });
-const loginAddress = (address: string): Counter => ({ scope: 'login:address', subject: address, rule: LOGIN_PER_ADDRESS });
 const pinPhone = (phone: string): Counter => ({ scope: 'pin:phone', subject: phone, rule: PIN_PER_PHONE });
-const pinAddress = (address: string): Counter => ({ scope: 'pin:address', subject: address, rule: PIN_PER_ADDRESS });
+
+// This machine's own clients share one address (tests, or a proxy not yet declared trusted);
+// counting them together would lock everyone out, so only the per-phone counters hold for them.
+function addressCounters(scope: 'login:address' | 'pin:address', address: string): Counter[] {
+  if (isLoopbackAddress(address)) return [];
+  return [{ scope, subject: address, rule: scope === 'login:address' ? LOGIN_PER_ADDRESS : PIN_PER_ADDRESS }];
+}
 
 export async function signUp(ctx: AccountsContext, input: SignUpInput): Promise<SignUpResult> {
   if (await findUserByPhone(ctx.db, input.phone)) return { ok: false, reason: 'phone_taken' };
@@ -79,7 +85,7 @@ async function trySecret(ctx: AccountsContext, phone: string, secret: string, co
 
 export function logIn(ctx: AccountsContext, phone: string, password: string, address: string): Promise<SecretCheck> {
   return ctx.oneAtATime(`login:${phone}`, async () => {
-    const result = await trySecret(ctx, phone, password, [loginPhone(phone), loginAddress(address)],
+    const result = await trySecret(ctx, phone, password, [loginPhone(phone), ...addressCounters('login:address', address)],
       (u) => u.password_hash);
     if (result.ok) await clearCounter(ctx.db, loginPhone(phone));
     return result;
@@ -92,7 +98,7 @@ export interface ResetInput { phone: string; pin: string; password: string; addr
 export function resetPassword(ctx: AccountsContext, input: ResetInput): Promise<SecretCheck> {
   return ctx.oneAtATime(`pin:${input.phone}`, async () => {
     const result = await trySecret(ctx, input.phone, input.pin,
-      [pinPhone(input.phone), pinAddress(input.address)], (u) => u.pin_hash);
+      [pinPhone(input.phone), ...addressCounters('pin:address', input.address)], (u) => u.pin_hash);
     if (!result.ok) return result;
     const passwordHash = await hashSecret(input.password);
     await inWriteTransaction(ctx.db, async (tx) => {
