@@ -51,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, {
     global: false,
     // Only this machine reaches a loopback address: the flood guard is for the network, and the
-    // attempt counters still hold for everyone.
+    // per-phone attempt counters still hold for everyone.
     allowList: (request) => isLoopbackAddress(request.ip),
     errorResponseBuilder: (_request, context) => httpError(context.statusCode, {
       error: 'Too many requests. Try again later.',
