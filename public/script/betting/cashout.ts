@@ -51,7 +51,8 @@ export function showCashoutPopup(payout: number, at: number, index: number): voi
 async function settleOnServer(index: number, slot: BetSlot, local: number, at: number, kind: 'manual' | 'auto'): Promise<number | null> {
   if (!Number.isInteger(slot.serverBetId)) return null;
   try {
-    const answer = await apiJson('/api/game/cashout', { method: 'POST', body: { betId: slot.serverBetId } });
+    // `auto` lets the server answer an automatic request with the settlement it made itself.
+    const answer = await apiJson('/api/game/cashout', { method: 'POST', body: { betId: slot.serverBetId, auto: kind === 'auto' } });
     const c = isRecord(answer) && isRecord(answer.cashout) ? answer.cashout : {};
     const payout = isFiniteNumber(c.payout) ? c.payout : local;
     if (isFiniteNumber(c.balance)) {
