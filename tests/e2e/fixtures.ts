@@ -13,6 +13,7 @@ export function newPhone(): { local: string; full: string } {
 }
 
 export const test = base.extend<{ adminCmd: (args: string[]) => string }, { server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   server: [async ({}, use) => {
     const server = await startServer();
     await use(server);
