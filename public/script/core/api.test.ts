@@ -58,6 +58,23 @@ describe('apiJson', () => {
     expect(apiHooks.captureRestriction).toHaveBeenCalledWith(e);
   });
 
+  it('does not raise the slow-network banner for a quick refusal', async () => {
+    const banner = document.createElement('div');
+    banner.id = 'slow-network-banner';
+    banner.hidden = true;
+    document.body.replaceChildren(banner);
+    const { initUi } = await import('./ui.ts');
+    initUi(document);
+    serve([{ status: 400, body: { error: 'Insufficient balance' } }]);
+    await failure(apiJson('/api/game/bet', { method: 'POST' }));
+    expect(document.getElementById('slow-network-banner')?.hidden).toBe(true);
+    serve(['hang']);
+    const p = failure(apiJson('/api/x', { retries: 0 }));
+    await vi.advanceTimersByTimeAsync(12000);
+    await p;
+    expect(document.getElementById('slow-network-banner')?.hidden).toBe(false);
+  });
+
   it('says HTTP {status} when the error body is not JSON', async () => {
     serve([{ status: 500, body: '<html>oops</html>' }]);
     const e = await failure(apiJson('/api/x', { retries: 0 }));

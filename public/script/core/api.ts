@@ -117,7 +117,9 @@ export async function apiJson<T = unknown>(path: string, options: ApiOptions = {
     } catch (e) {
       clearTimeout(timer);
       lastError = transportError(e, timedOut);
-      noteNetworkPerformance(Date.now() - startedAt, true);
+      // A quick refusal (wrong password, low balance) says nothing bad about the link: only
+      // failures without an answer count as network errors; an answer counts by its duration.
+      noteNetworkPerformance(Date.now() - startedAt, lastError.status === 0);
       if (last) break;
       if (lastError.status !== 0 && !o.retryOn.includes(lastError.status)) throw lastError;
       await sleep(o.retryDelayMs * (attempt + 1));
