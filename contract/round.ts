@@ -66,11 +66,22 @@ export interface RoundView {
   crashAt?: number; // 1767225618512
 }
 
+/** A real player's cash-out in the round, under a tag that changes every round. */
+export interface RoundExit {
+  tag: string; // "P-3F9A1C"
+  multiplier: number; // 1.85
+  payout: number; // 185 (KES)
+}
+
 /** Real crowd facts of the round; nothing simulated. */
 export interface RoundPulseFigures {
   totalWagered: number; // 1520 (KES staked in this round)
   settledPayout: number; // 830.5 (KES paid out so far)
   realOnlineUsers: number; // 3
+  /** Signed-in players with a bet in this round (cancelled ones not counted). */
+  realPlayersInRound: number; // 2
+  /** The round's real cash-outs so far, newest first (at most 30). */
+  realExits: RoundExit[];
 }
 
 /** GET /api/game/state */

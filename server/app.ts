@@ -12,6 +12,7 @@ import { httpError } from './plugins/http-error.ts';
 import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
 import { registerStaticFiles } from './plugins/static.ts';
 import { authRoutes } from './routes/auth.ts';
+import { registerRounds } from './routes/rounds-plugin.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppOptions {
@@ -70,5 +71,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
   authRoutes(app);
+  await registerRounds(app);
   return app;
 }

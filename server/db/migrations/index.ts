@@ -1,9 +1,11 @@
 // Every migration, in order. A new one gets the next number and is never edited once shipped.
 import type { Migration, MigrationProvider } from 'kysely';
 import { accounts001 } from './001_accounts.ts';
+import { rounds002 } from './002_rounds.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
+  '002_rounds': rounds002,
 };
 
 export const migrationProvider: MigrationProvider = {

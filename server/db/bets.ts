@@ -1,0 +1,76 @@
+// The bets table. Every change of state is conditional on the bet still being open, and the
+// caller checks that exactly one row changed: that is what keeps a bet from settling twice.
+import type { BetRow } from './round-tables.ts';
+import type { Tx } from './transaction.ts';
+
+export interface NewBet {
+  userId: number;
+  roundId: number;
+  stakeCents: number;
+  autoCashoutX100: number | null;
+  placedAt: number;
+}
+
+export async function insertBet(db: Tx, bet: NewBet): Promise<number> {
+  const row = await db.insertInto('bets').values({
+    user_id: bet.userId,
+    round_id: bet.roundId,
+    stake_cents: bet.stakeCents,
+    auto_cashout_x100: bet.autoCashoutX100,
+    state: 'open',
+    payout_cents: 0,
+    settled_x100: null,
+    placed_at: bet.placedAt,
+    settled_at: null,
+  }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function findBet(db: Tx, betId: number): Promise<BetRow | undefined> {
+  return db.selectFrom('bets').selectAll().where('id', '=', betId).executeTakeFirst();
+}
+
+export async function countOpenBets(db: Tx, userId: number, roundId: number): Promise<number> {
+  const row = await db.selectFrom('bets').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId).where('round_id', '=', roundId).where('state', '=', 'open')
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export function openBetsOfRound(db: Tx, roundId: number): Promise<BetRow[]> {
+  return db.selectFrom('bets').selectAll().where('round_id', '=', roundId).where('state', '=', 'open').orderBy('id').execute();
+}
+
+export function allOpenBets(db: Tx): Promise<BetRow[]> {
+  return db.selectFrom('bets').selectAll().where('state', '=', 'open').orderBy('id').execute();
+}
+
+export interface Cashed {
+  payoutCents: number;
+  multiplierX100: number;
+  at: number;
+}
+
+/** True only for the one call that moved the bet from open to cashed. */
+export async function markCashed(db: Tx, betId: number, cashed: Cashed): Promise<boolean> {
+  const result = await db.updateTable('bets')
+    .set({ state: 'cashed', payout_cents: cashed.payoutCents, settled_x100: cashed.multiplierX100, settled_at: cashed.at })
+    .where('id', '=', betId).where('state', '=', 'open')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function markCancelled(db: Tx, betId: number, at: number): Promise<boolean> {
+  const result = await db.updateTable('bets').set({ state: 'cancelled', settled_at: at })
+    .where('id', '=', betId).where('state', '=', 'open')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Every bet of the round still open is lost; answers how many. */
+export async function markRoundLost(db: Tx, roundId: number, at: number): Promise<number> {
+  const result = await db.updateTable('bets').set({ state: 'lost', payout_cents: 0, settled_at: at })
+    .where('round_id', '=', roundId).where('state', '=', 'open')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

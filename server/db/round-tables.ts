@@ -1,0 +1,62 @@
+// Table shapes of rounds, bets, the betting pause and adjustments, added to the database's shape.
+// Multipliers are kept as hundredths (2.37 → 237) wherever money is computed from them.
+import type { Generated, Selectable } from 'kysely';
+
+export type StoredRoundState = 'open' | 'crashed' | 'void';
+export type BetState = 'open' | 'cashed' | 'lost' | 'cancelled';
+
+export interface RoundsTable {
+  id: number; // 42 (also the nonce)
+  server_seed_hash: string;
+  chain_terminating_hash: string;
+  client_seed: string | null; // "5f0c1a9e22b7d341"
+  crash_cap: number; // 100
+  house_edge_percent: number; // 3
+  crash_point: number | null; // 2.37, written at the crash
+  opened_at: number;
+  betting_closes_at: number;
+  run_starts_at: number;
+  crashes_at: number | null;
+  state: StoredRoundState;
+  server_seed: string | null; // revealed once the round is over
+}
+
+export interface BetsTable {
+  id: Generated<number>;
+  user_id: number;
+  round_id: number;
+  stake_cents: number; // 10000 (KES 100.00)
+  auto_cashout_x100: number | null; // 200 (2.00x) or null
+  state: BetState;
+  payout_cents: number; // 0 unless cashed
+  settled_x100: number | null; // 237 once cashed
+  placed_at: number;
+  settled_at: number | null; // the moment it was settled at (a cash-out's arrival, an auto target's moment)
+}
+
+export interface BettingPauseTable {
+  id: number; // always 1
+  paused: number; // 0 or 1
+  reason: string; // "Scheduled maintenance"
+  changed_at: number;
+}
+
+export interface AdjustmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_cents: number; // signed
+  note: string | null; // "test funds"
+  created_at: number;
+}
+
+export type RoundRow = Selectable<RoundsTable>;
+export type BetRow = Selectable<BetsTable>;
+
+declare module './schema.ts' {
+  interface Database {
+    rounds: RoundsTable;
+    bets: BetsTable;
+    betting_pause: BettingPauseTable;
+    adjustments: AdjustmentsTable;
+  }
+}

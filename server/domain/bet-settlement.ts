@@ -1,0 +1,87 @@
+// The money side of a bet's end: each settlement changes the bet and writes its ledger row in
+// one transaction, and only the call whose conditional update moved the bet pays.
+import { allOpenBets, markCancelled, markCashed, markRoundLost, openBetsOfRound, type Cashed } from '../db/bets.ts';
+import type { Db } from '../db/database.ts';
+import type { BetRow } from '../db/round-tables.ts';
+import { recordCrash } from '../db/rounds.ts';
+import { inWriteTransaction, type Tx } from '../db/transaction.ts';
+import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
+import type { CashedNote } from './round-board.ts';
+import { msToReach, type Round } from './round-engine.ts';
+import { multiplierHundredths, outcomeAtCrash } from './round-engine-settlement.ts';
+
+export interface WalletFigures {
+  realCents: number;
+  bonusCents: number;
+  rolloverCents: number;
+}
+
+export async function walletFigures(db: Tx, userId: number): Promise<WalletFigures> {
+  const wallet = await findWallet(db, userId);
+  return { realCents: wallet?.real_cents ?? 0, bonusCents: wallet?.bonus_cents ?? 0, rolloverCents: wallet?.rollover_cents ?? 0 };
+}
+
+export function betReference(betId: number): string {
+  return `bet:${betId}`;
+}
+
+async function credit(tx: Tx, userId: number, kind: string, amountCents: number, betId: number, now: number): Promise<void> {
+  const entry = await applyLedgerEntry(tx, { userId, balance: 'real', kind, amountCents, reference: betReference(betId), now });
+  if (!entry.ok) throw new Error(`bet ${betId}: player ${userId} has no wallet`);
+}
+
+/** Pays a cash-out inside the caller's transaction; false when the bet was no longer open. */
+export async function payCashout(tx: Tx, bet: Pick<BetRow, 'id' | 'user_id'>, cashed: Cashed): Promise<boolean> {
+  if (!(await markCashed(tx, bet.id, cashed))) return false;
+  await credit(tx, bet.user_id, 'cashout', cashed.payoutCents, bet.id, cashed.at);
+  return true;
+}
+
+/** Cancels an open bet and gives its stake back; false when it was no longer open. */
+export async function refundBet(tx: Tx, bet: Pick<BetRow, 'id' | 'user_id' | 'stake_cents'>, kind: string, now: number): Promise<boolean> {
+  if (!(await markCancelled(tx, bet.id, now))) return false;
+  await credit(tx, bet.user_id, kind, bet.stake_cents, bet.id, now);
+  return true;
+}
+
+export function autoTargetOf(bet: Pick<BetRow, 'auto_cashout_x100'>): number | null {
+  return bet.auto_cashout_x100 === null ? null : bet.auto_cashout_x100 / 100;
+}
+
+export interface CrashSettlement {
+  cashed: CashedNote[];
+  lost: number;
+}
+
+/**
+ * Ends a crashed round in one transaction: open bets whose auto target the flight reached are
+ * paid at exactly that target (a late tick costs the player nothing), every other open bet is
+ * lost, and the round's seeds are written for anyone to verify.
+ */
+export function settleCrashedRound(db: Db, round: Round): Promise<CrashSettlement> {
+  const crashPoint = round.crashPoint;
+  const crashesAt = round.crashesAt;
+  if (crashPoint === null || crashesAt === null || round.clientSeed === null) throw new Error(`round ${round.id} has not crashed`);
+  return inWriteTransaction(db, async (tx) => {
+    const cashed: CashedNote[] = [];
+    for (const bet of await openBetsOfRound(tx, round.id)) {
+      const outcome = outcomeAtCrash({ stakeCents: bet.stake_cents, autoCashout: autoTargetOf(bet) }, round);
+      if (outcome.state !== 'cashed_out') continue;
+      const at = round.runStartsAt + msToReach(outcome.multiplier);
+      const paid = await payCashout(tx, bet, { payoutCents: outcome.payoutCents, multiplierX100: multiplierHundredths(outcome.multiplier), at });
+      if (paid) cashed.push({ betId: bet.id, userId: bet.user_id, payoutCents: outcome.payoutCents, multiplier: outcome.multiplier });
+    }
+    const lost = await markRoundLost(tx, round.id, crashesAt);
+    await recordCrash(tx, { id: round.id, clientSeed: round.clientSeed as string, crashPoint, crashesAt, serverSeed: round.serverSeed });
+    return { cashed, lost };
+  });
+}
+
+/** Bets left open by a round the server never finished: each is refunded in its own transaction. */
+export async function refundInterruptedBets(db: Db, now: number): Promise<number> {
+  let refunded = 0;
+  for (const bet of await allOpenBets(db)) {
+    if (await inWriteTransaction(db, (tx) => refundBet(tx, bet, 'bet_refund', now))) refunded += 1;
+  }
+  return refunded;
+}

@@ -1,0 +1,77 @@
+// Placing and cancelling bets. Whether the window is open is judged at the request's arrival;
+// the checks that depend on money and on the player's other bets run inside the write transaction.
+import { countOpenBets, findBet, insertBet } from '../db/bets.ts';
+import { inWriteTransaction } from '../db/transaction.ts';
+import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
+import { betReference, refundBet, walletFigures, type WalletFigures } from './bet-settlement.ts';
+import { noteCancelled, notePlaced } from './round-board.ts';
+import { phaseAt } from './round-engine.ts';
+import { multiplierHundredths } from './round-engine-settlement.ts';
+import type { Arrival, RoundRunner } from './round-runner.ts';
+
+export const MAX_OPEN_BETS_PER_ROUND = 2;
+
+export type BetRefusal = 'paused' | 'flying' | 'closed' | 'two_bets' | 'insufficient';
+
+export interface BetInput {
+  userId: number;
+  stakeCents: number; // 2000
+  autoCashout: number | null; // 2 (two decimals, at least 1.01) or null
+}
+
+export type PlaceOutcome =
+  | { ok: true; betId: number; roundId: number; wallet: WalletFigures }
+  | { ok: false; refusal: BetRefusal };
+
+/** Why the window is shut for a bet that arrived at `at`, or null while it is open. */
+export function windowRefusal(at: Arrival): BetRefusal | null {
+  if (at.paused) return 'paused';
+  const phase = phaseAt(at.round, at.now);
+  if (phase === 'waiting') return null;
+  return phase === 'running' ? 'flying' : 'closed';
+}
+
+export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Promise<PlaceOutcome> {
+  const shut = windowRefusal(at);
+  if (shut) return { ok: false, refusal: shut };
+  const roundId = at.round.id;
+  await r.stored.get(roundId);
+  const outcome = await inWriteTransaction(r.db, async (tx): Promise<PlaceOutcome> => {
+    if ((await countOpenBets(tx, input.userId, roundId)) >= MAX_OPEN_BETS_PER_ROUND) return { ok: false, refusal: 'two_bets' };
+    const wallet = await findWallet(tx, input.userId);
+    if (!wallet || wallet.real_cents < input.stakeCents) return { ok: false, refusal: 'insufficient' };
+    const betId = await insertBet(tx, {
+      userId: input.userId, roundId, stakeCents: input.stakeCents, placedAt: at.now,
+      autoCashoutX100: input.autoCashout === null ? null : multiplierHundredths(input.autoCashout),
+    });
+    const entry = await applyLedgerEntry(tx, {
+      userId: input.userId, balance: 'real', kind: 'bet', amountCents: -input.stakeCents, reference: betReference(betId), now: at.now,
+    });
+    if (!entry.ok) throw new Error(`bet ${betId}: the wallet refused a stake it had just covered`);
+    return { ok: true, betId, roundId, wallet: await walletFigures(tx, input.userId) };
+  });
+  const board = r.boards.get(roundId);
+  if (outcome.ok && board) {
+    notePlaced(board, { id: outcome.betId, userId: input.userId, stakeCents: input.stakeCents, autoCashout: input.autoCashout });
+  }
+  return outcome;
+}
+
+export type CancelRefusal = 'not_found' | 'not_open' | 'closed';
+
+export type CancelOutcome = { ok: true; wallet: WalletFigures } | { ok: false; refusal: CancelRefusal };
+
+/** Only the owner's open bet, only while its round's betting window is open (pause or not). */
+export async function cancelBet(r: RoundRunner, at: Arrival, userId: number, betId: number): Promise<CancelOutcome> {
+  const bet = await findBet(r.db, betId);
+  if (!bet || bet.user_id !== userId) return { ok: false, refusal: 'not_found' };
+  if (bet.state !== 'open') return { ok: false, refusal: 'not_open' };
+  if (bet.round_id !== at.round.id || phaseAt(at.round, at.now) !== 'waiting') return { ok: false, refusal: 'closed' };
+  const outcome = await inWriteTransaction(r.db, async (tx): Promise<CancelOutcome> => {
+    if (!(await refundBet(tx, bet, 'bet_cancel', at.now))) return { ok: false, refusal: 'not_open' };
+    return { ok: true, wallet: await walletFigures(tx, userId) };
+  });
+  const board = r.boards.get(bet.round_id);
+  if (outcome.ok && board) noteCancelled(board, betId);
+  return outcome;
+}

@@ -1,0 +1,96 @@
+// Cash-out requests. A manual one is settled at the server's multiplier at its arrival (or at
+// the bet's auto target, if the flight passed that first). An automatic one only ever settles
+// at the target: if the target is still ahead it is held until the target's moment or the crash,
+// whichever comes first (at most AUTO_HOLD_MS), so it answers only at or after the real event.
+import { findBet } from '../db/bets.ts';
+import type { BetRow } from '../db/round-tables.ts';
+import { inWriteTransaction } from '../db/transaction.ts';
+import { autoTargetOf, payCashout, walletFigures, type WalletFigures } from './bet-settlement.ts';
+import { noteCashed } from './round-board.ts';
+import { msToReach, phaseAt, type Round } from './round-engine.ts';
+import {
+  autoCashoutSettles, cashoutFor, multiplierHundredths, payoutCents as payoutFor, type SettlingBet,
+} from './round-engine-settlement.ts';
+import { waitUntil } from './round-inflight.ts';
+import { exitTag, type Arrival, type RoundRunner } from './round-runner.ts';
+
+export const AUTO_HOLD_MS = 2500;
+
+export type CashoutRefusal = 'not_found' | 'already_settled' | 'crashed' | 'not_running' | 'target_not_reached';
+
+export interface Settlement {
+  betId: number;
+  payoutCents: number;
+  multiplier: number; // 2
+  wallet: WalletFigures;
+}
+
+export type CashoutOutcome = { ok: true; settlement: Settlement } | { ok: false; refusal: CashoutRefusal };
+
+type Decision = { ok: true; multiplier: number; payoutCents: number; at: number } | { ok: false; refusal: CashoutRefusal };
+
+const refuse = (refusal: CashoutRefusal): { ok: false; refusal: CashoutRefusal } => ({ ok: false, refusal });
+
+function phaseRefusal(round: Round, now: number): CashoutRefusal {
+  const phase = phaseAt(round, now);
+  if (phase === 'crashed') return 'crashed';
+  return phase === 'running' ? 'target_not_reached' : 'not_running';
+}
+
+/** What the request earns at `now`; an auto settlement is dated at its target's moment. */
+function decide(bet: SettlingBet, round: Round, now: number, autoOnly: boolean): Decision {
+  if (autoOnly) {
+    const auto = autoCashoutSettles(bet, round, now);
+    if (!auto.settles) return refuse(phaseRefusal(round, now));
+    const at = round.runStartsAt + msToReach(auto.multiplier);
+    return { ok: true, multiplier: auto.multiplier, payoutCents: payoutFor(bet.stakeCents, auto.multiplier), at };
+  }
+  const cashout = cashoutFor(bet, round, now);
+  if (!cashout.ok) return refuse(cashout.error === 'round already crashed' ? 'crashed' : 'not_running');
+  const at = cashout.by === 'auto' ? round.runStartsAt + msToReach(cashout.multiplier) : now;
+  return { ok: true, multiplier: cashout.multiplier, payoutCents: cashout.payoutCents, at };
+}
+
+/** A bet no longer open: an automatic request is answered with the settlement already made. */
+async function answerClosedBet(r: RoundRunner, bet: BetRow, auto: boolean): Promise<CashoutOutcome> {
+  if (bet.state === 'lost') return refuse('crashed');
+  if (bet.state !== 'cashed' || !auto) return refuse('already_settled');
+  return {
+    ok: true,
+    settlement: {
+      betId: bet.id, payoutCents: bet.payout_cents, multiplier: (bet.settled_x100 ?? 100) / 100,
+      wallet: await walletFigures(r.db, bet.user_id),
+    },
+  };
+}
+
+async function decideWithHold(r: RoundRunner, bet: SettlingBet, round: Round, at: Arrival, holdForTarget: boolean): Promise<Decision> {
+  const first = decide(bet, round, at.now, holdForTarget);
+  if (first.ok || !holdForTarget || first.refusal !== 'target_not_reached') return first;
+  const targetAt = round.runStartsAt + msToReach(bet.autoCashout as number);
+  await waitUntil(r.inflight, Math.min(targetAt, round.crashesAt ?? targetAt, at.now + AUTO_HOLD_MS));
+  return decide(bet, round, r.now(), true);
+}
+
+export async function cashOut(r: RoundRunner, at: Arrival, userId: number, betId: number, auto: boolean): Promise<CashoutOutcome> {
+  const bet = await findBet(r.db, betId);
+  if (!bet || bet.user_id !== userId) return refuse('not_found');
+  if (bet.state !== 'open') return answerClosedBet(r, bet, auto);
+  const round = r.rounds.get(bet.round_id);
+  if (!round) return refuse('crashed');
+  const settling: SettlingBet = { stakeCents: bet.stake_cents, autoCashout: autoTargetOf(bet) };
+  const decision = await decideWithHold(r, settling, round, at, auto && settling.autoCashout !== null);
+  if (!decision.ok) return decision;
+  const { payoutCents } = decision;
+  const paid = await inWriteTransaction(r.db, async (tx) => {
+    const done = await payCashout(tx, bet, { payoutCents, multiplierX100: multiplierHundredths(decision.multiplier), at: decision.at });
+    return done ? walletFigures(tx, userId) : null;
+  });
+  if (!paid) {
+    const now = await findBet(r.db, betId);
+    return now ? answerClosedBet(r, now, auto) : refuse('not_found');
+  }
+  const board = r.boards.get(bet.round_id);
+  if (board) noteCashed(board, { betId, userId, payoutCents, multiplier: decision.multiplier }, exitTag(r, bet.round_id, userId));
+  return { ok: true, settlement: { betId, payoutCents, multiplier: decision.multiplier, wallet: paid } };
+}

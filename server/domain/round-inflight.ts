@@ -1,0 +1,58 @@
+// Requests in progress per round, and requests waiting for a moment of the round's clock.
+// A round's crash is settled only after every request that arrived before it has finished, so
+// a cash-out that arrived in time is never lost to the crash while its write is queued.
+
+export interface Inflight {
+  byRound: Map<number, Set<Promise<unknown>>>;
+  waiters: { moment: number; wake: () => void }[];
+}
+
+export function createInflight(): Inflight {
+  return { byRound: new Map(), waiters: [] };
+}
+
+/** Runs `work` as a request of round `roundId`; call it at the request's arrival. */
+export function track<T>(inflight: Inflight, roundId: number, work: () => Promise<T>): Promise<T> {
+  const running = work();
+  let set = inflight.byRound.get(roundId);
+  if (!set) {
+    set = new Set();
+    inflight.byRound.set(roundId, set);
+  }
+  const held = set;
+  held.add(running);
+  const done = () => {
+    held.delete(running);
+    if (held.size === 0 && inflight.byRound.get(roundId) === held) inflight.byRound.delete(roundId);
+  };
+  running.then(done, done);
+  return running;
+}
+
+/** Waits for the requests of the round that are in progress now (not for later arrivals). */
+export async function arrivedSettled(inflight: Inflight, roundId: number): Promise<void> {
+  const now = [...(inflight.byRound.get(roundId) ?? [])];
+  await Promise.allSettled(now);
+}
+
+export function inflightCount(inflight: Inflight, roundId: number): number {
+  return inflight.byRound.get(roundId)?.size ?? 0;
+}
+
+/** Resolves once the clock, as the runner sees it on its ticks, has reached `moment`. */
+export function waitUntil(inflight: Inflight, moment: number): Promise<void> {
+  return new Promise((wake) => inflight.waiters.push({ moment, wake }));
+}
+
+export function wakeDue(inflight: Inflight, now: number): void {
+  const due = inflight.waiters.filter((w) => w.moment <= now);
+  if (!due.length) return;
+  inflight.waiters = inflight.waiters.filter((w) => w.moment > now);
+  due.forEach((w) => w.wake());
+}
+
+export function wakeAll(inflight: Inflight): void {
+  const all = inflight.waiters;
+  inflight.waiters = [];
+  all.forEach((w) => w.wake());
+}

@@ -1,0 +1,229 @@
+// The one round runner of a server process: drives the pure engine on the server's clock (a
+// timer, and `syncRunner` before every answer), stores each round as it opens and crashes,
+// settles auto cash-outs at their targets, and re-reads the betting pause about once a second.
+import { createHmac, randomBytes } from 'node:crypto';
+import { readBettingPause } from '../db/betting-pause.ts';
+import type { Db } from '../db/database.ts';
+import { insertRound } from '../db/rounds.ts';
+import { inWriteTransaction } from '../db/transaction.ts';
+import type { Settings } from '../settings.ts';
+import { payCashout, settleCrashedRound } from './bet-settlement.ts';
+import { createOnlinePlayers, type OnlinePlayers } from './online-players.ts';
+import { createBoard, noteCashed, noteRoundClosed, type OpenBet, type RoundBoard } from './round-board.ts';
+import {
+  advance, createEngine, msToReach, phaseAt, setBettingPaused, type Engine, type Round, type RoundEvent,
+} from './round-engine.ts';
+import { autoCashoutSettles, multiplierHundredths, payoutCents } from './round-engine-settlement.ts';
+import { arrivedSettled, createInflight, track, wakeAll, wakeDue, type Inflight } from './round-inflight.ts';
+import { recoverRounds } from './round-recovery.ts';
+import { seedForRound } from './seed-chain.ts';
+import { sharedSeedSequence } from './seed-sequences.ts';
+
+export const TICK_MS = 50;
+export const PAUSE_REREAD_MS = 1000;
+const ROUNDS_KEPT = 3;
+
+export type RunnerSettings = Pick<Settings,
+  'roundWaitMs' | 'betFinalizeMs' | 'roundPauseMs' | 'roundMaxMultiplier' | 'houseEdgePercent' | 'seed'>;
+
+export interface RunnerOptions {
+  db: Db;
+  settings: RunnerSettings;
+  now: () => number; // wall ms
+  onError: (error: unknown, what: string) => void;
+}
+
+export interface RoundRunner {
+  db: Db;
+  now: () => number;
+  engine: Engine;
+  inflight: Inflight;
+  online: OnlinePlayers;
+  /** The current round and the last few, by id (the engine keeps only the current one). */
+  rounds: Map<number, Round>;
+  boards: Map<number, RoundBoard>;
+  /** Resolves once the round's row is written; a bet on it waits for that. */
+  stored: Map<number, Promise<void>>;
+  /** Round writes, in the order the rounds happened. */
+  chain: Promise<void>;
+  crashQueue: Round[];
+  crashBusy: boolean;
+  autoJobs: Set<Promise<void>>;
+  pauseReadAt: number;
+  pauseJob: Promise<void> | null;
+  timer: ReturnType<typeof setInterval> | null;
+  tagKey: Buffer;
+  onError: RunnerOptions['onError'];
+}
+
+function keepLatest<T>(map: Map<number, T>, newestId: number): void {
+  for (const id of map.keys()) if (id <= newestId - ROUNDS_KEPT) map.delete(id);
+}
+
+function enqueue(r: RoundRunner, what: string, job: () => Promise<void>): Promise<void> {
+  const run = r.chain.then(job);
+  r.chain = run.catch((e: unknown) => r.onError(e, what));
+  return run;
+}
+
+function roundOpened(r: RoundRunner): void {
+  const round = r.engine.round;
+  r.rounds.set(round.id, round);
+  r.boards.set(round.id, createBoard(round.id));
+  keepLatest(r.rounds, round.id);
+  keepLatest(r.boards, round.id);
+  keepLatest(r.stored, round.id);
+  const stored = enqueue(r, `store round ${round.id}`, () => insertRound(r.db, {
+    id: round.id, serverSeedHash: round.serverSeedHash, chainTerminatingHash: round.chainTerminatingHash,
+    crashCap: round.crashCap, houseEdgePercent: round.houseEdgePercent, openedAt: round.openedAt,
+    bettingClosesAt: round.bettingClosesAt, runStartsAt: round.runStartsAt,
+  }));
+  stored.catch(() => undefined);
+  r.stored.set(round.id, stored);
+}
+
+export function exitTag(r: RoundRunner, roundId: number, userId: number): string {
+  return `P-${createHmac('sha256', r.tagKey).update(`${roundId}:${userId}`).digest('hex').slice(0, 6).toUpperCase()}`;
+}
+
+/** Settles crashed rounds in order; a failed one stays first in the queue and is tried again next tick. */
+function pumpCrashes(r: RoundRunner): void {
+  if (r.crashBusy || r.crashQueue.length === 0) return;
+  r.crashBusy = true;
+  void enqueue(r, 'settle crashed round', async () => {
+    for (let round = r.crashQueue[0]; round; round = r.crashQueue[0]) {
+      await arrivedSettled(r.inflight, round.id);
+      const { cashed } = await settleCrashedRound(r.db, round);
+      const board = r.boards.get(round.id);
+      if (board) {
+        cashed.forEach((c) => noteCashed(board, c, exitTag(r, round.id, c.userId)));
+        noteRoundClosed(board);
+      }
+      r.crashQueue.shift();
+    }
+  }).then(done, done);
+  function done(): void {
+    r.crashBusy = false;
+  }
+}
+
+function onEvent(r: RoundRunner, event: RoundEvent): void {
+  if (event.type === 'waiting') roundOpened(r);
+  if (event.type !== 'crashed') return;
+  const round = r.rounds.get(event.roundId);
+  if (round) r.crashQueue.push(round);
+}
+
+async function settleAuto(r: RoundRunner, round: Round, board: RoundBoard, bet: OpenBet, multiplier: number): Promise<void> {
+  const cents = payoutCents(bet.stakeCents, multiplier);
+  const at = round.runStartsAt + msToReach(multiplier);
+  try {
+    const paid = await inWriteTransaction(r.db, (tx) => payCashout(tx, { id: bet.id, user_id: bet.userId },
+      { payoutCents: cents, multiplierX100: multiplierHundredths(multiplier), at }));
+    if (paid) noteCashed(board, { betId: bet.id, userId: bet.userId, payoutCents: cents, multiplier }, exitTag(r, round.id, bet.userId));
+  } finally {
+    board.settling.delete(bet.id);
+  }
+}
+
+/** Auto cash-outs whose target the flight has reached are paid at exactly the target. */
+function settleDueAutos(r: RoundRunner, now: number): void {
+  const round = r.engine.round;
+  const board = r.boards.get(round.id);
+  if (!board || phaseAt(round, now) !== 'running') return;
+  for (const bet of board.open.values()) {
+    if (bet.autoCashout === null || board.settling.has(bet.id)) continue;
+    const due = autoCashoutSettles(bet, round, now);
+    if (!due.settles) continue;
+    board.settling.add(bet.id);
+    const job = track(r.inflight, round.id, () => settleAuto(r, round, board, bet, due.multiplier))
+      .catch((e: unknown) => r.onError(e, `auto cash-out of bet ${bet.id}`));
+    r.autoJobs.add(job);
+    void job.finally(() => r.autoJobs.delete(job));
+  }
+}
+
+function rereadPause(r: RoundRunner, now: number): void {
+  if (r.pauseJob || now - r.pauseReadAt < PAUSE_REREAD_MS) return;
+  r.pauseReadAt = now;
+  r.pauseJob = readBettingPause(r.db)
+    .then((pause) => setBettingPaused(r.engine, pause.paused, pause.reason))
+    .catch((e: unknown) => r.onError(e, 'read the betting pause'))
+    .finally(() => { r.pauseJob = null; });
+}
+
+/** Moves the rounds to the server's clock now and starts what that calls for; answers `now`. */
+export function syncRunner(r: RoundRunner): number {
+  const now = r.now();
+  for (const event of advance(r.engine, now)) onEvent(r, event);
+  pumpCrashes(r);
+  settleDueAutos(r, now);
+  wakeDue(r.inflight, now);
+  rereadPause(r, now);
+  return now;
+}
+
+/** One tick, and waits for the work it started: what tests call after moving the clock. */
+export async function tickRunner(r: RoundRunner): Promise<void> {
+  syncRunner(r);
+  await r.pauseJob;
+  await Promise.allSettled([...r.autoJobs]);
+  await r.chain;
+}
+
+export async function createRoundRunner(options: RunnerOptions): Promise<RoundRunner> {
+  const { db, settings, now, onError } = options;
+  const sequence = sharedSeedSequence(settings.seed);
+  const seedOf = (roundId: number) => seedForRound(sequence, roundId);
+  const recovered = await recoverRounds(db, (id) => seedOf(id).serverSeed, now());
+  const engine = createEngine({
+    timings: { waitMs: settings.roundWaitMs, finalizeMs: settings.betFinalizeMs, pauseMs: settings.roundPauseMs },
+    crashCap: settings.roundMaxMultiplier,
+    houseEdgePercent: settings.houseEdgePercent,
+    seedForRound: seedOf,
+  }, { now: now(), firstRoundId: recovered.firstRoundId, previous: recovered.previous, history: recovered.history });
+  setBettingPaused(engine, recovered.pause.paused, recovered.pause.reason);
+  const r: RoundRunner = {
+    db, now, engine, inflight: createInflight(), online: createOnlinePlayers(),
+    rounds: new Map(), boards: new Map(), stored: new Map(), chain: Promise.resolve(),
+    crashQueue: [], crashBusy: false, autoJobs: new Set(), pauseReadAt: now(), pauseJob: null, timer: null,
+    tagKey: randomBytes(32), onError,
+  };
+  roundOpened(r);
+  await r.stored.get(engine.round.id);
+  return r;
+}
+
+export function startTicking(r: RoundRunner, everyMs = TICK_MS): void {
+  if (r.timer) return;
+  r.timer = setInterval(() => {
+    try {
+      syncRunner(r);
+    } catch (e) {
+      r.onError(e, 'round tick');
+    }
+  }, everyMs);
+  r.timer.unref();
+}
+
+export async function stopRunner(r: RoundRunner): Promise<void> {
+  if (r.timer) clearInterval(r.timer);
+  r.timer = null;
+  wakeAll(r.inflight);
+  await Promise.allSettled([...r.inflight.byRound.values()].flatMap((set) => [...set]));
+  await r.pauseJob;
+  await r.chain;
+}
+
+/** What a request found when it arrived: the moment and the round then current. */
+export interface Arrival {
+  now: number;
+  round: Round;
+  paused: boolean;
+  pauseReason: string;
+}
+
+export function arrive(r: RoundRunner): Arrival {
+  const now = syncRunner(r);
+  return { now, round: r.engine.round, paused: r.engine.bettingPaused, pauseReason: r.engine.pauseReason };
+}

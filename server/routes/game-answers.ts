@@ -1,0 +1,93 @@
+// Answer bodies and refusal texts of the game area. The page reads some refusals by their text
+// ("round already crashed", "round not running", "already settled", "not found").
+import type { WalletSnapshot } from '../../contract/common.ts';
+import type { BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
+import type { GameStateAnswer } from '../../contract/round.ts';
+import type { WalletFigures } from '../domain/bet-settlement.ts';
+import type { BetRefusal, CancelRefusal, PlaceOutcome } from '../domain/betting.ts';
+import type { CashoutRefusal, Settlement } from '../domain/cashout.ts';
+import { centsToKes } from '../domain/money.ts';
+import { countOnline } from '../domain/online-players.ts';
+import { pulseFigures } from '../domain/round-board.ts';
+import { snapshot } from '../domain/round-engine-view.ts';
+import type { RoundRunner } from '../domain/round-runner.ts';
+import { httpError, type HttpError } from '../plugins/http-error.ts';
+
+export const GAME_TEXTS = {
+  paused: 'Betting is paused for safety.',
+  closed: 'Betting is closed for this round.',
+  flying: 'round not running',
+  twoBets: 'Only two bets per round are allowed.',
+  insufficient: 'Insufficient balance',
+  notFound: 'Bet not found.',
+  notOpen: 'This bet is no longer open.',
+  crashed: 'round already crashed',
+  notRunning: 'round not running',
+  alreadySettled: 'Bet already settled.',
+  targetNotReached: 'auto cash-out target not reached',
+} as const;
+
+export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
+  switch (refusal) {
+    case 'paused': return httpError(423, { error: pauseReason || GAME_TEXTS.paused });
+    case 'flying': return httpError(400, { error: GAME_TEXTS.flying });
+    case 'closed': return httpError(400, { error: GAME_TEXTS.closed });
+    case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
+    case 'insufficient': return httpError(400, { error: GAME_TEXTS.insufficient });
+  }
+}
+
+export function cancelRefusal(refusal: CancelRefusal): HttpError {
+  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  return httpError(409, { error: refusal === 'closed' ? GAME_TEXTS.closed : GAME_TEXTS.notOpen });
+}
+
+const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found'>, string> = {
+  crashed: GAME_TEXTS.crashed,
+  not_running: GAME_TEXTS.notRunning,
+  already_settled: GAME_TEXTS.alreadySettled,
+  target_not_reached: GAME_TEXTS.targetNotReached,
+};
+
+export function cashoutRefusal(refusal: CashoutRefusal): HttpError {
+  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  return httpError(409, { error: CASHOUT_TEXTS[refusal] });
+}
+
+export function walletSnapshot(wallet: WalletFigures): WalletSnapshot {
+  return {
+    balance: centsToKes(wallet.realCents),
+    bonusBalance: centsToKes(wallet.bonusCents),
+    bonusRolloverRemaining: centsToKes(wallet.rolloverCents),
+  };
+}
+
+export function betAnswer(placed: Extract<PlaceOutcome, { ok: true }>, stake: number, autoCashout: number | null): BetAnswer {
+  const wallet = walletSnapshot(placed.wallet);
+  return {
+    bet: {
+      betId: placed.betId, roundId: placed.roundId, walletBalance: wallet.balance, bonusBalance: wallet.bonusBalance,
+      bonusRolloverRemaining: wallet.bonusRolloverRemaining, stake, autoCashout,
+    },
+  };
+}
+
+export function cancelAnswer(betId: number, wallet: WalletFigures): CancelBetAnswer {
+  return { cancel: { betId, ...walletSnapshot(wallet) } };
+}
+
+export function cashoutAnswer(s: Settlement): CashoutAnswer {
+  return {
+    cashout: {
+      betId: s.betId, payout: centsToKes(s.payoutCents), multiplier: s.multiplier,
+      balance: centsToKes(s.wallet.realCents), bonusBalance: centsToKes(s.wallet.bonusCents),
+    },
+  };
+}
+
+/** The live state from memory: the engine's view and the round's real crowd figures. */
+export function gameStateAnswer(r: RoundRunner, now: number): GameStateAnswer {
+  const view = snapshot(r.engine, now);
+  const figures = pulseFigures(r.boards.get(view.round.id), countOnline(r.online, now));
+  return { ...view, round: { ...view.round, ...figures } };
+}

@@ -1,0 +1,69 @@
+// /api/game: the live round state, and placing, cancelling and cashing out bets. Each bet
+// request is judged at its arrival and tracked until done, so a crash waits for it.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
+import type { GameStateAnswer } from '../../contract/round.ts';
+import { walletFigures } from '../domain/bet-settlement.ts';
+import { cancelBet, placeBet } from '../domain/betting.ts';
+import { cashOut } from '../domain/cashout.ts';
+import { notePoll } from '../domain/online-players.ts';
+import { track } from '../domain/round-inflight.ts';
+import { arrive, syncRunner, type RoundRunner } from '../domain/round-runner.ts';
+import {
+  betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, gameStateAnswer, walletSnapshot,
+} from './game-answers.ts';
+import { BetBody, CancelBody, CashoutBody, readAutoCashout } from './game-schemas.ts';
+import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
+
+export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app.ventora;
+
+  // Memory only, but for a signed-in player: the session and one wallet read.
+  api.get('/api/game/state', async (request): Promise<GameStateAnswer> => {
+    const user = await findSessionUser(request);
+    const wallet = user ? walletSnapshot(await walletFigures(db, user.id)) : undefined;
+    const now = syncRunner(r);
+    if (user) notePoll(r.online, user.id, now);
+    const answer = gameStateAnswer(r, now);
+    if (wallet) answer.wallet = wallet;
+    return answer;
+  });
+
+  api.post('/api/game/bet', { schema: { body: BetBody } }, async (request): Promise<BetAnswer> => {
+    const at = arrive(r);
+    const autoCashout = readAutoCashout(request.body.autoCashout);
+    const { amount } = request.body;
+    return track(r.inflight, at.round.id, async () => {
+      const user = await requireSession(request);
+      requireActiveAccount(user);
+      const placed = await placeBet(r, at, { userId: user.id, stakeCents: amount * 100, autoCashout });
+      if (!placed.ok) throw betRefusal(placed.refusal, at.pauseReason);
+      return betAnswer(placed, amount, autoCashout);
+    });
+  });
+
+  // A restricted player may still take back or cash out a bet already placed: it is their money.
+  api.post('/api/game/cancel-bet', { schema: { body: CancelBody } }, async (request): Promise<CancelBetAnswer> => {
+    const at = arrive(r);
+    const { betId } = request.body;
+    return track(r.inflight, at.round.id, async () => {
+      const user = await requireSession(request);
+      const cancelled = await cancelBet(r, at, user.id, betId);
+      if (!cancelled.ok) throw cancelRefusal(cancelled.refusal);
+      return cancelAnswer(betId, cancelled.wallet);
+    });
+  });
+
+  api.post('/api/game/cashout', { schema: { body: CashoutBody } }, async (request): Promise<CashoutAnswer> => {
+    const at = arrive(r);
+    const { betId, auto } = request.body;
+    return track(r.inflight, at.round.id, async () => {
+      const user = await requireSession(request);
+      const cashed = await cashOut(r, at, user.id, betId, auto === true);
+      if (!cashed.ok) throw cashoutRefusal(cashed.refusal);
+      return cashoutAnswer(cashed.settlement);
+    });
+  });
+}
