@@ -1,0 +1,89 @@
+// One frame of the flight scene, back to front, on a context passed in.
+import { clamp } from '../core/format.ts';
+import { profile } from '../core/profile.ts';
+import { state } from '../core/state.ts';
+import { drawFlightBackdrop, type BufferFactory } from './backdrop.ts';
+import { drawTipSparks, fillArea, shimmerPhase, strokeRibbon, strokeShimmer } from './curve.ts';
+import { anchorIndex, newCurveCache, syncCurve, tipX, tipY, type CurveCache } from './curve-cache.ts';
+import { flightBox, PARKED_HEADING, type FlightBox } from './geometry.ts';
+import { fallOffset, followTip, turnPlane } from './motion.ts';
+import { drawCrashParticles, drawCrashTrail } from './particles.ts';
+import { drawPlane } from './plane.ts';
+import { drawPlaneMotionBlur, fadePlaneTrail, planeTrail, pushPlaneTrail } from './trail.ts';
+
+type Ctx = CanvasRenderingContext2D;
+
+export interface FrameInput {
+  ctx: Ctx;
+  w: number; // layout px
+  h: number;
+  dt: number; // seconds
+  now: number; // monotonic ms
+  makeBuffer?: BufferFactory;
+}
+
+const curve: CurveCache = newCurveCache();
+
+function drawParked(ctx: Ctx, box: FlightBox, now: number): void {
+  state.planeDrawX = box.launchX + 8;
+  state.planeDrawY = box.baselineY - 2;
+  state.planeVelX = 0;
+  state.planeVelY = 0;
+  planeTrail().length = 0;
+  drawPlane(ctx, state.planeDrawX, state.planeDrawY, PARKED_HEADING, false, now);
+}
+
+function drawCurveLayers(ctx: Ctx, box: FlightBox, now: number, lowPower: boolean): void {
+  fillArea(ctx, curve, box);
+  strokeRibbon(ctx, curve, box, state.multiplier);
+  if (!lowPower) {
+    const phase = shimmerPhase(now);
+    strokeShimmer(ctx, curve, box, state.multiplier, phase);
+    drawTipSparks(ctx, tipX(curve), tipY(curve), state.multiplier, phase);
+  }
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.shadowBlur = 0;
+}
+
+function movePlane(dt: number): void {
+  const a = anchorIndex(curve);
+  const lx = tipX(curve);
+  const ly = tipY(curve);
+  turnPlane(state, curve.xs[a] ?? lx, curve.ys[a] ?? ly, lx, ly);
+  followTip(state, lx, ly, dt);
+}
+
+function drawCrashFall(ctx: Ctx, dt: number, now: number): void {
+  const p = clamp((now - state.crashStartedAt) / state.crashDurationMs, 0, 1);
+  const { dx, dy } = fallOffset(p);
+  const x = state.planeDrawX + dx;
+  const y = state.planeDrawY + dy;
+  drawCrashParticles(ctx, dt);
+  drawCrashTrail(ctx, state.planeDrawX, state.planeDrawY, x, y, p);
+  drawPlane(ctx, x, y, state.planeAngle + 1.2 * p, true, now);
+}
+
+export function drawFlightFrame({ ctx, w, h, dt, now, makeBuffer }: FrameInput): void {
+  const lowPower = profile.lowPowerProfile;
+  const box = flightBox(w, h);
+  ctx.clearRect(0, 0, w, h);
+  drawFlightBackdrop(ctx, w, h, lowPower, makeBuffer);
+  if (state.points.length < 2) {
+    drawParked(ctx, box, now);
+    return;
+  }
+  syncCurve(curve, state.points, box);
+  drawCurveLayers(ctx, box, now, lowPower);
+  movePlane(dt);
+  const crashed = state.status === 'crashed';
+  if (!lowPower) {
+    if (!crashed) pushPlaneTrail(state.planeDrawX, state.planeDrawY, state.planeAngle);
+    fadePlaneTrail(dt);
+  }
+  if (crashed && state.crashStartedAt) {
+    drawCrashFall(ctx, dt, now);
+    return;
+  }
+  if (!lowPower) drawPlaneMotionBlur(ctx, now);
+  drawPlane(ctx, state.planeDrawX, state.planeDrawY, state.planeAngle, false, now);
+}
