@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { findUserByPhone, listPlayers, setStanding, type PlayerListing } from '../db/users.ts';
 import { formatKes } from '../domain/money.ts';
 import { DEFAULT_RESTRICTION_MESSAGES, RESTRICTION_CODES, standingAt } from '../domain/standing.ts';
+import { adjustBalance, pauseBetting, resumeBetting } from './operations.ts';
 import { USAGE, type AdminCommand } from './parse.ts';
 
 export interface AdminOutput {
@@ -76,5 +77,12 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
       return restrict(db, command, now, io);
     case 'lift':
       return lift(db, command.phone, io);
+    case 'pause':
+      return pauseBetting(db, command.reason, now, io);
+    case 'resume':
+      return resumeBetting(db, now, io);
+    case 'credit':
+    case 'debit':
+      return adjustBalance(db, command, now, io);
   }
 }

@@ -7,7 +7,10 @@ export type AdminCommand =
   | { kind: 'help' }
   | { kind: 'players' }
   | { kind: 'restrict'; phone: string; state: RestrictedState; banHours: number | null; message: string | null }
-  | { kind: 'lift'; phone: string };
+  | { kind: 'lift'; phone: string }
+  | { kind: 'pause'; reason: string }
+  | { kind: 'resume' }
+  | { kind: 'credit' | 'debit'; phone: string; amountCents: number; note: string | null };
 
 export type ParseResult = { ok: true; command: AdminCommand } | { ok: false; error: string };
 
@@ -20,12 +23,20 @@ Commands:
   restrict <phone> --perm-ban [--message "<text>"]
                                             restrict an account; the message is what the player sees
   lift <phone>                              lift a review or ban
+  pause [--reason "<text>"]                 refuse new bets (the reason is what players see)
+  resume                                    accept bets again
+  credit <phone> <amount KES> [--note "<text>"]
+  debit <phone> <amount KES> [--note "<text>"]
+                                            adjust the real balance (at most two decimals);
+                                            a debit never goes below zero
   help                                      show this text
 
 Phones may be written 07..., 01..., 2547... or +254 7...
 The database is the one in VENTORA_DATA_DIR (default ./data).`;
 
 const MAX_MESSAGE_LENGTH = 500;
+const MAX_REASON_LENGTH = 200;
+const MAX_ADJUSTMENT_CENTS = 100_000_000 * 100;
 const MAX_BAN_HOURS = 24 * 365 * 10;
 
 const fail = (error: string): ParseResult => ({ ok: false, error });
@@ -95,6 +106,57 @@ function parseLift(args: string[]): ParseResult {
   return { ok: true, command: { kind: 'lift', phone } };
 }
 
+/** An optional --name text: trimmed, not empty, not longer than `max`. */
+function textFlag(flags: Map<string, string | true>, name: string, max: number): string | null | { error: string } {
+  const raw = flags.get(name);
+  if (typeof raw !== 'string') return null;
+  const text = raw.trim();
+  if (text === '') return { error: `--${name} must not be empty` };
+  if (text.length > max) return { error: `--${name} is longer than ${max} characters` };
+  return text;
+}
+
+function onlyFlags(flags: Map<string, string | true>, allowed: string): string | null {
+  const unknown = [...flags.keys()].find((f) => f !== allowed);
+  return unknown === undefined ? null : `unknown option --${unknown}`;
+}
+
+function parsePause(args: string[]): ParseResult {
+  const split = splitArgs(args, new Set(['reason']));
+  if (typeof split === 'string') return fail(split);
+  const problem = onlyFlags(split.flags, 'reason') ?? (split.rest[0] === undefined ? null : `unexpected argument "${split.rest[0]}"`);
+  if (problem) return fail(problem);
+  const reason = textFlag(split.flags, 'reason', MAX_REASON_LENGTH);
+  if (reason !== null && typeof reason !== 'string') return fail(reason.error);
+  return { ok: true, command: { kind: 'pause', reason: reason ?? '' } };
+}
+
+/** "250", "250.5" or "250.50" KES as exact cents, without going through a float. */
+export function parseKesAmount(text: string | undefined): number | null {
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text ?? '');
+  if (!m) return null;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return cents > 0 && cents <= MAX_ADJUSTMENT_CENTS ? cents : null;
+}
+
+function parseAdjustment(kind: 'credit' | 'debit') {
+  return (args: string[]): ParseResult => {
+    const split = splitArgs(args, new Set(['note']));
+    if (typeof split === 'string') return fail(split);
+    const unknown = onlyFlags(split.flags, 'note');
+    if (unknown) return fail(unknown);
+    const phone = phoneArg(split.rest[0]);
+    if (typeof phone !== 'string') return fail(phone.error);
+    const amountCents = parseKesAmount(split.rest[1]);
+    if (split.rest[1] === undefined) return fail('an amount in KES is required');
+    if (amountCents === null) return fail(`"${split.rest[1]}" is not an amount in KES above 0 with at most two decimals`);
+    if (split.rest.length > 2) return fail(`unexpected argument "${split.rest[2]}"`);
+    const note = textFlag(split.flags, 'note', MAX_MESSAGE_LENGTH);
+    if (note !== null && typeof note !== 'string') return fail(note.error);
+    return { ok: true, command: { kind, phone, amountCents, note } };
+  };
+}
+
 function noArguments(command: AdminCommand) {
   return (args: string[]): ParseResult => (args.length ? fail(`unexpected argument "${args[0]}"`) : { ok: true, command });
 }
@@ -104,6 +166,10 @@ const PARSERS: Record<string, (args: string[]) => ParseResult> = {
   players: noArguments({ kind: 'players' }),
   restrict: parseRestrict,
   lift: parseLift,
+  pause: parsePause,
+  resume: noArguments({ kind: 'resume' }),
+  credit: parseAdjustment('credit'),
+  debit: parseAdjustment('debit'),
   help: noArguments({ kind: 'help' }),
 };
 

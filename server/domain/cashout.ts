@@ -51,7 +51,10 @@ function decide(bet: SettlingBet, round: Round, now: number, autoOnly: boolean):
   return { ok: true, multiplier: cashout.multiplier, payoutCents: cashout.payoutCents, at };
 }
 
-/** A bet no longer open: an automatic request is answered with the settlement already made. */
+/**
+ * A bet no longer open: a lost one was lost to the crash; an automatic request is answered with
+ * the settlement already made, a manual one is refused.
+ */
 async function answerClosedBet(r: RoundRunner, bet: BetRow, auto: boolean): Promise<CashoutOutcome> {
   if (bet.state === 'lost') return refuse('crashed');
   if (bet.state !== 'cashed' || !auto) return refuse('already_settled');

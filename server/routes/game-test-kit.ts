@@ -1,0 +1,100 @@
+// Helpers for tests of the rounds half: funded players, a round steered to a wanted crash
+// point, and the clock moved to a moment of the round (then one runner tick). Tests only.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.ts';
+import type { Db } from '../db/database.ts';
+import { findUserByPhone } from '../db/users.ts';
+import { adjustRealBalance } from '../domain/adjustments.ts';
+import { crashPointFor } from '../domain/fairness.ts';
+import { msToReach, type Round } from '../domain/round-engine.ts';
+import { tickRunner } from '../domain/round-runner.ts';
+import { post, signUpPlayer, type TestServer } from '../testing/harness.ts';
+
+export interface Player {
+  cookie: string;
+  userId: number;
+  phone: string; // "254712345601"
+}
+
+export async function fundedPlayer(s: TestServer, n: number, kes = 1000): Promise<Player> {
+  const local = `07123456${String(n).padStart(2, '0')}`;
+  const { cookie, phone } = await signUpPlayer(s.app, local);
+  const user = await findUserByPhone(s.db, phone);
+  if (!user) throw new Error('sign-up wrote no user');
+  if (kes > 0) await adjustRealBalance(s.db, user.id, kes * 100, 'test funds', s.clock.now());
+  return { cookie, userId: user.id, phone };
+}
+
+export const currentRound = (s: TestServer): Round => s.app.rounds.engine.round;
+
+/** Moves the clock to `moment` (never back) and lets the runner catch up. */
+export async function moveTo(s: TestServer, moment: number): Promise<void> {
+  s.clock.advance(Math.max(0, moment - s.clock.now()));
+  await tickRunner(s.app.rounds);
+}
+
+/** Sends a client seed that makes the current round crash within [min, max]; answers the crash point. */
+export async function steerCrash(s: TestServer, min: number, max = Infinity): Promise<number> {
+  const { serverSeed, nonce, houseEdgePercent, crashCap } = currentRound(s);
+  for (let k = 0; k < 100_000; k += 1) {
+    const clientSeed = `steer${k}`;
+    const crash = crashPointFor({ serverSeed, clientSeed, nonce, houseEdgePercent, cap: crashCap });
+    if (crash < min || crash > max) continue;
+    const res = await post(s.app, '/api/round/start', { clientSeed });
+    if (res.json<{ clientSeed?: string }>().clientSeed !== clientSeed) throw new Error('the round already has a client seed');
+    return crash;
+  }
+  throw new Error(`no client seed gives a crash in [${min}, ${max}]`);
+}
+
+export async function toFlight(s: TestServer, flightMs = 0): Promise<void> {
+  await moveTo(s, currentRound(s).runStartsAt);
+  if (flightMs > 0) await moveTo(s, currentRound(s).runStartsAt + flightMs);
+}
+
+export const momentOf = (round: Round, multiplier: number): number => round.runStartsAt + msToReach(multiplier);
+
+export function crashMoment(round: Round): number {
+  if (round.crashesAt === null) throw new Error(`round ${round.id} has no crash time yet`);
+  return round.crashesAt;
+}
+
+/** Through the crash and the pause, into the next betting window. */
+export async function toNextWindow(s: TestServer): Promise<void> {
+  const round = currentRound(s);
+  await moveTo(s, round.runStartsAt);
+  await moveTo(s, crashMoment(round));
+  await moveTo(s, crashMoment(round) + s.settings.roundPauseMs);
+}
+
+export function placeBet(s: TestServer, p: Player, amount: number, autoCashout: number | null = null): Promise<LightMyRequestResponse> {
+  return post(s.app, '/api/game/bet', { amount, autoCashout }, p.cookie);
+}
+
+export async function placedBetId(s: TestServer, p: Player, amount: number, autoCashout: number | null = null): Promise<number> {
+  const res = await placeBet(s, p, amount, autoCashout);
+  if (res.statusCode !== 200) throw new Error(`bet refused: ${res.statusCode} ${res.body}`);
+  return res.json<{ bet: { betId: number } }>().bet.betId;
+}
+
+export function cashOut(s: TestServer, p: Player, betId: number, auto?: boolean): Promise<LightMyRequestResponse> {
+  return post(s.app, '/api/game/cashout', auto === undefined ? { betId } : { betId, auto }, p.cookie);
+}
+
+export async function realCents(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('wallets').select('real_cents').where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return row.real_cents;
+}
+
+export async function ledgerSum(db: Db, userId: number): Promise<number> {
+  const rows = await db.selectFrom('ledger').select('amount_cents').where('user_id', '=', userId).where('balance', '=', 'real').execute();
+  return rows.reduce((sum, r) => sum + r.amount_cents, 0);
+}
+
+/** Stops the app as a crash or deploy would, and starts a new one on the same database. */
+export async function restartApp(s: TestServer): Promise<FastifyInstance> {
+  await s.app.close();
+  s.app = await buildApp({ settings: s.settings, db: s.db, now: s.clock.now });
+  await s.app.ready();
+  return s.app;
+}
