@@ -15,11 +15,10 @@ import { bindRecoveryFile } from './accounts/recovery-file.ts';
 import { bindOnboarding, clearWelcomeOffersCountdown } from './accounts/onboarding.ts';
 import { bindPasswordChange } from './accounts/password-change.ts';
 import { setGameMode } from './wallet/mode.ts';
-import { isGameStarted } from './core/game-start.ts';
 import { screenHooks, syncBetControlsFromState } from './round/screen.ts';
 import { updateRiskPauseBanner } from './round/pause-banner.ts';
 import { startWaiting } from './round/transitions.ts';
-import { cancelRoundSync, handleRuntimeVisibilityChange, scheduleRoundSync } from './round/sync.ts';
+import { cancelRoundSync, scheduleRoundSync } from './round/sync.ts';
 import { requestFirstFrame, stopLoop } from './round/loop.ts';
 import { bindCrashHistory, fetchGlobalCrashHistory, renderCrashHistory, setCrashHistoryOpen } from './round/history.ts';
 import { bindFairness } from './round/fairness.ts';
@@ -27,6 +26,8 @@ import { updateActionButtons } from './betting/action-button.ts';
 import { bindSlotControls } from './betting/slot-controls.ts';
 import { betHooks } from './betting/bet-hooks.ts';
 import { escapeHooks } from './core/escape.ts';
+import { animateBalanceChange, initNativeStreakEffects, sceneFeatures } from './scene/features.ts';
+import { bindAudioUnlock, bindMusicToggle, soundFeatures } from './sound/features.ts';
 
 initUi(document);
 initProfile(window);
@@ -50,6 +51,13 @@ screenHooks.updateActionButtons = updateActionButtons;
 betHooks.authRequired = (message) => void handleUserAuthRequired(message);
 escapeHooks.closeCrashHistory = () => setCrashHistoryOpen(false);
 
+// scene and sound
+Object.assign(features, sceneFeatures, soundFeatures);
+screenHooks.animateBalanceChange = animateBalanceChange;
+bindMusicToggle();
+bindAudioUnlock();
+initNativeStreakEffects();
+
 bindLoginForm();
 bindRecoveryFile();
 bindOnboarding();
@@ -67,9 +75,6 @@ ui.modeRealBtn?.addEventListener('click', () => setGameMode('real'));
 window.addEventListener('online', updateConnectivityState);
 window.addEventListener('offline', updateConnectivityState);
 window.addEventListener('pagehide', () => flushStateSave());
-document.addEventListener('visibilitychange', () => {
-  handleRuntimeVisibilityChange(document.visibilityState === 'visible', isGameStarted());
-});
 window.addEventListener('beforeunload', () => {
   flushStateSave();
   clearWelcomeOffersCountdown();

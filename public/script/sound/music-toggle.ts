@@ -1,0 +1,39 @@
+// The Sound button: mutes and unmutes everything, and the choice is saved with the game state.
+import { saveState } from '../core/storage.ts';
+import { state } from '../core/state.ts';
+import { ui } from '../core/ui.ts';
+import { applyGlobalAudioMute, audio, audioUi, bindAudioUnlock, startAudioLoops, stopAudioLoops } from './audio.ts';
+
+export function applyMusicUi(): void {
+  const muted = state.musicMuted;
+  if (ui.musicToggleLabel) ui.musicToggleLabel.textContent = 'Sound';
+  const btn = ui.musicToggle;
+  if (!btn) return;
+  btn.classList.toggle('is-muted', muted);
+  btn.setAttribute('aria-label', muted ? 'Unmute all sound' : 'Mute all sound');
+  btn.setAttribute('title', muted ? 'Sound Off' : 'Sound On');
+  btn.setAttribute('aria-pressed', muted ? 'true' : 'false');
+}
+
+export function toggleMusicMute(): void {
+  state.musicMuted = !state.musicMuted;
+  applyMusicUi();
+  applyGlobalAudioMute();
+  saveState();
+  if (state.musicMuted) {
+    stopAudioLoops();
+    return;
+  }
+  if (!audio.unlocked) {
+    // The press itself is the player's first interaction.
+    audio.unlocked = true;
+    bindAudioUnlock();
+  }
+  startAudioLoops();
+}
+
+export function bindMusicToggle(): void {
+  audioUi.apply = applyMusicUi;
+  ui.musicToggle?.addEventListener('click', toggleMusicMute);
+  applyMusicUi();
+}
