@@ -4,15 +4,17 @@
 
 export interface Inflight {
   byRound: Map<number, Set<Promise<unknown>>>;
+  arrived: number; // requests tracked since start
   waiters: { moment: number; wake: () => void }[];
 }
 
 export function createInflight(): Inflight {
-  return { byRound: new Map(), waiters: [] };
+  return { byRound: new Map(), arrived: 0, waiters: [] };
 }
 
 /** Runs `work` as a request of round `roundId`; call it at the request's arrival. */
 export function track<T>(inflight: Inflight, roundId: number, work: () => Promise<T>): Promise<T> {
+  inflight.arrived += 1;
   const running = work();
   let set = inflight.byRound.get(roundId);
   if (!set) {
