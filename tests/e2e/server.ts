@@ -20,6 +20,8 @@ export const TEST_ROUND_SETTINGS = {
   BET_FINALIZE_MS: '300',
   ROUND_PAUSE_MS: '1200',
   VENTORA_SEED: 'ventora-browser-tests',
+  // A low cap keeps the longest flight under half a minute.
+  ROUND_MAX_MULTIPLIER: '10',
 };
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {

@@ -1,0 +1,79 @@
+// Watching rounds: the server's cap, the crash history, the fairness check and the pause.
+import { expect, openGame, signUp, test } from './fixtures.ts';
+import { waitForPhase } from './rounds.ts';
+
+test('every round shows the server cap as it is, and counters it does not report as "--"', async ({ page, request }) => {
+  await openGame(page);
+  await signUp(page);
+  for (let i = 0; i < 3; i += 1) {
+    await waitForPhase(page, 'running');
+    const state = (await (await request.get('/api/game/state')).json()) as { round: { id: number; crashCap: number } };
+    await expect(page.locator('#round')).toHaveText(`Round #${state.round.id}`);
+    await expect(page.locator('#strategy-target')).toHaveText(`${state.round.crashCap.toFixed(2)}x`);
+    await waitForPhase(page, 'crashed');
+    await expect(page.locator('#strategy-target')).toHaveText(`${state.round.crashCap.toFixed(2)}x`);
+  }
+  for (const id of ['#online-count', '#pool-total', '#payout-total']) await expect(page.locator(id)).toHaveText('--');
+});
+
+test('the crash shown is the server\'s, and the history dialog lists the server\'s history', async ({ page, request }) => {
+  await openGame(page);
+  await signUp(page);
+  await waitForPhase(page, 'running');
+  await waitForPhase(page, 'crashed');
+  const shown = /Crash at ([\d.]+)x/.exec((await page.locator('#message').textContent()) ?? '')?.[1];
+  const history = (await (await request.get('/api/round/history?limit=30')).json()) as { history: number[] };
+  expect(Number(shown)).toBe(history.history[0]);
+  await expect(page.locator('#multiplier')).toHaveText(`${Number(shown).toFixed(2)}x`);
+
+  await expect(page.locator('#open-crash-history-btn')).toHaveText(/History \(\d+\)/);
+  await page.locator('#open-crash-history-btn').click();
+  await expect(page.locator('body')).toHaveClass(/crash-history-open/);
+  await expect(page.locator('#crash-history-list .crash-history-item').first()).toContainText('Latest #1');
+  await expect(page.locator('#crash-history-summary')).toHaveText(/Showing \d+ of \d+ recorded crashes\./);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('body')).not.toHaveClass(/crash-history-open/);
+});
+
+test('the previous round verifies in the page and on the server', async ({ page }) => {
+  await openGame(page);
+  await signUp(page);
+  await waitForPhase(page, 'crashed');
+  await waitForPhase(page, 'waiting');
+  await expect(page.locator('#prev-reveal')).toHaveText(/^[0-9a-f]{16}\.\.\. \(r\d+\)$/);
+  await expect(page.locator('#server-hash')).toHaveText(/^[0-9a-f]{64}$/);
+  await page.locator('#verify-btn').click();
+  await expect(page.locator('#verify-result')).toHaveText(/^Verified\./);
+});
+
+test('a revealed seed that does not match its commitment fails the check in the page', async ({ page }) => {
+  // Tamper with the page's copy of every revealed round, as a dishonest server would.
+  await page.route('**/api/game/state', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { previousRound?: { serverSeed: string } | null };
+    if (body.previousRound) body.previousRound.serverSeed = body.previousRound.serverSeed.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'));
+    await route.fulfill({ response, json: body });
+  });
+  await openGame(page);
+  await signUp(page);
+  await waitForPhase(page, 'crashed');
+  await waitForPhase(page, 'waiting');
+  await page.locator('#verify-btn').click();
+  await expect(page.locator('#verify-result')).toHaveText('Verification mismatch: the revealed server seed does not match the commitment shown for that round.');
+});
+
+test('a betting pause shows the banner and stops bets until it is lifted', async ({ page, adminCmd }) => {
+  await openGame(page);
+  await signUp(page);
+  adminCmd(['pause', '--reason', 'Scheduled maintenance']);
+  try {
+    await expect(page.locator('#risk-pause-banner')).toHaveText('Betting paused: Scheduled maintenance', { timeout: 10_000 });
+    await expect(page.locator('#risk-pause-banner')).toBeVisible();
+    await expect(page.locator('#bet-btn-0')).toHaveText('Betting Paused');
+    await expect(page.locator('#bet-btn-0')).toBeDisabled();
+  } finally {
+    adminCmd(['resume']);
+  }
+  await expect(page.locator('#risk-pause-banner')).toBeHidden({ timeout: 10_000 });
+  await expect(page.locator('#bet-btn-0')).not.toHaveText('Betting Paused');
+});
