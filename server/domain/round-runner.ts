@@ -90,6 +90,7 @@ export function exitTag(r: RoundRunner, roundId: number, userId: number): string
 function pumpCrashes(r: RoundRunner): void {
   if (r.crashBusy || r.crashQueue.length === 0) return;
   r.crashBusy = true;
+  const done = () => { r.crashBusy = false; };
   void enqueue(r, 'settle crashed round', async () => {
     for (let round = r.crashQueue[0]; round; round = r.crashQueue[0]) {
       await arrivedSettled(r.inflight, round.id);
@@ -102,9 +103,6 @@ function pumpCrashes(r: RoundRunner): void {
       r.crashQueue.shift();
     }
   }).then(done, done);
-  function done(): void {
-    r.crashBusy = false;
-  }
 }
 
 function onEvent(r: RoundRunner, event: RoundEvent): void {
