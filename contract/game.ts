@@ -56,3 +56,16 @@ export interface CashoutAnswer {
     bonusBalance: number; // 0
   };
 }
+
+/** POST /api/game/auto-cashout: moves or drops a live bet's auto cash-out target. */
+export interface AutoCashoutRequest {
+  betId: number; // 812
+  autoCashout: number | null; // 1.5 (at least 1.01, two decimals) or null for none
+}
+
+export interface AutoCashoutAnswer {
+  autoCashout: {
+    betId: number; // 812
+    autoCashout: number | null; // 1.5
+  };
+}

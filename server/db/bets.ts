@@ -74,3 +74,11 @@ export async function markRoundLost(db: Tx, roundId: number, at: number): Promis
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** A new auto cash-out target (hundredths, or null for none) for a bet that is still open. */
+export async function setAutoTarget(db: Tx, betId: number, autoCashoutX100: number | null): Promise<boolean> {
+  const result = await db.updateTable('bets').set({ auto_cashout_x100: autoCashoutX100 })
+    .where('id', '=', betId).where('state', '=', 'open')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}

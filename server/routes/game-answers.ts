@@ -6,6 +6,7 @@ import type { GameStateAnswer } from '../../contract/round.ts';
 import type { WalletFigures } from '../domain/bet-settlement.ts';
 import type { BetRefusal, CancelRefusal, PlaceOutcome } from '../domain/betting.ts';
 import type { CashoutRefusal, Settlement } from '../domain/cashout.ts';
+import type { RetargetRefusal } from '../domain/auto-target.ts';
 import { centsToKes } from '../domain/money.ts';
 import { countOnline } from '../domain/online-players.ts';
 import { pulseFigures } from '../domain/round-board.ts';
@@ -25,6 +26,7 @@ export const GAME_TEXTS = {
   notRunning: 'round not running',
   alreadySettled: 'Bet already settled.',
   targetNotReached: 'auto cash-out target not reached',
+  targetPassed: 'The auto cash-out target was already reached.',
 } as const;
 
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
@@ -35,6 +37,12 @@ export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError 
     case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
     case 'insufficient': return httpError(400, { error: GAME_TEXTS.insufficient });
   }
+}
+
+export function retargetRefusal(refusal: RetargetRefusal): HttpError {
+  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  if (refusal === 'crashed') return httpError(409, { error: GAME_TEXTS.crashed });
+  return httpError(409, { error: refusal === 'target_passed' ? GAME_TEXTS.targetPassed : GAME_TEXTS.alreadySettled });
 }
 
 export function cancelRefusal(refusal: CancelRefusal): HttpError {

@@ -36,6 +36,11 @@ export const BetBody = Type.Object({
 
 export const CancelBody = Type.Object({ betId: BetId });
 
+export const AutoCashoutBody = Type.Object({
+  betId: BetId,
+  autoCashout: Type.Union([Type.Number({ minimum: MIN_AUTO_CASHOUT, maximum: MAX_AUTO_CASHOUT }), Type.Null()]),
+});
+
 export const CashoutBody = Type.Object({
   betId: BetId,
   auto: Type.Optional(Type.Boolean()),

@@ -2,18 +2,20 @@
 // request is judged at its arrival and tracked until done, so a crash waits for it.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
+import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
 import type { GameStateAnswer } from '../../contract/round.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
 import { cancelBet, placeBet } from '../domain/betting.ts';
 import { cashOut } from '../domain/cashout.ts';
+import { retargetAutoCashout } from '../domain/auto-target.ts';
 import { notePoll } from '../domain/online-players.ts';
 import { track } from '../domain/round-inflight.ts';
 import { arrive, syncRunner, type RoundRunner } from '../domain/round-runner.ts';
 import {
-  betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, gameStateAnswer, walletSnapshot,
+  betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, gameStateAnswer, retargetRefusal,
+  walletSnapshot,
 } from './game-answers.ts';
-import { BetBody, CancelBody, CashoutBody, readAutoCashout } from './game-schemas.ts';
+import { AutoCashoutBody, BetBody, CancelBody, CashoutBody, readAutoCashout } from './game-schemas.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 
 export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
@@ -64,6 +66,19 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
       const cashed = await cashOut(r, at, user.id, betId, auto === true);
       if (!cashed.ok) throw cashoutRefusal(cashed.refusal);
       return cashoutAnswer(cashed.settlement);
+    });
+  });
+
+  // The page moves or drops a live bet's target; the server settles auto cash-outs by it.
+  api.post('/api/game/auto-cashout', { schema: { body: AutoCashoutBody } }, async (request): Promise<AutoCashoutAnswer> => {
+    const at = arrive(r);
+    const target = readAutoCashout(request.body.autoCashout);
+    const { betId } = request.body;
+    return track(r.inflight, at.round.id, async () => {
+      const user = await requireSession(request);
+      const changed = await retargetAutoCashout(r, at, user.id, betId, target);
+      if (!changed.ok) throw retargetRefusal(changed.refusal);
+      return { autoCashout: { betId, autoCashout: changed.autoCashout } };
     });
   });
 }

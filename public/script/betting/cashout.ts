@@ -65,7 +65,10 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
     return payout;
   } catch (e) {
     if (slot.cashedOut) return null;
-    const { text, alreadySettled } = cashoutRefusalText(e instanceof Error ? e.message : '');
+    const message = e instanceof Error ? e.message : '';
+    // The server holds an automatic request until its target; an early one just tries again.
+    if (kind === 'auto' && /target not reached/i.test(message)) return null;
+    const { text, alreadySettled } = cashoutRefusalText(message);
     if (kind === 'auto' && alreadySettled) {
       // The server settled it at the target already; show it closed at the target for the rest
       // of the flight. The next round sync brings the true wallet.

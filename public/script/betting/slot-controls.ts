@@ -5,6 +5,7 @@ import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
 import { pressActionButton } from './action-button.ts';
+import { sendAutoTarget } from './auto-target.ts';
 
 function bindSlot(index: number): void {
   const els = ui.slots[index];
@@ -21,6 +22,7 @@ function bindSlot(index: number): void {
     slot.autoEnabled = CASHOUT_ENABLED && box.checked;
     if (els.autoAt) els.autoAt.disabled = !slot.autoEnabled;
     saveState();
+    void sendAutoTarget(index);
   });
   els.amountInput?.addEventListener('change', () => {
     const v = sanitizeBetAmount(readAmountText(els.amountInput?.value ?? ''));
@@ -34,6 +36,7 @@ function bindSlot(index: number): void {
     if (!Number.isFinite(v) || v < 1.01) return;
     slot.autoAt = v;
     saveState();
+    if (slot.autoEnabled) void sendAutoTarget(index);
   });
   els.card?.querySelectorAll<HTMLElement>('[data-quick-amount]').forEach((btn) => {
     btn.addEventListener('click', () => {

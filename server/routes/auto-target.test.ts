@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { post, startTestServer, type TestServer } from '../testing/harness.ts';
+import {
+  cashOut, currentRound, fundedPlayer, momentOf, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
+} from './game-test-kit.ts';
+
+let s: TestServer;
+let player: Player;
+beforeEach(async () => {
+  s = await startTestServer();
+  player = await fundedPlayer(s, 1, 1000);
+});
+afterEach(async () => { await s.close(); });
+
+const retarget = (betId: number, autoCashout: number | null, p = player) => post(s.app, '/api/game/auto-cashout', { betId, autoCashout }, p.cookie);
+
+describe('moving a live bet\'s auto cash-out target', () => {
+  it('pays at the lowered target, not the one the bet was placed with', async () => {
+    await steerCrash(s, 3);
+    const betId = await placedBetId(s, player, 100, 2.5);
+    await toFlight(s, 200);
+    const res = await retarget(betId, 1.5);
+    expect([res.statusCode, res.json()]).toEqual([200, { autoCashout: { betId, autoCashout: 1.5 } }]);
+    await moveTo(s, momentOf(currentRound(s), 1.6));
+    expect(await realCents(s.db, player.userId)).toBe(100_000 - 10_000 + 15_000);
+    const auto = await cashOut(s, player, betId, true);
+    expect(auto.json<{ cashout: { payout: number; multiplier: number } }>().cashout).toMatchObject({ payout: 150, multiplier: 1.5 });
+  });
+
+  it('a dropped target leaves the bet to the player, and a target already passed stands', async () => {
+    await steerCrash(s, 4);
+    const dropped = await placedBetId(s, player, 100, 1.2);
+    const kept = await placedBetId(s, player, 100, 1.3);
+    expect((await retarget(dropped, null)).statusCode).toBe(200);
+    await toFlight(s);
+    await moveTo(s, momentOf(currentRound(s), 1.35));
+    const late = await retarget(kept, 2);
+    expect(late.statusCode).toBe(409);
+    // 1.3 paid by the server, the dropped one still open at 1.35
+    expect(await realCents(s.db, player.userId)).toBe(100_000 - 20_000 + 13_000);
+    const manual = await cashOut(s, player, dropped);
+    expect(manual.json<{ cashout: { multiplier: number } }>().cashout.multiplier).toBeGreaterThanOrEqual(1.35);
+  });
+
+  it.each<[string, unknown]>([
+    ['a target below 1.01', 1],
+    ['three decimals', 1.234],
+    ['text', '2'],
+  ])('refuses %s', async (_name, autoCashout) => {
+    await steerCrash(s, 2);
+    const betId = await placedBetId(s, player, 10, 2);
+    const res = await post(s.app, '/api/game/auto-cashout', { betId, autoCashout }, player.cookie);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('is refused for another player\'s bet and after the crash', async () => {
+    const crash = await steerCrash(s, 1.5, 2);
+    const betId = await placedBetId(s, player, 10, null);
+    const other = await fundedPlayer(s, 2, 0);
+    expect((await retarget(betId, 1.8, other)).statusCode).toBe(404);
+    await toFlight(s);
+    await moveTo(s, momentOf(currentRound(s), crash) + 1);
+    expect((await retarget(betId, 1.8)).json()).toEqual({ error: 'round already crashed' });
+  });
+});
