@@ -77,3 +77,22 @@ test('a betting pause shows the banner and stops bets until it is lifted', async
   await expect(page.locator('#risk-pause-banner')).toBeHidden({ timeout: 10_000 });
   await expect(page.locator('#bet-btn-0')).not.toHaveText('Betting Paused');
 });
+
+test('a hidden page polls far less, and catches up with the server at once when shown', async ({ page }) => {
+  await openGame(page);
+  await signUp(page);
+  const polls: number[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/api/game/state')) polls.push(Date.now()); });
+  const setVisibility = (hidden: boolean) => page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+  await setVisibility(true);
+  const hiddenAt = Date.now();
+  await page.waitForTimeout(5000);
+  // Shown, the page polls every 1.2 s (0.42 s in flight); hidden, the timer waits 6 s or more.
+  expect(polls.filter((t) => t > hiddenAt + 200).length).toBeLessThanOrEqual(2);
+  const shownAt = Date.now();
+  await setVisibility(false);
+  await expect.poll(() => polls.some((t) => t >= shownAt && t - shownAt < 1000)).toBe(true);
+});
