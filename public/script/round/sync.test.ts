@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createState, state } from '../core/state.ts';
+import { initUi } from '../core/ui.ts';
+import { syncRiskPauseState } from './sync.ts';
+import { applyRoundStartAnswer } from './round-start.ts';
+
+const SERVER_NOW = 1_800_000_000_000;
+
+function page(): void {
+  document.body.replaceChildren(...['status-pill', 'wait-timer', 'message', 'players-live-text', 'multiplier'].map((id) => {
+    const el = document.createElement('div');
+    el.id = id;
+    return el;
+  }));
+  initUi(document);
+}
+
+function answerWith(round: Record<string, unknown>): void {
+  const body = { serverTime: SERVER_NOW, betFinalizeMs: 350, risk: { bettingPaused: false, pauseReason: '' }, round: { id: 7, crashCap: 100, ...round } };
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(body), { status: 200 })));
+}
+
+describe('round sync', () => {
+  beforeEach(() => {
+    Object.assign(state, createState());
+    page();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('leaves a countdown 0.30 s off alone and corrects one 0.40 s off', async () => {
+    state.round = 7;
+    const now = performance.now();
+    state.roundStartAt = now + 5000;
+    answerWith({ status: 'waiting', waitStartsAt: SERVER_NOW + 5300 });
+    await syncRiskPauseState();
+    expect(state.roundStartAt).toBe(now + 5000);
+    answerWith({ status: 'waiting', waitStartsAt: SERVER_NOW + 5400 });
+    await syncRiskPauseState();
+    expect(state.roundStartAt - performance.now()).toBeGreaterThan(5300);
+  });
+
+  it('begins the flight on a running report, at the server\'s elapsed time', async () => {
+    answerWith({ status: 'running', runStartsAt: SERVER_NOW - 3000, multiplier: 1.29 });
+    await syncRiskPauseState();
+    expect(state.status).toBe('running');
+    expect(state.elapsed).toBeCloseTo(3, 5);
+    expect(state.multiplier).toBeCloseTo(Math.exp(0.085 * 3), 5);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['the crash point', { crashPoint: 2.371, multiplier: 2.37 }, 2.37],
+    ['the multiplier when no crash point came', { multiplier: 1.87 }, 1.87],
+    ['the last shown multiplier when the report carries neither', {}, 1.42],
+  ])('ends the flight at %s, once', async (_name, fields, shown) => {
+    state.status = 'running';
+    state.displayMultiplier = 1.42;
+    answerWith({ status: 'crashed', ...fields });
+    await syncRiskPauseState();
+    expect([state.status, state.crashAt]).toEqual(['crashed', shown]);
+    const endedAt = state.crashStartedAt;
+    await syncRiskPauseState();
+    expect(state.crashStartedAt).toBe(endedAt);
+  });
+
+  it('says so after two failures in a row and on the main line after four', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline-ish')));
+    const run = async () => {
+      const p = syncRiskPauseState();
+      await vi.runAllTimersAsync();
+      await p;
+    };
+    await run();
+    expect(document.getElementById('players-live-text')?.textContent).toBe('');
+    await run();
+    expect(document.getElementById('players-live-text')?.textContent).toBe('Sync delayed: reconnecting...');
+    await run();
+    await run();
+    expect(document.getElementById('message')?.textContent).toBe('Live sync unstable. Reconnecting... (Network error: offline-ish)');
+    vi.useRealTimers();
+  });
+});
+
+describe('round start answer', () => {
+  it('bounds a rejoin by the cap and rounds a crashed answer', () => {
+    const s = createState();
+    applyRoundStartAnswer(s, { roundId: 9, crashCap: 4, roundStatus: 'running', runStartsAt: 0, serverTime: 30_000 }, 0);
+    expect(s.syncedRunElapsedSec).toBeCloseTo(Math.log(3.99) / 0.085 - 0.05, 6);
+    applyRoundStartAnswer(s, { roundId: 10, crashCap: 4, roundStatus: 'crashed', crashPoint: 2.376 }, 0);
+    expect([s.crashAt, s.multiplier, s.round]).toEqual([2.38, 2.38, 10]);
+  });
+
+  it('starts the countdown at the server\'s moment but never sooner than 250 ms', () => {
+    const s = createState();
+    applyRoundStartAnswer(s, { roundId: 3, crashCap: 100, roundStatus: 'waiting', waitStartsAt: 1000, serverTime: 900 }, 5000);
+    expect(s.roundStartAt).toBe(5250);
+    applyRoundStartAnswer(s, { roundId: 3, crashCap: 100, roundStatus: 'waiting', waitStartsAt: 9000, serverTime: 1000 }, 5000);
+    expect(s.roundStartAt).toBe(13000);
+  });
+});
