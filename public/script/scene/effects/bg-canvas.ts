@@ -11,9 +11,7 @@ export function mountCanvas(host: HTMLElement, minW: number, minH: number, ratio
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  canvas.style.display = 'block';
-  canvas.style.width = '100%';
-  canvas.style.height = '100%';
+  canvas.className = 'bg-canvas';
   host.appendChild(canvas);
   const bg: BgCanvas = { canvas, ctx, w: 0, h: 0 };
   const fit = () => {
