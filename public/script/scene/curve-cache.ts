@@ -7,6 +7,7 @@ export const MIN_KEPT_STEP_PX = 0.5;
 
 export interface CurveCache {
   source: PlanePoint[] | null; // the points list the cache was built from
+  generation: number; // counts the fresh starts, so a new round never matches an old picture
   w: number;
   h: number;
   count: number; // samples mapped
@@ -19,7 +20,7 @@ export interface CurveCache {
 
 export function newCurveCache(capacity = 512): CurveCache {
   return {
-    source: null, w: -1, h: -1, count: 0, keptCount: 0,
+    source: null, generation: 0, w: -1, h: -1, count: 0, keptCount: 0,
     xs: new Float64Array(capacity), ys: new Float64Array(capacity),
     kx: new Float64Array(capacity), ky: new Float64Array(capacity),
   };
@@ -34,6 +35,7 @@ function grown(a: Float64Array, need: number): Float64Array {
 
 function reset(cache: CurveCache, points: PlanePoint[], box: FlightBox): void {
   cache.source = points;
+  cache.generation += 1;
   cache.w = box.w;
   cache.h = box.h;
   cache.count = 0;

@@ -1,6 +1,6 @@
 // The plane marker's hull, fins, canopy and stripe, in marker units in the caller's transform.
 // The caller saves and restores the drawing state around it.
-type Ctx = CanvasRenderingContext2D;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 function alpha(v: number): string {
   return v.toFixed(3);
@@ -73,12 +73,20 @@ export function hullGlowBlur(damaged: boolean, ghost: boolean, speedFactor: numb
   return damaged ? 14 : 24 + 5 * speedFactor;
 }
 
+/** Opacity of the undamaged hull's glow at this moment: it breathes with a slow pulse. */
+export function hullGlowAlpha(nowMs: number): number {
+  return 0.5 + 0.2 * (0.72 + 0.22 * Math.sin(nowMs * 0.011));
+}
+
 export function drawFlightMarkerHull(ctx: Ctx, nowMs: number, damaged = false, ghost = false, speedFactor = 0): void {
-  const pulse = 0.72 + 0.22 * Math.sin(nowMs * 0.011);
+  paintHull(ctx, damaged, ghost, speedFactor, hullGlowAlpha(nowMs));
+}
+
+export function paintHull(ctx: Ctx, damaged: boolean, ghost: boolean, speedFactor: number, glowAlpha: number): void {
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
   ctx.shadowBlur = hullGlowBlur(damaged, ghost, speedFactor);
-  ctx.shadowColor = damaged ? 'rgba(255, 94, 109, 0.68)' : `rgba(70, 216, 255, ${alpha(0.5 + 0.2 * pulse)})`;
+  ctx.shadowColor = damaged ? 'rgba(255, 94, 109, 0.68)' : `rgba(70, 216, 255, ${alpha(glowAlpha)})`;
   ctx.strokeStyle = damaged ? 'rgba(255, 138, 128, 0.95)' : 'rgba(174, 246, 255, 0.96)';
   ctx.lineWidth = ghost ? 1.2 : 1.5;
   traceHull(ctx);

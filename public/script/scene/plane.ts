@@ -4,7 +4,8 @@ import { clamp } from '../core/format.ts';
 import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
 import { gfx } from './gfx.ts';
-import { drawFlightMarkerHull } from './hull.ts';
+import { hullGlowAlpha } from './hull.ts';
+import { drawHull } from './marker-sprite.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -62,7 +63,10 @@ function drawFlying(ctx: Ctx, nowMs: number): void {
     ctx.strokeStyle = `rgba(128, 252, 235, ${(0.34 + 0.2 * sf).toFixed(3)})`;
     ctx.stroke();
   }
-  drawFlightMarkerHull(ctx, nowMs, false, false, sf);
+  drawHull(ctx, FLIGHT_MARKER_SCALE, nowMs, false, false, sf);
+  // The nose light keeps the hull's glow around it.
+  ctx.shadowBlur = 24 + 5 * sf;
+  ctx.shadowColor = `rgba(70, 216, 255, ${hullGlowAlpha(nowMs).toFixed(3)})`;
   ctx.beginPath();
   ctx.arc(26.2, 0, 2.2, 0, Math.PI * 2);
   ctx.fillStyle = `rgba(133, 255, 232, ${(0.62 * (0.78 + 0.22 * Math.sin(nowMs * 0.016))).toFixed(3)})`;
@@ -70,7 +74,7 @@ function drawFlying(ctx: Ctx, nowMs: number): void {
 }
 
 function drawBurning(ctx: Ctx, nowMs: number): void {
-  drawFlightMarkerHull(ctx, nowMs, true, false, 0);
+  drawHull(ctx, FLIGHT_MARKER_SCALE, nowMs, true, false, 0);
   const frames = gfx.fireFrames;
   const frame = frames[flameFrameIndex(nowMs - state.crashStartedAt, frames.length)];
   if (frame) {

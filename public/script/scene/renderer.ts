@@ -3,7 +3,8 @@ import { clamp } from '../core/format.ts';
 import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
 import { drawFlightBackdrop, type BufferFactory } from './backdrop.ts';
-import { drawTipSparks, fillArea, shimmerPhase, strokeRibbon, strokeShimmer } from './curve.ts';
+import { drawTipSparks, shimmerPhase, strokeShimmer, traceCurve } from './curve.ts';
+import { drawCurveBody } from './curve-layer.ts';
 import { anchorIndex, newCurveCache, syncCurve, tipX, tipY, type CurveCache } from './curve-cache.ts';
 import { flightBox, PARKED_HEADING, type FlightBox } from './geometry.ts';
 import { fallOffset, followTip, turnPlane } from './motion.ts';
@@ -19,6 +20,7 @@ export interface FrameInput {
   h: number;
   dt: number; // seconds
   now: number; // monotonic ms
+  ratio?: number; // backing pixels per layout pixel
   makeBuffer?: BufferFactory;
 }
 
@@ -33,11 +35,12 @@ function drawParked(ctx: Ctx, box: FlightBox, now: number): void {
   drawPlane(ctx, state.planeDrawX, state.planeDrawY, PARKED_HEADING, false, now);
 }
 
-function drawCurveLayers(ctx: Ctx, box: FlightBox, now: number, lowPower: boolean): void {
-  fillArea(ctx, curve, box);
-  strokeRibbon(ctx, curve, box, state.multiplier);
+function drawCurveLayers(ctx: Ctx, box: FlightBox, now: number, lowPower: boolean, ratio: number, makeBuffer?: BufferFactory): void {
+  drawCurveBody(ctx, curve, box, state.multiplier, ratio, makeBuffer);
   if (!lowPower) {
     const phase = shimmerPhase(now);
+    ctx.beginPath();
+    traceCurve(ctx, curve, box);
     strokeShimmer(ctx, curve, box, state.multiplier, phase);
     drawTipSparks(ctx, tipX(curve), tipY(curve), state.multiplier, phase);
   }
@@ -63,7 +66,7 @@ function drawCrashFall(ctx: Ctx, dt: number, now: number): void {
   drawPlane(ctx, x, y, state.planeAngle + 1.2 * p, true, now);
 }
 
-export function drawFlightFrame({ ctx, w, h, dt, now, makeBuffer }: FrameInput): void {
+export function drawFlightFrame({ ctx, w, h, dt, now, ratio = 1, makeBuffer }: FrameInput): void {
   const lowPower = profile.lowPowerProfile;
   const box = flightBox(w, h);
   ctx.clearRect(0, 0, w, h);
@@ -73,7 +76,7 @@ export function drawFlightFrame({ ctx, w, h, dt, now, makeBuffer }: FrameInput):
     return;
   }
   syncCurve(curve, state.points, box);
-  drawCurveLayers(ctx, box, now, lowPower);
+  drawCurveLayers(ctx, box, now, lowPower, ratio, makeBuffer);
   movePlane(dt);
   const crashed = state.status === 'crashed';
   if (!lowPower) {

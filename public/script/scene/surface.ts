@@ -2,6 +2,7 @@
 import { isMobileViewport, profile } from '../core/profile.ts';
 import { ui } from '../core/ui.ts';
 import { resetFlightBackdropCache } from './backdrop.ts';
+import { resetMarkerSprites } from './marker-sprite.ts';
 import { drawFlightFrame } from './renderer.ts';
 
 interface Surface {
@@ -9,10 +10,11 @@ interface Surface {
   ctx: CanvasRenderingContext2D | null;
   w: number; // layout px
   h: number;
+  ratio: number; // backing pixels per layout pixel
   observer: ResizeObserver | null;
 }
 
-const surface: Surface = { canvas: null, ctx: null, w: 0, h: 0, observer: null };
+const surface: Surface = { canvas: null, ctx: null, w: 0, h: 0, ratio: 1, observer: null };
 
 export function pixelRatioCap(): number {
   return profile.lowPowerProfile || profile.isNativeAppRuntime || isMobileViewport() ? 1 : 1.35;
@@ -36,6 +38,7 @@ export function resizeCanvas(): void {
   const canvas = attach();
   if (!canvas) return;
   const ratio = Math.min(window.devicePixelRatio || 1, pixelRatioCap());
+  surface.ratio = ratio;
   surface.w = canvas.clientWidth;
   surface.h = canvas.clientHeight;
   canvas.width = Math.round(surface.w * ratio);
@@ -45,6 +48,7 @@ export function resizeCanvas(): void {
     surface.ctx.imageSmoothingEnabled = true;
   }
   resetFlightBackdropCache();
+  resetMarkerSprites(ratio);
 }
 
 /** The round loop's drawing step; a drawing fault never stops the loop. */
@@ -52,7 +56,7 @@ export function drawFlight(dt = 1 / 60): void {
   const ctx = surface.ctx;
   if (!ctx) return;
   try {
-    drawFlightFrame({ ctx, w: surface.w, h: surface.h, dt, now: performance.now() });
+    drawFlightFrame({ ctx, w: surface.w, h: surface.h, dt, now: performance.now(), ratio: surface.ratio });
   } catch {
     // The next frame draws afresh.
   }

@@ -1,7 +1,7 @@
 // The plane's recent poses and the fading ghost copies drawn along them.
 import { FLIGHT_MARKER_SCALE } from '../core/constants.ts';
 import { state } from '../core/state.ts';
-import { drawFlightMarkerHull } from './hull.ts';
+import { drawHull } from './marker-sprite.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -67,7 +67,7 @@ function drawGhost(ctx: Ctx, pose: TrailPose, index: number, opacity: number, no
   ctx.fill();
   const scale = 0.92 * FLIGHT_MARKER_SCALE;
   ctx.scale(scale, scale);
-  drawFlightMarkerHull(ctx, nowMs, false, true);
+  drawHull(ctx, scale, nowMs, false, true, 0);
   ctx.restore();
 }
 
