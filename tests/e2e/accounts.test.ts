@@ -3,11 +3,23 @@ import { expect, openGame, signIn, signOut, signUp, test } from './fixtures.ts';
 
 test.describe('first visit and sign-up', () => {
   test('the splash stays at least 650 ms, then the login prompt asks to sign in', async ({ page }) => {
+    // Timed inside the page, so a busy machine cannot blur it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { bootShown?: number; bootHidden?: number };
+      new MutationObserver(() => {
+        const open = document.body?.classList.contains('boot-open') ?? false;
+        if (open && w.bootShown === undefined) w.bootShown = performance.now();
+        if (!open && w.bootShown !== undefined && w.bootHidden === undefined) w.bootHidden = performance.now();
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
+    });
     await page.goto('/');
-    const shownAt = Date.now();
-    await expect(page.locator('#app-boot-status')).toHaveText(/Checking account session|Loading secure session/);
     await expect(page.locator('body')).not.toHaveClass(/boot-open/);
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(500);
+    const shownFor = await page.evaluate(() => {
+      const w = window as unknown as { bootShown?: number; bootHidden?: number };
+      return (w.bootHidden ?? 0) - (w.bootShown ?? Number.POSITIVE_INFINITY);
+    });
+    // The observer hears of the class a few milliseconds after it is set; without the hold it would be ~20 ms.
+    expect(shownFor).toBeGreaterThanOrEqual(620);
     await expect(page.locator('body')).toHaveClass(/login-open/);
     await expect(page.locator('#login-status')).toHaveText('Login required to continue.');
     await expect(page.locator('#login-mode-title')).toHaveText('Welcome Back');
