@@ -3,23 +3,29 @@ import { expect, openGame, signIn, signOut, signUp, test } from './fixtures.ts';
 
 test.describe('first visit and sign-up', () => {
   test('the splash stays at least 650 ms, then the login prompt asks to sign in', async ({ page }) => {
-    // Timed inside the page, so a busy machine cannot blur it.
+    // Timed inside the page, from the session check's request to the splash going away, so a
+    // busy machine cannot blur it.
     await page.addInitScript(() => {
-      const w = window as unknown as { bootShown?: number; bootHidden?: number };
+      const w = window as unknown as { checkAt?: number; bootHidden?: number };
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (w.checkAt === undefined && String(input).includes('/api/auth/me')) w.checkAt = performance.now();
+        return send(input, init);
+      };
       new MutationObserver(() => {
-        const open = document.body?.classList.contains('boot-open') ?? false;
-        if (open && w.bootShown === undefined) w.bootShown = performance.now();
-        if (!open && w.bootShown !== undefined && w.bootHidden === undefined) w.bootHidden = performance.now();
+        if (w.checkAt !== undefined && w.bootHidden === undefined && !document.body.classList.contains('boot-open')) {
+          w.bootHidden = performance.now();
+        }
       }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
     });
     await page.goto('/');
     await expect(page.locator('body')).not.toHaveClass(/boot-open/);
     const shownFor = await page.evaluate(() => {
-      const w = window as unknown as { bootShown?: number; bootHidden?: number };
-      return (w.bootHidden ?? 0) - (w.bootShown ?? Number.POSITIVE_INFINITY);
+      const w = window as unknown as { checkAt?: number; bootHidden?: number };
+      return (w.bootHidden ?? 0) - (w.checkAt ?? Number.POSITIVE_INFINITY);
     });
-    // The observer hears of the class a few milliseconds after it is set; without the hold it would be ~20 ms.
-    expect(shownFor).toBeGreaterThanOrEqual(620);
+    // The local server answers in a few ms; without the hold the splash would go at once.
+    expect(shownFor).toBeGreaterThanOrEqual(645);
     await expect(page.locator('body')).toHaveClass(/login-open/);
     await expect(page.locator('#login-status')).toHaveText('Login required to continue.');
     await expect(page.locator('#login-mode-title')).toHaveText('Welcome Back');
