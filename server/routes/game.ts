@@ -23,7 +23,8 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
   const { db } = app.ventora;
 
   // Memory only, but for a signed-in player: the session and one wallet read.
-  api.get('/api/game/state', async (request): Promise<GameStateAnswer> => {
+  // Polled several times a second by every open page: logged only when something goes wrong.
+  api.get('/api/game/state', { logLevel: 'warn' }, async (request): Promise<GameStateAnswer> => {
     const user = await findSessionUser(request);
     const wallet = user ? walletSnapshot(await walletFigures(db, user.id)) : undefined;
     const now = syncRunner(r);
