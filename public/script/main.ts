@@ -16,7 +16,6 @@ import { bindOnboarding, clearWelcomeOffersCountdown } from './accounts/onboardi
 import { bindPasswordChange } from './accounts/password-change.ts';
 import { setGameMode } from './wallet/mode.ts';
 import { screenHooks, syncBetControlsFromState } from './round/screen.ts';
-import { updateRiskPauseBanner } from './round/pause-banner.ts';
 import { startWaiting } from './round/transitions.ts';
 import { cancelRoundSync, scheduleRoundSync } from './round/sync.ts';
 import { requestFirstFrame, stopLoop } from './round/loop.ts';
@@ -46,7 +45,6 @@ Object.assign(features, {
   renderCrashHistory,
   fetchGlobalCrashHistory: async (limit: number) => { await fetchGlobalCrashHistory(limit); },
 });
-screenHooks.updateRiskPauseBanner = updateRiskPauseBanner;
 screenHooks.updateActionButtons = updateActionButtons;
 betHooks.authRequired = (message) => void handleUserAuthRequired(message);
 escapeHooks.closeCrashHistory = () => setCrashHistoryOpen(false);

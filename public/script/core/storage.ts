@@ -3,7 +3,7 @@ import { STATE_SAVE_DEBOUNCE_MS, STORAGE_KEY } from './constants.ts';
 import { clamp, isFiniteNumber, isRecord, sanitizeBetAmount } from './format.ts';
 import { state, type ActivityEntry, type ActivityFilter, type PendingDeposit, type State } from './state.ts';
 import { syncActiveWallet } from '../wallet/balances.ts';
-import { persistCurrentUserAccount } from '../accounts/account-store.ts';
+import { filterActivity, persistCurrentUserAccount } from '../accounts/account-store.ts';
 
 export interface SavedBetPrefs {
   amount: number;
@@ -93,14 +93,6 @@ export function saveState(options: { immediate?: boolean } = {}): void {
   }, STATE_SAVE_DEBOUNCE_MS);
 }
 
-export function readActivityList(list: unknown): ActivityEntry[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((e): e is ActivityEntry => isRecord(e) && (e.type === 'deposit' || e.type === 'withdraw')
-      && isFiniteNumber(e.amount) && isFiniteNumber(e.at))
-    .slice(0, MAX_ACTIVITY);
-}
-
 function readPendingDeposit(p: unknown, now: number): PendingDeposit | null {
   if (!isRecord(p)) return null;
   const provider = typeof p.provider === 'string' ? p.provider.trim() : '';
@@ -137,7 +129,7 @@ export function applySavedState(s: State, raw: string | null, now = Date.now()):
     if (isFiniteNumber(r.demoBalance)) s.demoBalance = Math.max(DEMO_FLOOR, r.demoBalance);
     else if (isFiniteNumber(r.balance)) s.demoBalance = Math.max(DEMO_FLOOR, r.balance);
     if (r.gameMode === 'demo' || r.gameMode === 'real') s.gameMode = r.gameMode;
-    if (Array.isArray(r.accountActivity)) s.accountActivity = readActivityList(r.accountActivity);
+    if (Array.isArray(r.accountActivity)) s.accountActivity = filterActivity(r.accountActivity);
     if (typeof r.accountActivityFilter === 'string') {
       const f = r.accountActivityFilter;
       s.accountActivityFilter = (f === 'deposit' || f === 'withdraw' ? f : 'all') as ActivityFilter;

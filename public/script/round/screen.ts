@@ -4,12 +4,11 @@ import { fmtLiveMult, fmtMoney, isFiniteNumber, sanitizeBetAmount } from '../cor
 import { state, type State } from '../core/state.ts';
 import { setText, setTextOrValue, ui } from '../core/ui.ts';
 import { isAuthenticated } from '../accounts/standing.ts';
-import { refreshRestrictionBanner } from '../accounts/restriction-banner.ts';
+import { updateRiskPauseBanner } from './pause-banner.ts';
 import { updateStrategyStrip } from './caps.ts';
 
 /** Filled by the features that draw into the refresh (pause banner, slots, pulse, effects). */
 export const screenHooks = {
-  updateRiskPauseBanner: (): void => {},
   updateActionButtons: (): void => {},
   renderPulse: (_dt: number): void => {},
   animateBalanceChange: (_from: number, _to: number): void => {},
@@ -63,8 +62,7 @@ export function renderFairnessLines(): void {
 }
 
 export function updateUi(dt = 1 / 60): void {
-  screenHooks.updateRiskPauseBanner();
-  refreshRestrictionBanner();
+  updateRiskPauseBanner();
   setText(ui.round, `Round #${state.round}`);
   renderLiveMultiplier();
   updateStrategyStrip();

@@ -54,6 +54,14 @@ export function wrap(v: number, size: number, margin: number): number {
   return v;
 }
 
+function fadedLine(ctx: CanvasRenderingContext2D, a: { x: number; y: number }, b: { x: number; y: number }, alpha: number): void {
+  ctx.globalAlpha = alpha;
+  ctx.beginPath();
+  ctx.moveTo(a.x, a.y);
+  ctx.lineTo(b.x, b.y);
+  ctx.stroke();
+}
+
 function drawLinks(ctx: CanvasRenderingContext2D, dots: Dot[], pointer: { x: number; y: number } | null): void {
   ctx.lineWidth = S.linkWidth;
   ctx.strokeStyle = S.linkColour;
@@ -63,20 +71,12 @@ function drawLinks(ctx: CanvasRenderingContext2D, dots: Dot[], pointer: { x: num
       const b = dots[j] as Dot;
       const d = Math.hypot(a.x - b.x, a.y - b.y);
       if (d >= S.linkDistance) continue;
-      ctx.globalAlpha = S.linkOpacity * (1 - d / S.linkDistance);
-      ctx.beginPath();
-      ctx.moveTo(a.x, a.y);
-      ctx.lineTo(b.x, b.y);
-      ctx.stroke();
+      fadedLine(ctx, a, b, S.linkOpacity * (1 - d / S.linkDistance));
     }
     if (!pointer) continue;
     const d = Math.hypot(a.x - pointer.x, a.y - pointer.y);
     if (d >= S.grabDistance) continue;
-    ctx.globalAlpha = S.grabOpacity * (1 - d / S.grabDistance);
-    ctx.beginPath();
-    ctx.moveTo(a.x, a.y);
-    ctx.lineTo(pointer.x, pointer.y);
-    ctx.stroke();
+    fadedLine(ctx, a, pointer, S.grabOpacity * (1 - d / S.grabDistance));
   }
 }
 
