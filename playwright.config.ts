@@ -7,7 +7,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  timeout: 60_000,
+  // Stories follow the server's real rounds; three flights at a cap of 10 can take over a minute.
+  timeout: 150_000,
   expect: { timeout: 8_000 },
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
