@@ -2,30 +2,27 @@
 import { expect, openGame, signIn, signOut, signUp, test } from './fixtures.ts';
 
 test.describe('first visit and sign-up', () => {
-  test('the splash stays at least 650 ms, then the login prompt asks to sign in', async ({ page }) => {
-    // Timed inside the page, from the session check's request to the splash going away, so a
-    // busy machine cannot blur it.
+  test('the splash covers the session check, then the login prompt asks to sign in', async ({ page }) => {
+    // The 650 ms hold is pinned by a unit test with a fake clock; here only the order counts.
     await page.addInitScript(() => {
-      const w = window as unknown as { checkAt?: number; bootHidden?: number };
+      const w = window as unknown as { seen?: string[] };
+      const seen: string[] = [];
+      w.seen = seen;
       const send = window.fetch.bind(window);
       window.fetch = (input, init) => {
-        if (w.checkAt === undefined && String(input).includes('/api/auth/me')) w.checkAt = performance.now();
+        if (String(input).includes('/api/auth/me')) seen.push(document.body.classList.contains('boot-open') ? 'check under splash' : 'check');
         return send(input, init);
       };
       new MutationObserver(() => {
-        if (w.checkAt !== undefined && w.bootHidden === undefined && !document.body.classList.contains('boot-open')) {
-          w.bootHidden = performance.now();
-        }
+        const cls = document.body.classList;
+        const last = seen[seen.length - 1];
+        if (seen.length > 0 && !cls.contains('boot-open') && last !== 'splash gone') seen.push(cls.contains('login-open') ? 'splash gone' : 'splash gone, no portal');
       }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
     });
     await page.goto('/');
     await expect(page.locator('body')).not.toHaveClass(/boot-open/);
-    const shownFor = await page.evaluate(() => {
-      const w = window as unknown as { checkAt?: number; bootHidden?: number };
-      return (w.bootHidden ?? 0) - (w.checkAt ?? Number.POSITIVE_INFINITY);
-    });
-    // The local server answers in a few ms; without the hold the splash would go at once.
-    expect(shownFor).toBeGreaterThanOrEqual(645);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen).toEqual(['check under splash', 'splash gone']);
     await expect(page.locator('body')).toHaveClass(/login-open/);
     await expect(page.locator('#login-status')).toHaveText('Login required to continue.');
     await expect(page.locator('#login-mode-title')).toHaveText('Welcome Back');

@@ -2,8 +2,9 @@
 // for records that already exist: this client never creates one.
 import { AUTH_STORAGE_KEY, AUTH_USERS_STORAGE_KEY } from '../core/constants.ts';
 import { isRecord, normalizeMpesaPhone } from '../core/format.ts';
-import { state, type ActivityEntry } from '../core/state.ts';
-import { isAuthenticated } from './standing.ts';
+import { state } from '../core/state.ts';
+import { filterActivity } from '../core/storage.ts';
+import { isAuthenticated } from '../core/standing.ts';
 
 const MAX_ACTIVITY = 60;
 
@@ -27,14 +28,6 @@ export function saveAccounts(map: Record<string, unknown>): void {
   } catch {
     // ignored: the next save tries again
   }
-}
-
-export function filterActivity(list: unknown): ActivityEntry[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((e): e is ActivityEntry => isRecord(e) && (e.type === 'deposit' || e.type === 'withdraw')
-      && typeof e.amount === 'number' && typeof e.at === 'number')
-    .slice(0, MAX_ACTIVITY);
 }
 
 export function hydrateAccountStateForUser(phone: string): boolean {

@@ -5,7 +5,7 @@ import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
 import { bodyHas, setDialogOpen, setDisabled, setShown, setText, ui } from '../core/ui.ts';
 import { setAccountsOpen } from '../core/panels.ts';
-import { isAuthenticated } from './standing.ts';
+import { isAuthenticated } from '../core/standing.ts';
 
 export const onboarding = {
   pendingWelcomeAfterRecovery: false,

@@ -3,7 +3,7 @@ import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
 import { inputValue, setBodyClass, setDisabled, setInputValue, setToneText, ui } from '../core/ui.ts';
 import type { ChangePasswordRequest } from '../../../contract/auth.ts';
-import { isAccountRestricted, isAuthenticated } from './standing.ts';
+import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { setLoginStatus } from './login-status.ts';
 
 export const CHANGE_PASSWORD_HINT = 'Use a strong password with 6 or more characters.';

@@ -1,7 +1,7 @@
 // The recovery PIN file that downloads at sign-up, and the notice that holds until it is saved.
 import { digitsOnly } from '../core/format.ts';
 import { setDialogOpen, setDisabled, setShown, setText, ui } from '../core/ui.ts';
-import { isAuthenticated } from './standing.ts';
+import { isAuthenticated } from '../core/standing.ts';
 import { flushPendingPromoterWelcome, onboarding, setWelcomeOffersModalOpen } from './onboarding.ts';
 
 export const recoveryBackup = {

@@ -1,5 +1,5 @@
 import { setShown, setText, ui } from '../core/ui.ts';
-import { isBannedAccountRestriction } from './standing.ts';
+import { isBannedAccountRestriction } from '../core/standing.ts';
 
 /** Only a ban shows the banner; a review shows none. */
 export function refreshRestrictionBanner(): void {

@@ -3,7 +3,7 @@ import { initUi } from '../core/ui.ts';
 import { state, createState } from '../core/state.ts';
 import { makeApiError } from '../core/api.ts';
 import { maybeCaptureAccountRestriction, requireAccountActive, setAccountRestriction } from './restriction.ts';
-import { isBannedAccountRestriction } from './standing.ts';
+import { isBannedAccountRestriction } from '../core/standing.ts';
 
 function page(): void {
   document.body.className = 'authenticated mode-real';

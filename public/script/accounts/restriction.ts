@@ -5,7 +5,7 @@ import { restingRestriction, state } from '../core/state.ts';
 import { setBodyClass, setToneText, ui } from '../core/ui.ts';
 import type { ApiError } from '../core/api.ts';
 import { setMessage } from '../core/message.ts';
-import { isBannedRestrictionPayload } from './standing.ts';
+import { isBannedRestrictionPayload } from '../core/standing.ts';
 import { refreshRestrictionBanner } from './restriction-banner.ts';
 import { refreshModeUi } from '../wallet/mode.ts';
 

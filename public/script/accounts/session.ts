@@ -1,16 +1,15 @@
 // Turning the server's session answer into client state, signing out, and the 401 re-check.
 import { TONE } from '../core/constants.ts';
 import { isRecord } from '../core/format.ts';
-import { features } from '../core/hooks.ts';
+import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
+import { subscribers } from '../core/subscribers.ts';
 import { setBodyClass, setInputValue, setToneText, ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
 import { setMobileBalanceOpen } from '../core/panels.ts';
-import { startGameIfNeeded } from '../core/game-start.ts';
 import { AUTH_REQUIRED_TEXT } from '../core/api.ts';
 import { setGameMode, refreshModeUi } from '../wallet/mode.ts';
 import { applyServerWallet, syncActiveWallet } from '../wallet/balances.ts';
-import { updateUi } from '../round/screen.ts';
 import { clearAccountRestriction, setAccountRestriction } from './restriction.ts';
 import { clearSavedLogin, persistCurrentUserAccount } from './account-store.ts';
 import { setLoginStatus } from './login-status.ts';
@@ -30,6 +29,10 @@ export interface SessionAnswer {
   blocked?: { code?: unknown; message?: unknown; account?: unknown } | null;
 }
 
+const sessionApplied = subscribers<[]>();
+/** A session answer was applied (the app starts the game on the first one). */
+export const onSessionApplied = sessionApplied.add;
+
 export function isSessionAnswer(a: unknown): a is SessionAnswer & { user: { phone?: unknown } } {
   return isRecord(a) && a.authenticated === true && isRecord(a.user);
 }
@@ -48,10 +51,7 @@ export function setAuthState(signedIn: boolean): void {
     setBodyClass('login-open', false);
   } else {
     setBodyClass('authenticated', false);
-    features.stopDepositPoll();
-    features.setDepositProcessing(false);
     clearAccountRestriction();
-    features.closeReferralClaim();
     setPromoterWelcomeModalOpen(false);
     for (const cls of ['accounts-open', 'notifications-open', 'streak-open', 'promoter-mode']) setBodyClass(cls, false);
     if (state.gameMode === 'real') {
@@ -67,7 +67,6 @@ export function setAuthState(signedIn: boolean): void {
     state.supportRequests = [];
     state.withdrawalsHistory = [];
     state.pendingDeposit = null;
-    features.clearFeedbackAttachment();
     setWelcomeOffersModalOpen(false);
     setSupportBonusModalOpen(false);
     clearOnboardingFlags();
@@ -76,17 +75,12 @@ export function setAuthState(signedIn: boolean): void {
   }
   for (const t of [ui.accountsToggle, ui.streakToggle, ui.notificationsToggle]) t?.setAttribute('aria-expanded', 'false');
   refreshModeUi();
-  features.renderGrowthProfile();
-  features.renderNotifications();
-  features.renderSupportRequests();
-  features.renderWithdrawals();
 }
 
 export async function applyAuthMeSession(answer: unknown, options: { greeting?: string } = {}): Promise<boolean> {
   if (!isSessionAnswer(answer)) return false;
   const phone = sessionPhone(answer);
   state.currentUser = phone;
-  state.nativeNoticeCursor = features.loadNoticeCursor(phone);
   applyServerWallet(answer.wallet);
   if (isRecord(answer.growth)) state.growth = { ...(state.growth ?? {}), ...answer.growth };
   setAuthState(true);
@@ -103,17 +97,8 @@ export async function applyAuthMeSession(answer: unknown, options: { greeting?: 
     setLoginStatus(greeting, TONE.good);
     if (state.gameMode !== 'real') setGameMode('real', { silent: true });
   }
-  startGameIfNeeded();
-  await features.loadSupportRequests();
-  if (!state.accountRestriction.active) {
-    await features.loadWalletActivity();
-    await features.fetchGrowthProfile();
-    await features.fetchNotifications({ silent: true });
-    const reminder = features.buildStreakReminder();
-    setLoginStatus(reminder ? `${greeting} ${reminder}` : greeting, TONE.good);
-    if (reminder) features.setGrowthStatus(reminder, TONE.info);
-  }
-  updateUi();
+  sessionApplied.emit();
+  requestRender();
   maybeShowPromoterWelcome(state.growth);
   saveState();
   return true;
@@ -122,7 +107,6 @@ export async function applyAuthMeSession(answer: unknown, options: { greeting?: 
 export function logoutUser(): void {
   fetch('/api/auth/logout', { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' } })
     .catch(() => undefined);
-  features.closeReferralClaim();
   setWelcomeOffersModalOpen(false);
   setSupportBonusModalOpen(false);
   setPromoterWelcomeModalOpen(false);
@@ -140,16 +124,14 @@ export function logoutUser(): void {
   state.growth = null;
   state.bonusBalance = 0;
   state.bonusRolloverRemaining = 0;
-  features.setAccountActivityFilter('all');
-  features.renderGrowthProfile();
+  state.accountActivityFilter = 'all';
   setMobileBalanceOpen(false);
   setInputValue(ui.loginPassword, '');
   setInputValue(ui.loginConfirmPassword, '');
-  features.clearFeedbackAttachment();
   resetAuthPasswordVisibility();
   setGameMode('demo', { silent: true });
   setLoginStatus('Logged out. Please login to continue.', TONE.info);
-  updateUi();
+  requestRender();
 }
 
 async function recheckSession(): Promise<unknown> {
@@ -159,7 +141,6 @@ async function recheckSession(): Promise<unknown> {
 }
 
 export async function handleUserAuthRequired(message = AUTH_REQUIRED_TEXT): Promise<void> {
-  features.stopDepositPoll();
   const answer = await recheckSession().catch(() => null);
   if (isSessionAnswer(answer)) {
     await applyAuthMeSession(answer, { greeting: `Welcome back, ${sessionPhone(answer)}.` });

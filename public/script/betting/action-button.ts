@@ -4,7 +4,7 @@ import { fmtMoney } from '../core/format.ts';
 import { state, type BetSlot, type RoundStatus } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { setMobileBalanceOpen } from '../core/panels.ts';
-import { isAccountRestricted } from '../accounts/standing.ts';
+import { isAccountRestricted } from '../core/standing.ts';
 import { letterOf } from './bet-form.ts';
 import { cancelPendingNextBet, cancelWaitingBet, placeBet } from './placement.ts';
 import { manualCashout } from './cashout.ts';
@@ -49,10 +49,6 @@ export function updateActionButton(index: number): void {
   const btn = ui.slots[index]?.betBtn;
   if (!slot || !btn) return;
   const restricted = isAccountRestricted();
-  if (!restricted && slot.placed && !slot.cashedOut && slot.remaining <= 0 && state.status === 'running') {
-    slot.placed = false; // lost in an earlier flight
-    slot.serverBetId = null;
-  }
   const look = actionButtonLook({ slot, index, status: state.status, restricted, paused: state.bettingPaused, multiplier: state.multiplier });
   const cls = `btn ${look.style}`;
   if (btn.className !== cls) btn.className = cls;

@@ -1,7 +1,7 @@
 // In real play the server settles auto cash-outs, so a live bet's target change goes to it.
 import { apiJson } from '../core/api.ts';
 import { state } from '../core/state.ts';
-import { updateBetStatus } from '../round/screen.ts';
+import { updateBetStatus } from './slot-status.ts';
 import type { AutoCashoutRequest } from '../../../contract/game.ts';
 
 export async function sendAutoTarget(index: number): Promise<void> {

@@ -2,14 +2,17 @@
 import { CASHOUT_ENABLED } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
 import { fmtMoney, fmtMult, isFiniteNumber, isRecord, round2 } from '../core/format.ts';
-import { features } from '../core/hooks.ts';
 import { setMessage } from '../core/message.ts';
+import { requestRender } from '../core/render.ts';
 import { state, type BetSlot } from '../core/state.ts';
 import { setBodyClass, ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
-import { isAccountRestricted } from '../accounts/standing.ts';
-import { updateBetStatus, updateUi } from '../round/screen.ts';
+import { isAccountRestricted } from '../core/standing.ts';
+import { animateBetCard } from '../scene/effects/motion-effects.ts';
+import { playSfx } from '../sound/audio.ts';
 import { letterOf } from './bet-form.ts';
+import { closedSlot } from './rules.ts';
+import { updateBetStatus } from './slot-status.ts';
 
 const WIN = '#31e49d';
 const FAIL = '#ffb3b3';
@@ -29,7 +32,7 @@ export function cashoutRefusalText(message: string): { text: string; alreadySett
 }
 
 function closeBet(slot: BetSlot, payout: number): void {
-  Object.assign(slot, { remaining: 0, cashedOut: true, payout, serverBetId: null, cashingOut: false });
+  Object.assign(slot, closedSlot(slot, payout));
 }
 
 export function showCashoutPopup(payout: number, at: number, index: number): void {
@@ -74,7 +77,7 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
       // of the flight. The next round sync brings the true wallet.
       closeBet(slot, round2(slot.remaining * at));
       updateBetStatus(index, 'Auto cashout completed', WIN);
-      updateUi();
+      requestRender();
       return null;
     }
     updateBetStatus(index, text, FAIL);
@@ -102,12 +105,12 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
   }
   closeBet(slot, payout);
   updateBetStatus(index, `${kind === 'auto' ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(payout)}`, WIN);
-  features.animateBetCard(index, 'good');
+  animateBetCard(index, 'good');
   setMessage(`${kind === 'auto' ? 'Auto cashout' : 'Cashout'} successful: Bet ${letterOf(index)} paid ${fmtMoney(payout)}.`, 'good');
-  features.playSfx('cashout');
+  playSfx('cashout');
   showCashoutPopup(payout, at, index);
   saveState();
-  updateUi();
+  requestRender();
 }
 
 export function manualCashout(index: number): void {

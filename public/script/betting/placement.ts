@@ -1,18 +1,21 @@
 // Placing, queueing, cancelling and auto-placing bets in the two slots.
-import { MAX_BET_PER_SLOT, MIN_STAKE_KES } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
-import { fmtMoney, fmtMult, isRecord, round2, sanitizeBetAmount } from '../core/format.ts';
-import { features } from '../core/hooks.ts';
+import { fmtMoney, fmtMult, isRecord, round2 } from '../core/format.ts';
 import { setMessage } from '../core/message.ts';
+import { requestRender } from '../core/render.ts';
+import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { state, type BetSlot, type PendingBet } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
-import { isAccountRestricted, isAuthenticated } from '../accounts/standing.ts';
+import { ui } from '../core/ui.ts';
+import { animateBetCard } from '../scene/effects/motion-effects.ts';
+import { playSfx } from '../sound/audio.ts';
 import { requireAccountActive } from '../accounts/restriction.ts';
+import { handleUserAuthRequired } from '../accounts/session.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
-import { updateBetStatus, updateUi } from '../round/screen.ts';
 import { updateRiskPauseBanner } from '../round/pause-banner.ts';
 import { letterOf, readBetForm, type BetForm } from './bet-form.ts';
-import { betHooks } from './bet-hooks.ts';
+import { hasLiveBet, judgePlacement, judgeQueue, placedSlot, type PlaceOutcome, type Table } from './rules.ts';
+import { updateBetStatus } from './slot-status.ts';
 
 export const BET_TONE = { success: '#31e49d', pending: '#ffc95a', shortfall: '#ffb27a', failure: '#ffb3b3', restricted: '#ffd38f' } as const;
 
@@ -26,61 +29,43 @@ function say(silent: boolean, text: string, tone: 'good' | 'bad' = 'bad'): void 
   if (!silent) setMessage(text, tone);
 }
 
-function formFor(index: number, o: PlaceOptions): { form: BetForm; stake: number; raw: number } {
+function formFor(index: number, o: PlaceOptions): BetForm {
   const d = o.betData;
-  const form: BetForm = d
+  return d
     ? { amount: d.amount, rawAmount: d.rawAmount ?? d.amount, autoBet: Boolean(d.autoBet), autoEnabled: Boolean(d.autoEnabled), autoAt: Number(d.autoAt) }
     : readBetForm(index);
-  return { form, stake: sanitizeBetAmount(form.amount), raw: Number.isFinite(form.rawAmount) ? form.rawAmount : form.amount };
 }
 
-function stakeRefusal(stake: number, raw: number): string | null {
-  if (!Number.isFinite(stake) || stake < MIN_STAKE_KES) return `Minimum stake is ${fmtMoney(MIN_STAKE_KES)}.`;
-  if (raw > MAX_BET_PER_SLOT) return `Maximum bet per slot is ${fmtMoney(MAX_BET_PER_SLOT)}.`;
-  return null;
-}
-
-function autoRefusal(form: BetForm): string | null {
-  return form.autoEnabled && !(Number.isFinite(form.autoAt) && form.autoAt >= 1.01) ? 'Auto cashout must be >= 1.01x.' : null;
-}
-
-function restrictedRefusal(silent: boolean): boolean {
-  if (!isAccountRestricted()) return false;
-  if (!silent) requireAccountActive('Bet placement');
-  return true;
-}
-
-function pauseRefusal(silent: boolean): boolean {
-  if (!state.bettingPaused) return false;
-  say(silent, state.pauseReason || 'Betting is paused for safety.');
-  updateRiskPauseBanner();
-  return true;
+export function currentTable(): Table {
+  return {
+    status: state.status, balance: state.balance, gameMode: state.gameMode, paused: state.bettingPaused,
+    pauseReason: state.pauseReason, restricted: isAccountRestricted(), signedIn: isAuthenticated(),
+  };
 }
 
 function cashSuffix(form: Pick<BetForm, 'autoEnabled' | 'autoAt'>): string {
   return form.autoEnabled ? ` / cash@${fmtMult(form.autoAt)}` : '';
 }
 
-export function hasLiveBet(slot: BetSlot): boolean {
-  return slot.placed && !slot.cashedOut && slot.remaining > 0;
+/** Tells the player why nothing was placed; the refusals with a side effect carry it out. */
+function reportRefusal(outcome: Extract<PlaceOutcome, { kind: 'refuse' }>, silent: boolean): void {
+  if (outcome.refusal === 'restricted') {
+    if (!silent) requireAccountActive('Bet placement');
+    return;
+  }
+  if (outcome.text) say(silent, outcome.text);
+  if (outcome.refusal === 'paused') updateRiskPauseBanner();
+  if (outcome.refusal === 'login') void handleUserAuthRequired('Login required to place real bets.');
 }
 
-async function sendRealBet(index: number, stake: number, form: BetForm, silent: boolean): Promise<boolean> {
-  const slot = state.bets[index] as BetSlot;
+async function sendRealBet(slot: BetSlot, stake: number, autoAt: number | null, silent: boolean): Promise<number | null | false> {
   slot.placing = true;
   try {
-    const answer = await apiJson('/api/game/bet', {
-      method: 'POST',
-      body: { amount: stake, autoCashout: form.autoEnabled ? form.autoAt : null },
-    });
+    const answer = await apiJson('/api/game/bet', { method: 'POST', body: { amount: stake, autoCashout: autoAt } });
     const bet = isRecord(answer) && isRecord(answer.bet) ? answer.bet : {};
     applyServerWallet(bet, { balance: 'walletBalance', bonus: 'bonusBalance', rollover: 'bonusRolloverRemaining' });
-    slot.serverBetId = Number.isInteger(bet.betId) ? (bet.betId as number) : null;
-    if (isRecord(bet.growth)) {
-      state.growth = bet.growth;
-      features.renderGrowthProfile();
-    }
-    return true;
+    if (isRecord(bet.growth)) state.growth = bet.growth;
+    return Number.isInteger(bet.betId) ? (bet.betId as number) : null;
   } catch (e) {
     const status = isApiError(e) ? e.status : 0;
     if (status === 423) {
@@ -88,7 +73,7 @@ async function sendRealBet(index: number, stake: number, form: BetForm, silent: 
       state.pauseReason = (e instanceof Error && e.message) || 'Betting is paused for safety.';
       updateRiskPauseBanner();
     }
-    if (status === 401) betHooks.authRequired('Authentication required to continue placing bets.');
+    if (status === 401) void handleUserAuthRequired('Authentication required to continue placing bets.');
     say(silent, (e instanceof Error && e.message) || 'Bet rejected by server.');
     return false;
   } finally {
@@ -98,50 +83,44 @@ async function sendRealBet(index: number, stake: number, form: BetForm, silent: 
 
 export async function placeBet(index: number, o: PlaceOptions = {}): Promise<boolean> {
   const slot = state.bets[index];
-  if (!slot || slot.placing) return false;
+  if (!slot) return false;
   const silent = o.silent === true;
   const source = o.source ?? 'manual';
-  if (restrictedRefusal(silent) || pauseRefusal(silent)) return false;
-  if (slot.pendingNext) return say(silent, 'A pending next-round bet already exists for this slot.'), false;
-  const { form, stake, raw } = formFor(index, o);
-  if (state.status === 'running') {
-    if (hasLiveBet(slot)) return say(silent, 'This slot has a live bet already.'), false;
-    return queueBetForNextRound(index, { ...o, betData: { ...form, amount: stake, rawAmount: raw } });
-  }
-  if (state.status !== 'waiting') return say(silent, 'You can only place or queue bets while waiting or running.'), false;
-  if (slot.placed) return say(silent, 'Bet already placed for this slot.'), false;
-  const stakeProblem = stakeRefusal(stake, raw);
-  if (stakeProblem) return say(silent, stakeProblem), false;
-  if (stake > state.balance) {
-    say(silent, 'Insufficient balance. Please add money to continue.');
-    features.promptDepositForShortfall(stake - state.balance);
+  const form = formFor(index, o);
+  const outcome = judgePlacement(slot, currentTable(), form, source);
+  if (outcome.kind === 'refuse') {
+    reportRefusal(outcome, silent);
     return false;
   }
-  const autoProblem = autoRefusal(form);
-  if (autoProblem) return say(silent, autoProblem), false;
+  if (outcome.kind === 'queue') return queuePending(index, outcome.pending, form, silent);
+  let serverBetId: number | null = null;
   if (state.gameMode === 'real') {
-    if (!isAuthenticated()) {
-      say(silent, 'Login required. Please sign in to place real bets.');
-      betHooks.authRequired('Login required to place real bets.');
-      return false;
-    }
-    if (!(await sendRealBet(index, stake, form, silent))) return false;
+    const sent = await sendRealBet(slot, outcome.stake, outcome.autoAt, silent);
+    if (sent === false) return false;
+    serverBetId = sent;
   } else {
-    slot.serverBetId = null;
-    state.balance = round2(state.balance - stake);
+    state.balance = round2(state.balance - outcome.stake);
   }
-  Object.assign(slot, {
-    amount: stake, autoBet: form.autoBet, remaining: stake, placed: true, autoEnabled: form.autoEnabled,
-    autoAt: Number.isFinite(form.autoAt) ? form.autoAt : slot.autoAt, cashedOut: false, cashingOut: false,
-    manualCashoutRequestedAt: 0, payout: 0,
-  });
+  Object.assign(slot, placedSlot(slot, form, outcome.stake, serverBetId));
   const mode = source === 'auto' ? 'Auto placed' : 'Placed';
-  updateBetStatus(index, `${mode} ${fmtMoney(stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success);
-  features.animateBetCard(index, 'neutral');
+  updateBetStatus(index, `${mode} ${fmtMoney(outcome.stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success);
+  animateBetCard(index, 'neutral');
   say(silent, `${source === 'auto' ? 'Auto bet' : 'Bet'} ${letterOf(index)} accepted.`, 'good');
-  features.playSfx('bet');
+  playSfx('bet');
   saveState();
-  updateUi();
+  requestRender();
+  return true;
+}
+
+function queuePending(index: number, pending: PendingBet, form: BetForm, silent: boolean): boolean {
+  const slot = state.bets[index];
+  if (!slot) return false;
+  slot.pendingNext = pending;
+  updateBetStatus(index, `Pending ${fmtMoney(pending.amount)} for next round${cashSuffix(form)}`, BET_TONE.pending);
+  animateBetCard(index, 'neutral');
+  say(silent, `Bet ${letterOf(index)} queued. It will be accepted after crash.`, 'good');
+  saveState();
+  requestRender();
   return true;
 }
 
@@ -149,19 +128,13 @@ export function queueBetForNextRound(index: number, o: PlaceOptions = {}): boole
   const slot = state.bets[index];
   if (!slot) return false;
   const silent = o.silent === true;
-  if (restrictedRefusal(silent) || pauseRefusal(silent)) return false;
-  if (slot.pendingNext) return say(silent, 'A pending next-round bet already exists for this slot.'), false;
-  const { form, stake, raw } = formFor(index, o);
-  const refusal = stakeRefusal(stake, raw) ?? autoRefusal(form);
-  if (refusal) return say(silent, refusal), false;
-  const pending: PendingBet = { amount: stake, autoBet: form.autoBet, autoEnabled: form.autoEnabled, autoAt: form.autoAt, source: o.source ?? 'manual' };
-  slot.pendingNext = pending;
-  updateBetStatus(index, `Pending ${fmtMoney(stake)} for next round${cashSuffix(form)}`, BET_TONE.pending);
-  features.animateBetCard(index, 'neutral');
-  say(silent, `Bet ${letterOf(index)} queued. It will be accepted after crash.`, 'good');
-  saveState();
-  updateUi();
-  return true;
+  const form = formFor(index, o);
+  const outcome = judgeQueue(slot, currentTable(), form, o.source ?? 'manual');
+  if (outcome.kind === 'refuse') {
+    reportRefusal(outcome, silent);
+    return false;
+  }
+  return outcome.kind === 'queue' && queuePending(index, outcome.pending, form, silent);
 }
 
 export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: number; rejected: number }> {
@@ -181,7 +154,6 @@ export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: nu
     if (pending.amount > state.balance) {
       counts.rejected += 1;
       updateBetStatus(i, 'Pending rejected (insufficient balance)', BET_TONE.shortfall);
-      features.promptDepositForShortfall(pending.amount - state.balance);
       continue;
     }
     const ok = await placeBet(i, { silent: true, source: pending.source, betData: { ...pending, rawAmount: pending.amount } });
@@ -193,8 +165,8 @@ export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: nu
 export async function tryAutoBetSlots(): Promise<void> {
   if (isAccountRestricted() || state.status !== 'waiting') return;
   const jobs = state.bets.map(async (slot, i) => {
-    const box = betHooks.autoBetTicked(i);
-    if (!box || slot.placed || slot.pendingNext || slot.placing) return;
+    const ticked = Boolean(ui.slots[i]?.autoBet?.checked);
+    if (!ticked || slot.placed || slot.pendingNext || slot.placing) return;
     const ok = await placeBet(i, { silent: true, source: 'auto' });
     if (!ok && !state.bets[i]?.placed) updateBetStatus(i, 'Auto-bet armed (insufficient balance)', BET_TONE.shortfall);
   });
@@ -207,10 +179,10 @@ export function cancelPendingNextBet(index: number): boolean {
   slot.pendingNext = null;
   slot.serverBetId = hasLiveBet(slot) ? slot.serverBetId : null;
   updateBetStatus(index, 'Pending bet cancelled', BET_TONE.pending);
-  features.animateBetCard(index, 'neutral');
+  animateBetCard(index, 'neutral');
   setMessage(`Pending bet ${letterOf(index)} cancelled before crash.`);
   saveState();
-  updateUi();
+  requestRender();
   return true;
 }
 
@@ -238,9 +210,9 @@ export async function cancelWaitingBet(index: number): Promise<boolean> {
   }
   Object.assign(slot, { placed: false, remaining: 0, cashedOut: false, payout: 0, serverBetId: null });
   updateBetStatus(index, `Cancelled ${fmtMoney(refund)}`, BET_TONE.pending);
-  features.animateBetCard(index, 'neutral');
+  animateBetCard(index, 'neutral');
   setMessage(`Bet ${letterOf(index)} cancelled before round start.`);
   saveState();
-  updateUi();
+  requestRender();
   return true;
 }

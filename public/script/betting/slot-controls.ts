@@ -1,6 +1,6 @@
 // The boxes of each bet card: stake, quick amounts, auto bet, auto cash-out.
 import { CASHOUT_ENABLED } from '../core/constants.ts';
-import { readAmountText, sanitizeBetAmount } from '../core/format.ts';
+import { isFiniteNumber, readAmountText, sanitizeBetAmount } from '../core/format.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
@@ -55,4 +55,23 @@ function bindSlot(index: number): void {
 export function bindSlotControls(): void {
   bindSlot(0);
   bindSlot(1);
+}
+
+/** Puts the slots' remembered choices into their boxes (after the saved state was read). */
+export function syncBetControlsFromState(): void {
+  state.bets.forEach((slot, i) => {
+    const els = ui.slots[i];
+    if (!els) return;
+    const amount = sanitizeBetAmount(slot.amount);
+    if (els.amountInput && Number.isFinite(amount)) els.amountInput.value = String(amount);
+    if (els.autoBet) els.autoBet.checked = slot.autoBet;
+    if (els.autoEnabled) {
+      els.autoEnabled.checked = CASHOUT_ENABLED && slot.autoEnabled;
+      els.autoEnabled.disabled = !CASHOUT_ENABLED;
+    }
+    if (els.autoAt) {
+      els.autoAt.value = isFiniteNumber(slot.autoAt) ? slot.autoAt.toFixed(2) : '2.00';
+      els.autoAt.disabled = !(CASHOUT_ENABLED && els.autoEnabled?.checked);
+    }
+  });
 }

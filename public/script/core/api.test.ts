@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiHooks, apiJson, type ApiError } from './api.ts';
+import { apiJson, onAuthRequired, onRequestRefused, type ApiError } from './api.ts';
 
 type Reply = { status: number; body?: unknown } | 'hang';
 
@@ -27,12 +27,17 @@ async function failure(p: Promise<unknown>): Promise<ApiError> {
 }
 
 describe('apiJson', () => {
+  const authRequired = vi.fn();
+  const refused = vi.fn();
+  let unbind: (() => void)[] = [];
   beforeEach(() => {
     vi.useFakeTimers();
-    apiHooks.onAuthRequired = vi.fn();
-    apiHooks.captureRestriction = vi.fn(() => false);
+    authRequired.mockReset();
+    refused.mockReset();
+    unbind = [onAuthRequired(authRequired), onRequestRefused(refused)];
   });
   afterEach(() => {
+    unbind.forEach((off) => off());
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
@@ -55,7 +60,7 @@ describe('apiJson', () => {
     expect(calls[0]?.init.method).toBe('POST');
     expect((calls[0]?.init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
     expect([e.message, e.status, e.payload]).toEqual(['Insufficient balance', 400, { error: 'Insufficient balance' }]);
-    expect(apiHooks.captureRestriction).toHaveBeenCalledWith(e);
+    expect(refused).toHaveBeenCalledWith(e);
   });
 
   it('does not raise the slow-network banner for a quick refusal', async () => {
@@ -93,9 +98,9 @@ describe('apiJson', () => {
   it('runs the 401 hook for game paths but not for sign-in', async () => {
     serve([{ status: 401, body: { error: 'Authentication required.' } }]);
     await failure(apiJson('/api/auth/login', { method: 'POST' }));
-    expect(apiHooks.onAuthRequired).not.toHaveBeenCalled();
+    expect(authRequired).not.toHaveBeenCalled();
     await failure(apiJson('/api/wallet/activity'));
-    expect(apiHooks.onAuthRequired).toHaveBeenCalledTimes(1);
+    expect(authRequired).toHaveBeenCalledTimes(1);
   });
 
   it('returns the parsed body, or null when a 2xx body is not JSON', async () => {

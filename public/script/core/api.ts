@@ -1,6 +1,7 @@
 // The one way to talk to the game server: retries, time-outs, one error shape.
 import { noteNetworkPerformance, isOffline } from './network.ts';
 import { isRecord } from './format.ts';
+import { subscribers } from './subscribers.ts';
 
 export interface ApiOptions {
   method?: string;
@@ -17,11 +18,13 @@ export type ApiError = Error & { status: number; payload: unknown };
 export const AUTH_REQUIRED_TEXT = 'Authentication required. Please sign in to continue.';
 const DEFAULT_RETRY_STATUSES = [429, 502, 503, 504];
 
-/** Filled by the accounts feature; the request client only calls them. */
-export const apiHooks = {
-  onAuthRequired: (_message: string): void => {},
-  captureRestriction: (_error: ApiError): boolean => false,
-};
+const authRequired = subscribers<[message: string]>();
+const refused = subscribers<[error: ApiError]>();
+
+/** A 401 from the server on a signed-in route; the accounts feature re-checks the session. */
+export const onAuthRequired = authRequired.add;
+/** Every answer that refused a request (the restriction it may carry is read by its owner). */
+export const onRequestRefused = refused.add;
 
 export function makeApiError(message: string, status: number, payload: unknown = null): ApiError {
   return Object.assign(new Error(message), { status, payload });
@@ -106,13 +109,13 @@ export async function apiJson<T = unknown>(path: string, options: ApiOptions = {
         noteNetworkPerformance(Date.now() - startedAt, false);
         return body as T;
       }
-      if (res.status === 401 && runsAuthHook(path)) apiHooks.onAuthRequired(AUTH_REQUIRED_TEXT);
+      if (res.status === 401 && runsAuthHook(path)) authRequired.emit(AUTH_REQUIRED_TEXT);
       if (o.retryOn.includes(res.status) && !last) {
         await sleep(o.retryDelayMs * (attempt + 1));
         continue;
       }
       const err = httpError(res.status, body);
-      apiHooks.captureRestriction(err);
+      refused.emit(err);
       throw err;
     } catch (e) {
       clearTimeout(timer);

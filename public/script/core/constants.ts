@@ -19,6 +19,7 @@ export const VISUAL_SPEED_BOOST_MAX = 0.52;
 export const USER_PASSWORD_MIN_LEN = 6;
 export const MIN_STAKE_KES = 5;
 export const MAX_BET_PER_SLOT = 20000;
+export const MIN_AUTO_CASHOUT = 1.01;
 export const MIN_DEPOSIT_KES = 20;
 export const MAX_DEPOSIT_KES = 1000;
 export const MIN_WITHDRAW_KES = 20;

@@ -1,37 +1,25 @@
 // The page's one keyboard command: Escape closes the topmost dialog, else the panels.
-import { bodyHas, setBodyClass, ui } from './ui.ts';
+// Dialogs add their step in the order of the chain (topmost first); the app wires the order.
+import { setBodyClass, ui } from './ui.ts';
 import { closeOpenPanels, setAccountsOpen, setMobileBalanceOpen, setNotificationsOpen } from './panels.ts';
-import { isAuthenticated } from '../accounts/standing.ts';
-import { closePromoterWelcome, closeSupportBonus, closeWelcomeOffers, isWelcomeOffersLocked } from '../accounts/onboarding.ts';
-import { dismissRecoveryFileModal } from '../accounts/recovery-file.ts';
+import { isAuthenticated } from './standing.ts';
 
-/** Dialogs of later features register how Escape closes them. */
-export const escapeHooks = {
-  closeAppUpdate: (): boolean => false, // false when the update is forced
-  closeReferralClaim: (): void => setBodyClass('referral-claim-open', false),
-  closeWithdrawModal: (): void => setBodyClass('withdraw-modal-open', false),
-  closeCrashHistory: (): void => setBodyClass('crash-history-open', false),
-};
+/** A step answers true when Escape was meant for it (even when it chose to stay open). */
+export type EscapeStep = () => boolean;
+
+const steps: EscapeStep[] = [];
+
+export function addEscapeStep(step: EscapeStep): () => void {
+  steps.push(step);
+  return () => {
+    const at = steps.indexOf(step);
+    if (at >= 0) steps.splice(at, 1);
+  };
+}
 
 export function handleEscape(): void {
   closeOpenPanels();
-  if (bodyHas('app-update-open')) {
-    escapeHooks.closeAppUpdate();
-    return;
-  }
-  if (bodyHas('welcome-offers-open')) {
-    if (!isWelcomeOffersLocked()) closeWelcomeOffers(false);
-    return;
-  }
-  if (bodyHas('support-bonus-open')) return closeSupportBonus();
-  if (bodyHas('promoter-welcome-open')) return closePromoterWelcome(false);
-  if (bodyHas('recovery-file-open')) {
-    dismissRecoveryFileModal(false);
-    return;
-  }
-  if (bodyHas('referral-claim-open')) return escapeHooks.closeReferralClaim();
-  if (bodyHas('withdraw-modal-open') && !bodyHas('withdraw-modal-loading')) return escapeHooks.closeWithdrawModal();
-  if (bodyHas('crash-history-open')) return escapeHooks.closeCrashHistory();
+  if (steps.some((step) => step())) return;
   if (isAuthenticated()) {
     setBodyClass('login-open', false);
   } else {

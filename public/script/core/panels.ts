@@ -2,7 +2,7 @@
 import { TONE } from './constants.ts';
 import { isMobileViewport } from './profile.ts';
 import { bodyHas, setBodyClass, setDisabled, setText, setToneText, ui } from './ui.ts';
-import { isAccountRestricted } from '../accounts/standing.ts';
+import { isAccountRestricted } from './standing.ts';
 
 type PanelFlag = 'accounts-open' | 'streak-open' | 'notifications-open';
 const PANEL_FLAGS: PanelFlag[] = ['accounts-open', 'streak-open', 'notifications-open'];

@@ -86,6 +86,7 @@ export interface PlanePoint {
 }
 
 export interface State {
+  gameStarted: boolean;
   round: number;
   status: RoundStatus;
   waitingMs: number;
@@ -182,6 +183,7 @@ export function newSharedPulse(): SharedPulse {
 
 export function createState(): State {
   return {
+    gameStarted: false,
     round: 1,
     status: 'waiting',
     waitingMs: 8000,

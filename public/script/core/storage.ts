@@ -2,8 +2,7 @@
 import { STATE_SAVE_DEBOUNCE_MS, STORAGE_KEY } from './constants.ts';
 import { clamp, isFiniteNumber, isRecord, sanitizeBetAmount } from './format.ts';
 import { state, type ActivityEntry, type ActivityFilter, type PendingDeposit, type State } from './state.ts';
-import { syncActiveWallet } from '../wallet/balances.ts';
-import { filterActivity, persistCurrentUserAccount } from '../accounts/account-store.ts';
+import { subscribers } from './subscribers.ts';
 
 export interface SavedBetPrefs {
   amount: number;
@@ -29,6 +28,19 @@ export interface SavedState {
 const MAX_ACTIVITY = 60;
 const DEMO_FLOOR = 1000;
 
+const beforeSave = subscribers<[]>();
+/** Work that must land in state (or in its own store) before the record is written. */
+export const onBeforeSave = beforeSave.add;
+
+/** The deposit and withdrawal entries of a stored list, newest first as stored, at most 60. */
+export function filterActivity(list: unknown): ActivityEntry[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e): e is ActivityEntry => isRecord(e) && (e.type === 'deposit' || e.type === 'withdraw')
+      && typeof e.amount === 'number' && typeof e.at === 'number')
+    .slice(0, MAX_ACTIVITY);
+}
+
 let stateSaveTimer: ReturnType<typeof setTimeout> | null = null;
 let stateSaveQueued = false;
 
@@ -52,8 +64,7 @@ function coercePending(p: PendingDeposit | null, now: number): PendingDeposit | 
 }
 
 export function buildStatePayload(s: State = state, now = Date.now()): SavedState {
-  syncActiveWallet();
-  persistCurrentUserAccount();
+  beforeSave.emit();
   return {
     balance: s.balance,
     gameMode: s.gameMode,

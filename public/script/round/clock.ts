@@ -6,6 +6,4 @@ export const roundClock = {
   lastRoundSyncAt: 0, // wall ms of the last successful round start or sync answer
   roundSyncBusy: false,
   riskSyncTimer: null as ReturnType<typeof setTimeout> | null,
-  growthProfileSyncBusy: false,
-  nextGrowthProfileSyncAt: 0, // wall ms
 };

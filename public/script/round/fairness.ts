@@ -3,9 +3,9 @@
 import { TONE } from '../core/constants.ts';
 import { clamp, isFiniteNumber, isRecord } from '../core/format.ts';
 import { state, type State } from '../core/state.ts';
-import { setToneText, ui } from '../core/ui.ts';
+import { setText, setTextOrValue, setToneText, ui } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
 import { saveState } from '../core/storage.ts';
-import { updateUi } from './screen.ts';
 
 const HEX64 = /^[0-9a-f]{64}$/;
 /** The commitment first shown for each round; a later answer cannot rewrite it. */
@@ -141,10 +141,19 @@ export function applyHouseEdgeInput(value: string): void {
   if (value.trim() === '' || !Number.isFinite(n)) return;
   state.houseEdgePercent = clamp(n, 0, 20);
   saveState();
-  updateUi();
+  requestRender();
 }
 
 export function bindFairness(): void {
   ui.verifyBtn?.addEventListener('click', () => void verifyPreviousRound());
   ui.houseEdge?.addEventListener('change', (e) => applyHouseEdgeInput((e.target as HTMLInputElement).value));
+}
+
+export function renderFairnessLines(): void {
+  const edge = state.houseEdgePercent.toFixed(1);
+  setTextOrValue(ui.houseEdge, edge);
+  setText(ui.houseEdgeLabel, `${edge}%`);
+  setText(ui.serverHash, state.serverHash);
+  setText(ui.clientSeed, state.clientSeed);
+  setText(ui.prevReveal, state.prevReveal);
 }

@@ -2,7 +2,6 @@
 import { CRASH_HISTORY_MODAL_PAGE_SIZE, CRASH_HISTORY_PREVIEW_COUNT, MAX_CRASH_HISTORY_ITEMS } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
 import { fmtMult, fmtWhole, isRecord, round2 } from '../core/format.ts';
-import { features } from '../core/hooks.ts';
 import { state } from '../core/state.ts';
 import { bodyHas, setDialogOpen, setDisabled, setText, ui } from '../core/ui.ts';
 
@@ -28,7 +27,6 @@ export async function fetchGlobalCrashHistory(limit = CRASH_HISTORY_PREVIEW_COUN
     const values = readHistory(await apiJson(`/api/round/history?limit=${n}`, { retries: 1, retryDelayMs: 150 }));
     if (values.length === 0) return false;
     state.history = values;
-    features.seedTicker();
     renderCrashHistory();
     return true;
   } catch {

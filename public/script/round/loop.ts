@@ -1,13 +1,13 @@
-// The display-frame loop: paced to the profile, it runs the round's clock and asks for drawing.
-import { CASHOUT_ENABLED, UI_UPDATE_INTERVAL_MS, UI_UPDATE_INTERVAL_SAFE_MS } from '../core/constants.ts';
-import { features } from '../core/hooks.ts';
+// The display-frame loop: paced to the profile, it runs the round's clock, then paints.
+import { UI_UPDATE_INTERVAL_MS, UI_UPDATE_INTERVAL_SAFE_MS } from '../core/constants.ts';
 import { isMobileViewport, profile, type RuntimeProfile } from '../core/profile.ts';
+import { flushRender, requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { setShown, setText, ui } from '../core/ui.ts';
-import { tryAutoBetSlots } from '../betting/placement.ts';
-import { autoCashoutStep } from '../betting/cashout.ts';
+import { drawFlight } from '../scene/surface.ts';
 import { roundClock } from './clock.ts';
-import { renderLiveMultiplier, updateBetStatus, updateUi } from './screen.ts';
+import { roundEvents } from './events.ts';
+import { nextDisplayMultiplier, renderLiveMultiplier } from './screen.ts';
 import { syncRiskPauseState } from './sync.ts';
 import { curveAt, setTimerText, startRunning, startWaiting } from './transitions.ts';
 
@@ -40,13 +40,7 @@ function showCentre(text: string | null): void {
 }
 
 function waitingStep(now: number): void {
-  void tryAutoBetSlots();
   const left = Math.max(0, (state.roundStartAt - now) / 1000).toFixed(1);
-  state.bets.forEach((slot, i) => {
-    if (slot.placed || slot.pendingNext) return;
-    if (ui.slots[i]?.autoBet?.checked) updateBetStatus(i, `Auto-bet armed ${left}s`, '#9ad9ff');
-    else updateBetStatus(i, `Waiting ${left}s`);
-  });
   if (now < state.roundStartAt) {
     setTimerText(`Starts in ${left}s`);
     showCentre(`Starts in ${left}s`);
@@ -76,7 +70,20 @@ function runningStep(dt: number): void {
   state.points.push({ x: state.elapsed, y: state.multiplier });
   const since = Date.now() - roundClock.lastRoundSyncAt;
   if (!Number.isFinite(since) || since > STALE_SYNC_MS) requestSync();
-  if (CASHOUT_ENABLED) autoCashoutStep();
+}
+
+/** Advances the round by one processed frame: the clock, the phase, the eased multiplier. */
+export function stepRound(now: number, dt: number): void {
+  if (state.status === 'waiting') {
+    roundEvents.frame('waiting', now);
+    waitingStep(now);
+  } else if (state.status === 'running') {
+    runningStep(dt);
+    roundEvents.frame('running', now);
+  } else {
+    showCentre(null);
+  }
+  state.displayMultiplier = nextDisplayMultiplier(state);
 }
 
 export function tick(now: number): void {
@@ -86,15 +93,14 @@ export function tick(now: number): void {
   if (dt === null) return;
   roundClock.lastProcessedTs = now;
   state.lastTs = now;
-  if (state.status === 'waiting') waitingStep(now);
-  else if (state.status === 'running') runningStep(dt);
-  else showCentre(null);
+  stepRound(now, dt);
   renderLiveMultiplier();
-  features.drawFlight(dt);
+  drawFlight(dt);
   if (now - roundClock.lastUiUpdateAt >= uiIntervalMs(profile)) {
-    updateUi(dt);
+    requestRender();
     roundClock.lastUiUpdateAt = now;
   }
+  flushRender();
 }
 
 export function requestFirstFrame(): void {

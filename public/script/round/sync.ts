@@ -1,17 +1,15 @@
 // The round sync: the server's round is the truth. It ends flights and opens windows.
 import {
-  GROWTH_PROFILE_SYNC_MS, ROUND_SYNC_RUNNING_LOW_POWER_MS, ROUND_SYNC_RUNNING_MS, ROUND_SYNC_RUNNING_SAFE_MS,
+  ROUND_SYNC_RUNNING_LOW_POWER_MS, ROUND_SYNC_RUNNING_MS, ROUND_SYNC_RUNNING_SAFE_MS,
   ROUND_SYNC_WAITING_LOW_POWER_MS, ROUND_SYNC_WAITING_MS, ROUND_SYNC_WAITING_SAFE_MS,
 } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
 import { isFiniteNumber, isRecord, round2 } from '../core/format.ts';
-import { features } from '../core/hooks.ts';
 import { setMessage } from '../core/message.ts';
 import { profile, type RuntimeProfile } from '../core/profile.ts';
 import { state, type RoundStatus } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
-import { isAccountRestricted, isAuthenticated } from '../accounts/standing.ts';
 import { deriveLocalCrashTarget, lockDisplayedCapForRound } from './caps.ts';
 import { roundClock } from './clock.ts';
 import { applyFairnessFacts } from './fairness.ts';
@@ -93,15 +91,6 @@ async function applyRound(round: Record<string, unknown>, serverTime: unknown, p
   }
 }
 
-function piggyBackRefresh(): void {
-  if (!isAuthenticated() || roundClock.growthProfileSyncBusy || Date.now() < roundClock.nextGrowthProfileSyncAt) return;
-  roundClock.growthProfileSyncBusy = true;
-  roundClock.nextGrowthProfileSyncAt = Date.now() + GROWTH_PROFILE_SYNC_MS;
-  const jobs: Promise<unknown>[] = [features.loadSupportRequests()];
-  if (!isAccountRestricted()) jobs.push(features.fetchGrowthProfile(), features.fetchNotifications({ silent: true }));
-  void Promise.allSettled(jobs).then(() => { roundClock.growthProfileSyncBusy = false; });
-}
-
 function noteSyncFailure(error: unknown): void {
   state.syncFailureCount += 1;
   if (state.syncFailureCount >= 2 && ui.playersLiveText) {
@@ -132,11 +121,9 @@ export async function syncRiskPauseState(): Promise<void> {
     if (isFiniteNumber(a.betFinalizeMs) && a.betFinalizeMs >= 0) state.betFinalizeMs = a.betFinalizeMs;
     if (isRecord(a.wallet)) applyServerWallet(a.wallet);
     if (isRecord(a.round) && Number.isInteger(a.round.id)) {
-      state.sharedPulse = { ...state.sharedPulse, ...features.computeSharedPulse(a.round, a.serverTime) };
       await applyRound(a.round, a.serverTime, a.previousRound);
     }
     updateRiskPauseBanner();
-    piggyBackRefresh();
   } catch (e) {
     noteSyncFailure(e);
   } finally {
@@ -144,8 +131,8 @@ export async function syncRiskPauseState(): Promise<void> {
   }
 }
 
+/** A page shown again syncs at once; a hidden one polls far less. */
 export function handleRuntimeVisibilityChange(visible: boolean, gameStarted: boolean): void {
-  features.handleAudioAppVisibility(visible);
   if (!gameStarted) return;
   cancelRoundSync();
   if (visible) {

@@ -1,14 +1,16 @@
 // The three phase changes of a round: open a window, begin the flight, end it.
-import { CASHOUT_ENABLED, GROWTH_RATE, TONE } from '../core/constants.ts';
-import { fmtMoney, fmtMult, isFiniteNumber } from '../core/format.ts';
-import { features } from '../core/hooks.ts';
+import { GROWTH_RATE } from '../core/constants.ts';
+import { fmtMult, isFiniteNumber } from '../core/format.ts';
 import { setMessage } from '../core/message.ts';
+import { requestRender } from '../core/render.ts';
 import { state, type RoundStatus } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
+import { animateCrashImpact } from '../scene/effects/motion-effects.ts';
+import { spawnCrashParticles } from '../scene/particles.ts';
+import { playSfx } from '../sound/audio.ts';
 import { flightCap } from './caps.ts';
-import { updateBetStatus, updateUi } from './screen.ts';
-import { acceptPendingBetsForCurrentRound, tryAutoBetSlots } from '../betting/placement.ts';
+import { roundEvents } from './events.ts';
 import { fetchRound } from './round-start.ts';
 import { addCrashHistory } from './history.ts';
 
@@ -40,16 +42,6 @@ function resetPlane(): void {
   state.crashParticles = [];
 }
 
-function readSlotPrefs(i: number): void {
-  const slot = state.bets[i];
-  const els = ui.slots[i];
-  if (!slot || !els) return;
-  if (els.autoBet) slot.autoBet = els.autoBet.checked;
-  if (els.autoEnabled) slot.autoEnabled = CASHOUT_ENABLED && els.autoEnabled.checked;
-  const at = Number(els.autoAt?.value);
-  if (Number.isFinite(at) && at !== 0) slot.autoAt = at;
-}
-
 /** Resets everything a new betting window starts from; a queued bet stays. */
 export function resetForWindow(countdownMs: number): void {
   setStatus('waiting');
@@ -64,25 +56,7 @@ export function resetForWindow(countdownMs: number): void {
   state.counterDisplay.inRound = 0;
   state.counterDisplay.pool = 0;
   state.counterDisplay.payout = 0;
-  state.bets.forEach((slot, i) => {
-    slot.placed = false;
-    slot.cashedOut = false;
-    slot.cashingOut = false;
-    slot.manualCashoutRequestedAt = 0;
-    slot.remaining = 0;
-    slot.payout = 0;
-    slot.serverBetId = null;
-    readSlotPrefs(i);
-    updateBetStatus(i, 'Idle');
-  });
-}
-
-async function placeQueuedAndAutoBets(): Promise<void> {
-  const { accepted, rejected } = await acceptPendingBetsForCurrentRound();
-  await tryAutoBetSlots();
-  if (accepted > 0) setMessage(`${accepted} pending bet(s) accepted for this round.`, 'good');
-  else if (rejected > 0) setMessage('Some pending bets were rejected due to low balance.', 'bad');
-  else setMessage('Place bets before round starts.');
+  roundEvents.windowOpened();
 }
 
 export async function startWaiting(): Promise<void> {
@@ -99,16 +73,17 @@ export async function startWaiting(): Promise<void> {
       state.roundReady = false;
       state.roundStartAt = performance.now() + 700;
       setMessage('Syncing next round...');
-      updateUi();
+      requestRender();
       saveState();
       return;
     }
-    await placeQueuedAndAutoBets();
+    setMessage('Place bets before round starts.');
+    await roundEvents.windowReady();
   } catch {
     state.roundReady = false;
     setMessage('Failed to init round. Start server first.', 'bad');
   }
-  updateUi();
+  requestRender();
   saveState();
 }
 
@@ -116,7 +91,8 @@ export async function startWaiting(): Promise<void> {
 export async function enterWaitingFromServer(waitDeltaMs: number): Promise<void> {
   state.roundReady = true;
   resetForWindow(Math.max(120, waitDeltaMs));
-  await placeQueuedAndAutoBets();
+  setMessage('Place bets before round starts.');
+  await roundEvents.windowReady();
 }
 
 export function startRunning(): void {
@@ -134,17 +110,9 @@ export function startRunning(): void {
   state.planeVelY = 0;
   state.planeTrail = [];
   setTimerText('In flight');
-  features.playSfx('start');
-  let active = 0;
-  state.bets.forEach((slot, i) => {
-    if (slot.placed && !slot.cashedOut) {
-      active += 1;
-      updateBetStatus(i, `Live ${slot.autoEnabled ? `auto@${fmtMult(slot.autoAt)}` : 'manual'}`);
-    } else {
-      updateBetStatus(i, 'No bet');
-    }
-  });
-  setMessage(active > 0 ? 'Round live. Cash out before crash.' : 'No active local bets.');
+  playSfx('start');
+  setMessage('No active local bets.');
+  roundEvents.flightStarted();
 }
 
 /** Ends the flight once per round id; `crashAt` already holds the value to show. */
@@ -158,23 +126,13 @@ export function crashRound(): void {
   state.displayMultiplier = state.crashAt;
   setTimerText('Resetting...');
   if (Number.isFinite(state.planeDrawX) && Number.isFinite(state.planeDrawY)) {
-    features.spawnCrashParticles(state.planeDrawX, state.planeDrawY);
+    spawnCrashParticles(state.planeDrawX, state.planeDrawY);
   }
-  let lost = 0;
-  state.bets.forEach((slot, i) => {
-    if (!slot.placed || slot.cashedOut || slot.remaining <= 0) return;
-    lost += 1;
-    updateBetStatus(i, `Lost ${fmtMoney(slot.remaining)}`, TONE.loss);
-    features.animateBetCard(i, 'bad');
-    slot.remaining = 0;
-    slot.serverBetId = null;
-  });
-  const at = fmtMult(state.crashAt);
-  if (lost > 0) setMessage(`Crash at ${at}. ${lost} open bet(s) lost.`, 'bad');
-  else setMessage(`Crash at ${at}.`);
-  features.animateCrashImpact();
-  features.playSfx('crash');
+  setMessage(`Crash at ${fmtMult(state.crashAt)}.`);
+  roundEvents.crashed(state.crashAt);
+  animateCrashImpact();
+  playSfx('crash');
   addCrashHistory(state.crashAt);
   saveState();
-  updateUi();
+  requestRender();
 }

@@ -1,10 +1,15 @@
 // Going to the background and coming back, from the browser page and from the native shell.
 import { saveState } from '../core/storage.ts';
-import { isGameStarted } from '../core/game-start.ts';
-import { handleRuntimeVisibilityChange } from '../round/sync.ts';
+import { subscribers } from '../core/subscribers.ts';
+import { handleAudioAppVisibility } from './audio.ts';
 
-/** Work that the native shell's resume also starts (update check, reminders); filled by their owners. */
-export const nativeResumeHooks: (() => void)[] = [];
+const visibility = subscribers<[visible: boolean]>();
+const resumed = subscribers<[]>();
+
+/** The page or the native app went to the background (false) or came back (true). */
+export const onAppVisibility = visibility.add;
+/** The native shell resumed the app (update checks and reminders hang on it). */
+export const onNativeResume = resumed.add;
 
 interface AppPlugin {
   addListener(event: string, cb: (data: { isActive?: boolean }) => void): unknown;
@@ -13,7 +18,8 @@ interface AppPlugin {
 const bound = { browser: false, native: false };
 
 function onVisibility(visible: boolean): void {
-  handleRuntimeVisibilityChange(visible, isGameStarted());
+  handleAudioAppVisibility(visible);
+  visibility.emit(visible);
 }
 
 export function bindBrowserVisibilityAudioLifecycle(win: Window = window): void {
@@ -48,9 +54,7 @@ export function bindNativeAppLifecycle(win: Window = window): void {
     quietly(app.addListener('pause', () => onVisibility(false)));
     quietly(app.addListener('resume', () => {
       onVisibility(true);
-      for (const hook of nativeResumeHooks) {
-        try { hook(); } catch { /* one failing check leaves the others */ }
-      }
+      resumed.emit();
     }));
   } catch {
     // A shell without these events simply keeps the browser's.

@@ -2,11 +2,13 @@
 import { MIN_DEPOSIT_KES, MIN_WITHDRAW_KES, TONE } from '../core/constants.ts';
 import { state, type GameMode } from '../core/state.ts';
 import { setBodyClass, setDisabled, setText, setToneText, ui } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
 import { saveState } from '../core/storage.ts';
-import { isAccountRestricted, isAuthenticated } from '../accounts/standing.ts';
-import { setLoginStatus } from '../accounts/login-status.ts';
+import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { syncActiveWallet } from './balances.ts';
-import { updateUi } from '../round/screen.ts';
+
+// The portal's status line says why real play was refused.
+const setLoginStatus = (text: string, colour: string) => setToneText(ui.loginStatus, text, colour);
 
 function toDemo(): void {
   state.gameMode = 'demo';
@@ -28,7 +30,7 @@ export function setGameMode(mode: string, options: { silent?: boolean } = {}): b
   if (next === 'real' && isAccountRestricted()) {
     toDemo();
     if (!silent) setLoginStatus(state.accountRestriction.message || 'Account is restricted. Use support to request review.', TONE.warn);
-    updateUi();
+    requestRender();
     return false;
   }
   if (next === 'real' && !isAuthenticated()) {
@@ -37,7 +39,7 @@ export function setGameMode(mode: string, options: { silent?: boolean } = {}): b
       setLoginStatus('Login is required to use Real wallet.', TONE.bad);
       setBodyClass('login-open', true);
     }
-    updateUi();
+    requestRender();
     return false;
   }
   syncActiveWallet();
@@ -45,7 +47,7 @@ export function setGameMode(mode: string, options: { silent?: boolean } = {}): b
   state.balance = next === 'real' ? state.realBalance : state.demoBalance;
   refreshModeUi();
   saveState();
-  updateUi();
+  requestRender();
   return true;
 }
 

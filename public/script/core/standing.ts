@@ -1,6 +1,6 @@
 // Who the player is right now: signed in or not, restricted or not. Reads only.
-import { state } from '../core/state.ts';
-import { isRecord } from '../core/format.ts';
+import { state } from './state.ts';
+import { isRecord } from './format.ts';
 
 export function isAuthenticated(): boolean {
   return document.body.classList.contains('authenticated');

@@ -1,11 +1,9 @@
 // Start-up: the splash, the session check, then the game or the login portal.
-import { BOOT_SPLASH_MIN_MS, TONE } from './constants.ts';
-import { apiJson } from './api.ts';
-import { features } from './hooks.ts';
-import { state } from './state.ts';
-import { setBodyClass, setShown, setText, setToneText, ui } from './ui.ts';
-import { updateConnectivityState } from './network.ts';
-import { isGameStarted } from './game-start.ts';
+import { BOOT_SPLASH_MIN_MS, TONE } from '../core/constants.ts';
+import { apiJson } from '../core/api.ts';
+import { state } from '../core/state.ts';
+import { setBodyClass, setShown, setText, setToneText, ui } from '../core/ui.ts';
+import { updateConnectivityState } from '../core/network.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
 import { applyAuthMeSession, isSessionAnswer, sessionPhone, setAuthState } from '../accounts/session.ts';
@@ -19,6 +17,11 @@ export function setBootSplashVisible(show: boolean): void {
   setBodyClass('boot-open', show);
   setShown(ui.appBootSplash, show);
   ui.appBootSplash?.setAttribute('aria-hidden', show ? 'false' : 'true');
+}
+
+/** How much longer the splash stays, so that it is up at least its minimum time. */
+export function splashHoldMs(shownAt: number, now: number): number {
+  return Math.max(0, BOOT_SPLASH_MIN_MS - (now - shownAt));
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -36,7 +39,7 @@ async function checkSession(): Promise<void> {
   } catch {
     // No session: the player lands on the login prompt.
   }
-  if (!isGameStarted()) {
+  if (!state.gameStarted) {
     state.currentUser = '';
     state.growth = null;
     setAuthState(false);
@@ -44,8 +47,8 @@ async function checkSession(): Promise<void> {
     setLoginStatus('Login required to continue.', TONE.info);
     setBodyClass('login-open', true);
   }
-  const waited = Date.now() - bootStart;
-  if (waited < BOOT_SPLASH_MIN_MS) await sleep(BOOT_SPLASH_MIN_MS - waited);
+  const hold = splashHoldMs(bootStart, Date.now());
+  if (hold > 0) await sleep(hold);
   setBootSplashVisible(false);
   updateConnectivityState();
 }
@@ -53,13 +56,8 @@ async function checkSession(): Promise<void> {
 export async function startUp(): Promise<void> {
   setAuthMode('login');
   setToneText(ui.changePasswordStatus, CHANGE_PASSWORD_HINT, TONE.neutral);
-  features.renderGrowthProfile();
-  features.refreshInstallButtonState();
   setBootSplashVisible(true);
   setBootStatus('Loading secure session...');
   updateConnectivityState();
-  features.refreshApkDownloadLink().catch(() => undefined);
-  features.registerServiceWorker().catch(() => false);
   await checkSession();
 }
-

@@ -1,0 +1,74 @@
+// Binds every control and joins the features that tell each other things. Run once at load.
+import { onAuthRequired, onRequestRefused } from '../core/api.ts';
+import { bindEscape } from '../core/escape.ts';
+import { bindLastResortListeners, updateConnectivityState } from '../core/network.ts';
+import { bindPanels } from '../core/panels.ts';
+import { profile } from '../core/profile.ts';
+import { state } from '../core/state.ts';
+import { flushStateSave, onBeforeSave } from '../core/storage.ts';
+import { ui } from '../core/ui.ts';
+import { resizeScene } from '../scene/resize.ts';
+import { initNativeStreakEffects } from '../scene/effects/visuals.ts';
+import { bindAudioUnlock, stopAudioLoops } from '../sound/audio.ts';
+import { onAppVisibility } from '../sound/lifecycle.ts';
+import { bindMusicToggle } from '../sound/music-toggle.ts';
+import { syncActiveWallet } from '../wallet/balances.ts';
+import { setGameMode } from '../wallet/mode.ts';
+import { persistCurrentUserAccount } from '../accounts/account-store.ts';
+import { bindLoginForm } from '../accounts/login-form.ts';
+import { bindOnboarding, clearWelcomeOffersCountdown } from '../accounts/onboarding.ts';
+import { bindPasswordChange } from '../accounts/password-change.ts';
+import { bindRecoveryFile } from '../accounts/recovery-file.ts';
+import { maybeCaptureAccountRestriction } from '../accounts/restriction.ts';
+import { handleUserAuthRequired, logoutUser, onSessionApplied, reportIssue } from '../accounts/session.ts';
+import { bindFairness } from '../round/fairness.ts';
+import { bindCrashHistory } from '../round/history.ts';
+import { stopLoop } from '../round/loop.ts';
+import { cancelRoundSync, handleRuntimeVisibilityChange } from '../round/sync.ts';
+import { bindSlotsToRounds } from '../betting/round-hooks.ts';
+import { bindSlotControls } from '../betting/slot-controls.ts';
+import { bindEscapeChain } from './escape-chain.ts';
+import { startGameIfNeeded } from './game-start.ts';
+import { bindScreenRefresh } from './screen.ts';
+
+export function wirePage(win: Window): void {
+  onAuthRequired((message) => void handleUserAuthRequired(message));
+  onRequestRefused((error) => { maybeCaptureAccountRestriction(error); });
+  onSessionApplied(startGameIfNeeded);
+  // The working balance goes back to its wallet, and the phone's record is written, before each save.
+  onBeforeSave(syncActiveWallet);
+  onBeforeSave(persistCurrentUserAccount);
+  onAppVisibility((visible) => handleRuntimeVisibilityChange(visible, state.gameStarted));
+  bindLastResortListeners(win);
+  bindScreenRefresh();
+  bindSlotsToRounds();
+  bindEscapeChain();
+
+  bindMusicToggle();
+  bindAudioUnlock();
+  initNativeStreakEffects();
+  bindLoginForm();
+  bindRecoveryFile();
+  bindOnboarding();
+  bindPasswordChange();
+  bindSlotControls();
+  bindCrashHistory();
+  bindFairness();
+  bindPanels(win, resizeScene);
+  bindEscape(win);
+  ui.logoutBtn?.addEventListener('click', logoutUser);
+  ui.accountRestrictionReportBtn?.addEventListener('click', () => reportIssue(profile.lowPowerProfile));
+  ui.modeDemoBtn?.addEventListener('click', () => setGameMode('demo'));
+  ui.modeRealBtn?.addEventListener('click', () => setGameMode('real'));
+
+  win.addEventListener('online', updateConnectivityState);
+  win.addEventListener('offline', updateConnectivityState);
+  win.addEventListener('pagehide', () => flushStateSave());
+  win.addEventListener('beforeunload', () => {
+    flushStateSave();
+    clearWelcomeOffersCountdown();
+    stopLoop();
+    cancelRoundSync();
+    stopAudioLoops();
+  });
+}

@@ -1,0 +1,86 @@
+// The slots follow the round: a new window resets them and places queued and automatic bets,
+// the flight shows them live and cashes out at their targets, the crash settles what stayed open.
+import { CASHOUT_ENABLED, TONE } from '../core/constants.ts';
+import { fmtMoney, fmtMult } from '../core/format.ts';
+import { setMessage } from '../core/message.ts';
+import { state } from '../core/state.ts';
+import { ui } from '../core/ui.ts';
+import { animateBetCard } from '../scene/effects/motion-effects.ts';
+import { onCrashed, onFlightStarted, onRoundFrame, onWindowOpened, onWindowReady } from '../round/events.ts';
+import { autoCashoutStep } from './cashout.ts';
+import { acceptPendingBetsForCurrentRound, tryAutoBetSlots } from './placement.ts';
+import { clearStaleBet, flightStatusLine, loseAtCrash, slotForNewWindow, windowStatusLine, type SlotPrefs } from './rules.ts';
+import { updateBetStatus } from './slot-status.ts';
+
+function prefsOf(i: number): SlotPrefs {
+  const slot = state.bets[i];
+  const els = ui.slots[i];
+  return {
+    autoBet: els?.autoBet ? els.autoBet.checked : Boolean(slot?.autoBet),
+    autoEnabled: els?.autoEnabled ? CASHOUT_ENABLED && els.autoEnabled.checked : Boolean(slot?.autoEnabled),
+    autoAt: Number(els?.autoAt?.value),
+  };
+}
+
+function resetSlots(): void {
+  state.bets.forEach((slot, i) => {
+    Object.assign(slot, slotForNewWindow(slot, prefsOf(i)));
+    updateBetStatus(i, 'Idle');
+  });
+}
+
+async function placeQueuedAndAutoBets(): Promise<void> {
+  const { accepted, rejected } = await acceptPendingBetsForCurrentRound();
+  await tryAutoBetSlots();
+  if (accepted > 0) setMessage(`${accepted} pending bet(s) accepted for this round.`, 'good');
+  else if (rejected > 0) setMessage('Some pending bets were rejected due to low balance.', 'bad');
+}
+
+function showSlotsLive(): void {
+  let active = 0;
+  state.bets.forEach((slot, i) => {
+    clearStaleBet(slot);
+    if (slot.placed && !slot.cashedOut) active += 1;
+    updateBetStatus(i, flightStatusLine(slot));
+  });
+  if (active > 0) setMessage('Round live. Cash out before crash.');
+}
+
+function settleAtCrash(crashAt: number): void {
+  let lost = 0;
+  state.bets.forEach((slot, i) => {
+    const amount = loseAtCrash(slot);
+    if (amount <= 0) return;
+    lost += 1;
+    updateBetStatus(i, `Lost ${fmtMoney(amount)}`, TONE.loss);
+    animateBetCard(i, 'bad');
+  });
+  if (lost > 0) setMessage(`Crash at ${fmtMult(crashAt)}. ${lost} open bet(s) lost.`, 'bad');
+}
+
+function countdownLines(now: number): void {
+  const left = Math.max(0, (state.roundStartAt - now) / 1000).toFixed(1);
+  state.bets.forEach((slot, i) => {
+    const line = windowStatusLine(slot, Boolean(ui.slots[i]?.autoBet?.checked), left);
+    if (line) updateBetStatus(i, line.text, line.colour ?? undefined);
+  });
+}
+
+/** Hooks the slots to the round engine; returns the unbind function. */
+export function bindSlotsToRounds(): () => void {
+  const offs = [
+    onWindowOpened(resetSlots),
+    onWindowReady(placeQueuedAndAutoBets),
+    onFlightStarted(showSlotsLive),
+    onCrashed(settleAtCrash),
+    onRoundFrame((phase, now) => {
+      if (phase === 'waiting') {
+        void tryAutoBetSlots();
+        countdownLines(now);
+      } else if (phase === 'running' && CASHOUT_ENABLED) {
+        autoCashoutStep();
+      }
+    }),
+  ];
+  return () => offs.forEach((off) => off());
+}
