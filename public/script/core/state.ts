@@ -1,154 +1,193 @@
 // The one application state record. Nested records are replaced whole by their owners.
 
+import type { GrowthProfile } from '../../../contract/growth.ts';
+import type { RoundExit } from '../../../contract/round.ts';
+import type { AccountStanding } from '../../../contract/common.ts';
+import type { WithdrawalRow } from '../../../contract/wallet.ts';
+import type { SupportRequest } from '../../../contract/feedback.ts';
+
+// Times: "mono ms" is performance.now() (round timing, animation); "wall ms" is Date.now()
+// (requests, anything compared with the server's clock). Money is KES with two decimals.
+
 export type RoundStatus = 'waiting' | 'running' | 'crashed';
 export type GameMode = 'demo' | 'real';
 export type ActivityFilter = 'all' | 'deposit' | 'withdraw';
 
+/** A bet pressed during a flight, placed when the next window opens. */
 export interface PendingBet {
-  amount: number; // 20
-  autoBet: boolean;
-  autoEnabled: boolean;
-  autoAt: number; // 2
+  amount: number; // 20 (whole KES)
+  autoBet: boolean; // false
+  autoEnabled: boolean; // true
+  autoAt: number; // 2 (multiplier)
   source: 'manual' | 'auto';
 }
 
 export interface BetSlot {
-  amount: number; // 20 (whole KES)
-  placed: boolean;
-  autoBet: boolean;
-  autoEnabled: boolean;
-  autoAt: number; // 2
-  remaining: number; // KES still at risk
-  cashedOut: boolean;
-  cashingOut: boolean;
-  /** Set while the placement request is out, so a second press sends nothing. */
+  amount: number; // 20 (whole KES, the stake box)
+  placed: boolean; // true once a bet of this round was accepted
+  autoBet: boolean; // false (place this slot's bet every round)
+  autoEnabled: boolean; // true (cash out automatically at autoAt)
+  autoAt: number; // 2 (multiplier)
+  remaining: number; // 20 (KES still at risk; 0 once paid or lost)
+  cashedOut: boolean; // false
+  cashingOut: boolean; // false (a cash-out request is out)
+  /** Set while the placement or cancel request is out, so a second press sends nothing. */
   placing: boolean;
-  manualCashoutRequestedAt: number; // wall ms
-  payout: number;
-  serverBetId: number | null; // 5121
+  manualCashoutRequestedAt: number; // 1767225612000 (wall ms of the last manual press; 0 none)
+  payout: number; // 41.5 (KES paid for this round's bet)
+  serverBetId: number | null; // 5121 (the server's bet in real play)
   pendingNext: PendingBet | null;
 }
 
 export interface ActivityEntry {
   type: string; // "deposit"
-  amount: number; // 250
+  amount: number; // 250 (KES)
   note?: string; // "M-Pesa deposit"
-  at: number; // wall ms
+  at: number; // 1767225600000 (wall ms)
 }
 
 export interface PendingDeposit {
   provider: string; // "pesapal"
   merchantReference: string; // "VNT-1700000000-ab12"
-  orderTrackingId: string;
-  amount: number;
-  startedAt: number; // wall ms
+  orderTrackingId: string; // "b1f0…" (the gateway's order id; "" until known)
+  amount: number; // 250 (KES)
+  startedAt: number; // 1767225600000 (wall ms)
 }
 
 export interface AccountRestriction {
-  active: boolean;
+  active: boolean; // false
   code: string; // "ACCOUNT_TEMP_BAN"
-  message: string;
-  account: Record<string, unknown> | null; // { state: "temp_ban" }
+  message: string; // "Your account is under review."
+  account: AccountStanding | null; // { state: "temp_ban" }
 }
 
+/** The eased figures of the live pulse card, as last drawn. */
 export interface CounterDisplay {
-  online: number;
-  inRound: number;
-  pool: number;
-  payout: number;
-  initialized: boolean;
+  online: number; // 12 (players)
+  inRound: number; // 3 (players)
+  pool: number; // 540 (KES)
+  payout: number; // 120.5 (KES)
+  initialized: boolean; // false until the first figures arrive
 }
 
+/** What the server reports of the round's crowd; zero until it reports it. */
 export interface SharedPulse {
-  online: number;
-  inRound: number;
-  pool: number;
-  payout: number;
-  cashRatio: number; // percent
-  cashedOut: number;
-  lastCrash: number;
-  exitGroups: unknown[];
-  roundId: number;
+  online: number; // 12 (players)
+  inRound: number; // 3 (players)
+  pool: number; // 540 (KES)
+  payout: number; // 120.5 (KES)
+  cashRatio: number; // 33 (percent of players in the round who cashed out)
+  cashedOut: number; // 1 (players)
+  lastCrash: number; // 2.37 (multiplier)
+  exitGroups: RoundExit[];
+  roundId: number; // 42
   status: RoundStatus;
 }
 
 export interface Notice {
-  id: number;
-  title: string;
-  message: string;
-  createdAt: number;
-  read: boolean;
+  id: number; // 17
+  title: string; // "Maintenance"
+  message: string; // "Betting pauses at 02:00."
+  createdAt: number; // 1767225600000 (wall ms)
+  read: boolean; // false
 }
 
 export interface PlanePoint {
-  x: number; // seconds
-  y: number; // multiplier
+  x: number; // 4.2 (seconds of flight)
+  y: number; // 1.43 (multiplier)
+}
+
+/** A fading copy of the plane behind it. */
+export interface TrailPose {
+  x: number; // 412 (layout px)
+  y: number; // 180
+  angle: number; // -0.3 (radians)
+  life: number; // 1 down to 0
+}
+
+/** One spark of the crash burst. */
+export interface Spark {
+  x: number; // 412 (layout px)
+  y: number; // 180
+  vx: number; // 120 (layout px per second)
+  vy: number; // -80
+  life: number; // 1 down to 0
+  size: number; // 3 (radius at full life)
+  gravity: number; // 240 (px/s², downwards)
+  decay: number; // 1.4 (life lost per second)
+  color: string; // "255,98,88"
 }
 
 export interface State {
-  gameStarted: boolean;
-  round: number;
-  status: RoundStatus;
-  waitingMs: number;
-  betFinalizeMs: number;
-  finalizeUntilAt: number;
-  roundReady: boolean;
-  roundStartAt: number;
-  elapsed: number;
-  lastTs: number;
-  multiplier: number;
-  displayMultiplier: number;
-  crashLockedRoundId: number;
-  crashAt: number;
-  capTarget: number | null;
-  capDisplayTarget: number | null;
-  capDisplayLockedRoundId: number | null;
-  capLockedRoundId: number | null;
-  crashStartedAt: number;
-  crashDurationMs: number;
-  planeAngle: number;
-  planeDrawX: number;
-  planeDrawY: number;
-  planeVelX: number;
-  planeVelY: number;
-  planeTrail: unknown[];
-  crashParticles: unknown[];
-  tickerValues: number[];
+  gameStarted: boolean; // true once the game has started (once per page life)
+  // the round, as the page follows the server's
+  round: number; // 42 (the server's round id)
+  status: RoundStatus; // "waiting" (the page's phase; the server's is serverRoundStatus)
+  waitingMs: number; // 8000 (betting window of a round start the page opens itself)
+  betFinalizeMs: number; // 350 (ms between the countdown's end and the flight, from the server)
+  finalizeUntilAt: number; // 5230.4 (mono ms the finalising ends; 0 not yet)
+  roundReady: boolean; // true once the server confirmed the window
+  roundStartAt: number; // 4880.2 (mono ms the countdown ends)
+  elapsed: number; // 4.12 (seconds of flight)
+  lastTs: number; // 9120.6 (mono ms of the last processed frame)
+  multiplier: number; // 1.42 (the flight's multiplier now)
+  displayMultiplier: number; // 1.41 (the eased one on screen)
+  crashLockedRoundId: number; // 41 (the round whose crash was shown; once per round)
+  crashAt: number; // 2.37 (the crash value shown, or the local timing target before it)
+  capTarget: number | null; // 100 (the server's cap, locked for the round)
+  capDisplayTarget: number | null; // 100 (the cap shown: the server's own)
+  capDisplayLockedRoundId: number | null; // 42
+  capLockedRoundId: number | null; // 42
+  crashStartedAt: number; // 15000.1 (mono ms of the crash; 0 before it)
+  crashDurationMs: number; // 2200 (length of the crash animation)
+  // the flight scene
+  planeAngle: number; // -0.1 (radians)
+  planeDrawX: number; // 412 (layout px; NaN before the first frame of a flight)
+  planeDrawY: number; // 180
+  planeVelX: number; // 0 (layout px per second)
+  planeVelY: number; // 0
+  planeTrail: TrailPose[];
+  crashParticles: Spark[];
+  tickerValues: number[]; // [2.37, 1.00] (the ticker's chips)
   points: PlanePoint[];
-  history: number[];
-  crashHistoryVisibleCount: number;
+  // crash history, newest first
+  history: number[]; // [2.37, 1.00, 14.82]
+  crashHistoryVisibleCount: number; // 40 (rows shown in the history dialog)
+  // wallet
   accountActivity: ActivityEntry[];
-  withdrawalsHistory: unknown[];
+  withdrawalsHistory: WithdrawalRow[];
   accountActivityFilter: ActivityFilter;
   gameMode: GameMode;
-  demoBalance: number;
-  realBalance: number;
-  bonusBalance: number;
-  bonusRolloverRemaining: number;
-  balance: number;
-  currentUser: string;
-  musicMuted: boolean;
-  notifications: Notice[];
-  notificationsUnread: number;
-  nativeNoticeCursor: number;
-  lastBalanceRendered: number | null;
-  depositProcessing: boolean;
+  demoBalance: number; // 100000 (KES, this device only)
+  realBalance: number; // 1250.5 (KES, the server's)
+  bonusBalance: number; // 0 (KES)
+  bonusRolloverRemaining: number; // 0 (KES still to wager)
+  balance: number; // 1250.5 (KES of the active mode's wallet)
+  depositProcessing: boolean; // false (a deposit request is out)
   pendingDeposit: PendingDeposit | null;
+  // the player
+  currentUser: string; // "254712345678" ("Guest" or "" when signed out)
   accountRestriction: AccountRestriction;
-  supportRequests: unknown[];
+  growth: GrowthProfile | null;
+  musicMuted: boolean; // false
+  notifications: Notice[];
+  notificationsUnread: number; // 2
+  nativeNoticeCursor: number; // 17 (the last notice id shown as a device notification)
+  supportRequests: SupportRequest[];
   counterDisplay: CounterDisplay;
-  houseEdgePercent: number;
-  serverHash: string;
-  clientSeed: string;
-  prevReveal: string;
-  previousRound: Record<string, unknown> | null;
-  bettingPaused: boolean;
-  pauseReason: string;
-  syncFailureCount: number;
-  serverRoundStatus: RoundStatus;
-  syncedRunElapsedSec: number;
   sharedPulse: SharedPulse;
-  growth: Record<string, unknown> | null;
+  // fairness
+  houseEdgePercent: number; // 3 (the server's)
+  serverHash: string; // "9f86d0…" (the round's seed commitment; "-" until known)
+  clientSeed: string; // "4b227777d4dd1fc6" ("-" until known)
+  prevReveal: string; // "2c26b46b68ffc68f... (r41)" ("-" until a seed was revealed)
+  previousRound: Record<string, unknown> | null; // the last revealed round, as the server sent it
+  // the server's word
+  bettingPaused: boolean; // false
+  pauseReason: string; // "Scheduled maintenance"
+  syncFailureCount: number; // 0 (round syncs failed in a row)
+  serverRoundStatus: RoundStatus; // "running"
+  syncedRunElapsedSec: number; // 4.12 (seconds of flight the server reported; 0 none pending)
   bets: [BetSlot, BetSlot];
 }
 
@@ -228,7 +267,6 @@ export function createState(): State {
     notifications: [],
     notificationsUnread: 0,
     nativeNoticeCursor: 0,
-    lastBalanceRendered: null,
     depositProcessing: false,
     pendingDeposit: null,
     accountRestriction: restingRestriction(),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core/state.ts';
-import { crashSparks, drawCrashParticles, spawnCrashParticles, type Spark } from './particles.ts';
+import type { Spark } from '../core/state.ts';
+import { crashSparks, drawCrashParticles, spawnCrashParticles } from './particles.ts';
 import { recordingContext } from './recording-context.ts';
 
 const constant = (v: number) => () => v;

@@ -1,21 +1,9 @@
 // The crash: a burst of sparks that fly and fall, and the smoke line behind the falling plane.
 import { clamp } from '../core/format.ts';
 import { profile } from '../core/profile.ts';
-import { state } from '../core/state.ts';
+import { state, type Spark } from '../core/state.ts';
 
 type Ctx = CanvasRenderingContext2D;
-
-export interface Spark {
-  x: number; // layout px
-  y: number;
-  vx: number; // layout px per second
-  vy: number;
-  life: number; // 1 down to 0
-  size: number; // radius at full life
-  gravity: number; // px/s², downwards
-  decay: number; // life lost per second
-  color: string; // "255,98,88"
-}
 
 export const BURST_FULL = 58;
 export const BURST_LOW_POWER = 20;
@@ -26,7 +14,7 @@ const ICE = '157,223,255';
 const FILL: Record<string, string> = { [RED]: `rgb(${RED})`, [AMBER]: `rgb(${AMBER})`, [ICE]: `rgb(${ICE})` };
 
 export function crashSparks(): Spark[] {
-  return state.crashParticles as Spark[];
+  return state.crashParticles;
 }
 
 export function newSpark(x: number, y: number, rand: () => number): Spark {

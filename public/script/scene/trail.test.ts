@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from './recording-context.ts';
-import { drawPlaneMotionBlur, fadePlaneTrail, pushPlaneTrail, type TrailPose } from './trail.ts';
+import type { TrailPose } from '../core/state.ts';
+import { drawPlaneMotionBlur, fadePlaneTrail, pushPlaneTrail } from './trail.ts';
 
 describe('the plane trail', () => {
   it('keeps the newest 14 poses', () => {

@@ -1,22 +1,15 @@
 // The plane's recent poses and the fading ghost copies drawn along them.
 import { FLIGHT_MARKER_SCALE } from '../core/constants.ts';
-import { state } from '../core/state.ts';
+import { state, type TrailPose } from '../core/state.ts';
 import { drawHull } from './marker-sprite.ts';
 
 type Ctx = CanvasRenderingContext2D;
-
-export interface TrailPose {
-  x: number; // layout px
-  y: number;
-  angle: number; // radians
-  life: number; // 1 down to 0
-}
 
 export const TRAIL_MAX_POSES = 14;
 export const TRAIL_FADE_PER_SEC = 3.4;
 
 export function planeTrail(): TrailPose[] {
-  return state.planeTrail as TrailPose[];
+  return state.planeTrail;
 }
 
 /** Appends a pose; past the limit the oldest one is recycled for it. */
