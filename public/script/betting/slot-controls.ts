@@ -1,5 +1,5 @@
 // The boxes of each bet card: stake, quick amounts, auto bet, auto cash-out.
-import { CASHOUT_ENABLED } from '../core/constants.ts';
+import { CASHOUT_ENABLED, MIN_AUTO_CASHOUT } from '../core/constants.ts';
 import { isFiniteNumber, readAmountText, sanitizeBetAmount } from '../core/format.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
@@ -33,7 +33,7 @@ function bindSlot(index: number): void {
   });
   els.autoAt?.addEventListener('change', () => {
     const v = Number(els.autoAt?.value);
-    if (!Number.isFinite(v) || v < 1.01) return;
+    if (!Number.isFinite(v) || v < MIN_AUTO_CASHOUT) return;
     slot.autoAt = v;
     saveState();
     if (slot.autoEnabled) void sendAutoTarget(index);

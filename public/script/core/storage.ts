@@ -1,5 +1,5 @@
 // The game state record in the device's key-value store: gathered writes, reading at start.
-import { STATE_SAVE_DEBOUNCE_MS, STORAGE_KEY } from './constants.ts';
+import { MIN_AUTO_CASHOUT, STATE_SAVE_DEBOUNCE_MS, STORAGE_KEY } from './constants.ts';
 import { clamp, isFiniteNumber, isRecord, sanitizeBetAmount } from './format.ts';
 import { state, type ActivityEntry, type ActivityFilter, type PendingDeposit, type State } from './state.ts';
 import { subscribers } from './subscribers.ts';
@@ -127,7 +127,7 @@ function applyBetPrefs(s: State, prefs: unknown): void {
     if (isFiniteNumber(p.amount) && p.amount > 0) slot.amount = sanitizeBetAmount(p.amount);
     if (typeof p.autoBet === 'boolean') slot.autoBet = p.autoBet;
     if (typeof p.autoEnabled === 'boolean') slot.autoEnabled = p.autoEnabled;
-    if (isFiniteNumber(p.autoAt) && p.autoAt >= 1.01) slot.autoAt = p.autoAt;
+    if (isFiniteNumber(p.autoAt) && p.autoAt >= MIN_AUTO_CASHOUT) slot.autoAt = p.autoAt;
   });
 }
 

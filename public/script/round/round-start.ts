@@ -4,7 +4,7 @@ import { apiJson } from '../core/api.ts';
 import { isFiniteNumber, isRecord, round2 } from '../core/format.ts';
 import { state, type RoundStatus, type State } from '../core/state.ts';
 import type { RoundStartRequest } from '../../../contract/round.ts';
-import { lockDisplayedCapForRound } from './caps.ts';
+import { LOWEST_TARGET, lockDisplayedCapForRound } from './caps.ts';
 import { applyFairnessFacts, randomClientSeed } from './fairness.ts';
 import { roundClock } from './clock.ts';
 import { updateRiskPauseBanner } from './pause-banner.ts';
@@ -17,7 +17,7 @@ function readStatus(v: unknown): RoundStatus {
 export function applyRoundStartAnswer(s: State, a: Record<string, unknown>, nowMono: number): void {
   lockDisplayedCapForRound(a.roundId, a.crashCap, s);
   const cap = a.crashCap;
-  s.crashAt = isFiniteNumber(cap) && cap > 1.01 ? Math.max(1.01, round2(cap - 0.01)) : Math.max(1.01, s.crashAt);
+  s.crashAt = isFiniteNumber(cap) && cap > LOWEST_TARGET ? Math.max(LOWEST_TARGET, round2(cap - 0.01)) : Math.max(LOWEST_TARGET, s.crashAt);
   applyFairnessFacts(s, {
     roundId: a.roundId, serverSeedHash: a.serverSeedHash, clientSeed: a.clientSeed, previousRound: a.previousRound,
   });
@@ -33,9 +33,9 @@ export function applyRoundStartAnswer(s: State, a: Record<string, unknown>, nowM
     s.roundStartAt = nowMono + Math.max(250, a.waitStartsAt - serverTime);
   } else if (s.serverRoundStatus === 'running' && isFiniteNumber(a.runStartsAt) && isFiniteNumber(serverTime)) {
     const sinceStart = Math.max(0, (serverTime - a.runStartsAt) / 1000);
-    const bound = Math.max(0, Math.log(Math.max(1.01, s.crashAt)) / GROWTH_RATE - 0.05);
+    const bound = Math.max(0, Math.log(Math.max(LOWEST_TARGET, s.crashAt)) / GROWTH_RATE - 0.05);
     s.syncedRunElapsedSec = Math.min(sinceStart, bound);
-  } else if (s.serverRoundStatus === 'crashed' && isFiniteNumber(a.crashPoint) && a.crashPoint >= 1.01) {
+  } else if (s.serverRoundStatus === 'crashed' && isFiniteNumber(a.crashPoint) && a.crashPoint >= 1) {
     s.crashAt = round2(a.crashPoint);
     s.multiplier = s.crashAt;
   }

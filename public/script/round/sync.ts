@@ -84,8 +84,8 @@ async function applyRound(round: Record<string, unknown>, serverTime: unknown, p
       if (!usable) state.multiplier = curveAt(state.elapsed);
     }
   } else if (status === 'crashed' && !(state.status === 'crashed' && state.crashLockedRoundId === id)) {
-    if (isFiniteNumber(round.crashPoint) && round.crashPoint >= 1.01) state.crashAt = round2(round.crashPoint);
-    else if (isFiniteNumber(round.multiplier) && round.multiplier >= 1.01) state.crashAt = round2(round.multiplier);
+    if (isFiniteNumber(round.crashPoint) && round.crashPoint >= 1) state.crashAt = round2(round.crashPoint);
+    else if (isFiniteNumber(round.multiplier) && round.multiplier >= 1) state.crashAt = round2(round.multiplier);
     else state.crashAt = round2(Math.max(1, state.displayMultiplier)); // never the local target as the server's crash
     crashRound();
   }
