@@ -26,18 +26,23 @@ function layerRule(level) {
   });
 }
 
+// Type-aware rules; the server joins once its routes are plugins.
+const TYPED = ['public/**/*.ts', 'tests/**/*.ts'];
+
 const pageLayerRules = PAGE_LAYERS.flatMap((folders, level) => folders.map(layerRule(level)));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.tmp/', 'scripts/*.mjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: TYPED })),
   {
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
+      '@typescript-eslint/no-unnecessary-condition': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

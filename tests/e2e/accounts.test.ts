@@ -10,7 +10,7 @@ test.describe('first visit and sign-up', () => {
       w.seen = seen;
       const send = window.fetch.bind(window);
       window.fetch = (input, init) => {
-        if (String(input).includes('/api/auth/me')) seen.push(document.body.classList.contains('boot-open') ? 'check under splash' : 'check');
+        if ((input instanceof Request ? input.url : String(input)).includes('/api/auth/me')) seen.push(document.body.classList.contains('boot-open') ? 'check under splash' : 'check');
         return send(input, init);
       };
       new MutationObserver(() => {

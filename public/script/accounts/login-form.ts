@@ -109,7 +109,7 @@ async function startSession(created: boolean): Promise<void> {
   setDisabled(ui.loginBtn, false);
   setAuthMode('login');
   setBodyClass('login-open', false);
-  await applyAuthMeSession(me, { greeting: me.blocked ? '' : `Welcome, ${sessionPhone(me)}.` });
+  applyAuthMeSession(me, { greeting: me.blocked ? '' : `Welcome, ${sessionPhone(me)}.` });
   if (created && !onboarding.pendingWelcomeAfterRecovery) {
     onboarding.pendingSupportBonusAfterWelcome = true;
     setWelcomeOffersModalOpen(true);

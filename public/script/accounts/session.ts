@@ -77,7 +77,7 @@ export function setAuthState(signedIn: boolean): void {
   refreshModeUi();
 }
 
-export async function applyAuthMeSession(answer: unknown, options: { greeting?: string } = {}): Promise<boolean> {
+export function applyAuthMeSession(answer: unknown, options: { greeting?: string } = {}): boolean {
   if (!isSessionAnswer(answer)) return false;
   const phone = sessionPhone(answer);
   state.currentUser = phone;
@@ -143,7 +143,7 @@ async function recheckSession(): Promise<unknown> {
 export async function handleUserAuthRequired(message = AUTH_REQUIRED_TEXT): Promise<void> {
   const answer = await recheckSession().catch(() => null);
   if (isSessionAnswer(answer)) {
-    await applyAuthMeSession(answer, { greeting: `Welcome back, ${sessionPhone(answer)}.` });
+    applyAuthMeSession(answer, { greeting: `Welcome back, ${sessionPhone(answer)}.` });
     return;
   }
   clearSavedLogin();

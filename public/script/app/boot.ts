@@ -33,7 +33,7 @@ async function checkSession(): Promise<void> {
     const me = await apiJson('/api/auth/me');
     if (isSessionAnswer(me)) {
       const greeting = me.blocked ? '' : `Welcome back, ${sessionPhone(me)}.`;
-      await applyAuthMeSession(me, { greeting });
+      applyAuthMeSession(me, { greeting });
       setBodyClass('login-open', false);
     }
   } catch {

@@ -12,6 +12,7 @@ export async function sendAutoTarget(index: number): Promise<void> {
   try {
     await apiJson('/api/game/auto-cashout', { method: 'POST', body });
   } catch (e) {
-    if (!slot.cashedOut) updateBetStatus(index, `Auto cashout change failed: ${e instanceof Error ? e.message : 'error'}`, '#ffb3b3');
+    // The bet may have been paid while the request was out.
+    if (state.bets[index]?.cashedOut === false) updateBetStatus(index, `Auto cashout change failed: ${e instanceof Error ? e.message : 'error'}`, '#ffb3b3');
   }
 }

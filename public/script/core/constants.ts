@@ -24,7 +24,8 @@ export const MIN_DEPOSIT_KES = 20;
 export const MAX_DEPOSIT_KES = 1000;
 export const MIN_WITHDRAW_KES = 20;
 export const WITHDRAW_TAX_RATE = 0.07;
-export const CASHOUT_ENABLED = true;
+// A build-time switch: a build without cash-out (a demo kiosk) sets it false.
+export const CASHOUT_ENABLED = true as boolean;
 
 export const ROUND_SYNC_RUNNING_MS = 420;
 export const ROUND_SYNC_WAITING_MS = 1200;

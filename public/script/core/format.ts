@@ -49,15 +49,20 @@ export function readAmountText(text: string): number {
 }
 
 /** The 12-digit form "2547…"/"2541…" of a Kenyan mobile number, or "" when it is not one. */
+/** A typed or stored value as text: strings and numbers as they are, anything else as "". */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 export function normalizeMpesaPhone(text: unknown): string {
-  const digits = String(text ?? '').replace(/\D/g, '');
+  const digits = plainText(text).replace(/\D/g, '');
   if (/^0[71]\d{8}$/.test(digits)) return `254${digits.slice(1)}`;
   if (/^254[71]\d{8}$/.test(digits)) return digits;
   return '';
 }
 
 export function digitsOnly(text: unknown): string {
-  return String(text ?? '').replace(/\D/g, '');
+  return plainText(text).replace(/\D/g, '');
 }
 
 export function isFiniteNumber(v: unknown): v is number {

@@ -2,6 +2,7 @@
 import {
   SLOW_NETWORK_HOLD_MS, SLOW_NETWORK_LATENCY_MS, SLOW_NETWORK_RECOVERY_LATENCY_MS,
 } from './constants.ts';
+import { plainText } from './format.ts';
 import { profile } from './profile.ts';
 import { bodyHas, setBodyClass, setShown, setText, ui } from './ui.ts';
 import { setMessage } from './message.ts';
@@ -70,8 +71,8 @@ export function showGlobalUiError(message: string, now = Date.now()): void {
 
 function reasonText(reason: unknown): string {
   if (reason instanceof Error) return reason.message;
-  if (reason && typeof reason === 'object' && 'message' in reason) return String(reason.message);
-  return reason == null ? '' : String(reason);
+  if (reason && typeof reason === 'object' && 'message' in reason) return plainText(reason.message);
+  return plainText(reason);
 }
 
 /** Returns its own unbind function. */

@@ -75,11 +75,12 @@ export function readDeviceFacts(win: Window): DeviceFacts {
   const conn = nav.connection;
   return {
     nativeBridge: (win as Window & { Capacitor?: unknown }).Capacitor,
-    reducedMotion: win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    // Old WebViews lack matchMedia.
+    reducedMotion: (win.matchMedia as Window['matchMedia'] | undefined)?.('(prefers-reduced-motion: reduce)').matches ?? false,
     saveData: Boolean(conn?.saveData),
     effectiveType: typeof conn?.effectiveType === 'string' ? conn.effectiveType : '',
     deviceMemoryGb: Number(nav.deviceMemory ?? 0),
-    logicalCores: Number(nav.hardwareConcurrency ?? 0),
+    logicalCores: Number.isFinite(nav.hardwareConcurrency) ? nav.hardwareConcurrency : 0,
     viewportWidth: win.innerWidth,
   };
 }

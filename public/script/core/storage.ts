@@ -1,7 +1,7 @@
 // The game state record in the device's key-value store: gathered writes, reading at start.
 import { MIN_AUTO_CASHOUT, STATE_SAVE_DEBOUNCE_MS, STORAGE_KEY } from './constants.ts';
-import { clamp, isFiniteNumber, isRecord, sanitizeBetAmount } from './format.ts';
-import { state, type ActivityEntry, type ActivityFilter, type PendingDeposit, type State } from './state.ts';
+import { clamp, isFiniteNumber, isRecord, plainText, sanitizeBetAmount } from './format.ts';
+import { state, type ActivityEntry, type PendingDeposit, type State } from './state.ts';
 import { subscribers } from './subscribers.ts';
 
 export interface SavedBetPrefs {
@@ -52,12 +52,12 @@ function store(): Storage | null {
   }
 }
 
-function coercePending(p: PendingDeposit | null, now: number): PendingDeposit | null {
+function coercePending(p: unknown, now: number): PendingDeposit | null {
   if (!isRecord(p)) return null;
   return {
-    provider: String(p.provider ?? ''),
-    merchantReference: String(p.merchantReference ?? ''),
-    orderTrackingId: String(p.orderTrackingId ?? ''),
+    provider: plainText(p.provider),
+    merchantReference: plainText(p.merchantReference),
+    orderTrackingId: plainText(p.orderTrackingId),
     amount: isFiniteNumber(p.amount) ? p.amount : 0,
     startedAt: isFiniteNumber(p.startedAt) ? p.startedAt : now,
   };
@@ -143,7 +143,7 @@ export function applySavedState(s: State, raw: string | null, now = Date.now()):
     if (Array.isArray(r.accountActivity)) s.accountActivity = filterActivity(r.accountActivity);
     if (typeof r.accountActivityFilter === 'string') {
       const f = r.accountActivityFilter;
-      s.accountActivityFilter = (f === 'deposit' || f === 'withdraw' ? f : 'all') as ActivityFilter;
+      s.accountActivityFilter = f === 'deposit' || f === 'withdraw' ? f : 'all';
     }
     if (typeof r.musicMuted === 'boolean') s.musicMuted = r.musicMuted;
     if (isFiniteNumber(r.houseEdgePercent)) s.houseEdgePercent = clamp(r.houseEdgePercent, 0, 20);

@@ -57,6 +57,11 @@ export function applyFairnessFacts(s: State, f: FairnessFacts): void {
   }
 }
 
+/** Web Crypto exists only in a secure context (https or localhost). */
+function subtleCrypto(): SubtleCrypto | undefined {
+  return (globalThis.crypto as Crypto | undefined)?.subtle;
+}
+
 async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -83,7 +88,7 @@ export async function checkRevealedRound(prev: Record<string, unknown>, cap: num
   const seed = typeof prev.serverSeed === 'string' ? prev.serverSeed : '';
   const roundId = Number(prev.roundId);
   const committed = commitmentShownFor(roundId) ?? (typeof prev.serverSeedHash === 'string' ? prev.serverSeedHash : '');
-  if (!globalThis.crypto?.subtle) return { ok: false, reason: 'this browser cannot check seeds here (no secure context).' };
+  if (!subtleCrypto()) return { ok: false, reason: 'this browser cannot check seeds here (no secure context).' };
   if (!seed || (await sha256Hex(seed)) !== committed) {
     return { ok: false, reason: 'the revealed server seed does not match the commitment shown for that round.' };
   }

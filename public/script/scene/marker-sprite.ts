@@ -29,7 +29,7 @@ function render(scale: number, damaged: boolean, ghost: boolean, speedFactor: nu
   const ctx = buffer?.getContext('2d');
   if (!buffer || !ctx) return null;
   ctx.setTransform(px, 0, 0, px, LEFT * px, HALF_HEIGHT * px);
-  paintHull(ctx as Ctx, damaged, ghost, speedFactor, glowAlpha);
+  paintHull(ctx, damaged, ghost, speedFactor, glowAlpha);
   return buffer;
 }
 

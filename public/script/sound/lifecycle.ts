@@ -12,7 +12,7 @@ export const onAppVisibility = visibility.add;
 export const onNativeResume = resumed.add;
 
 interface AppPlugin {
-  addListener(event: string, cb: (data: { isActive?: boolean }) => void): unknown;
+  addListener(event: string, cb: (data?: { isActive?: boolean }) => void): unknown;
 }
 
 const bound = { browser: false, native: false };

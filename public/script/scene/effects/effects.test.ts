@@ -65,7 +65,7 @@ describe('motion effects', () => {
     ['neutral', 'rgba(90,188,255,0.5)'],
   ] as const)('pulses a bet card with the %s glow', (tone, colour) => {
     animateBetCard(0, tone);
-    const [frames, timing] = animate.mock.calls[0] ?? [];
+    const [frames, timing] = (animate.mock.calls[0] ?? []) as [Keyframe[]?, KeyframeAnimationOptions?];
     expect((frames as Keyframe[])[0]?.boxShadow).toContain(colour);
     expect((frames as Keyframe[])[1]?.boxShadow).toBe('0 10px 30px rgba(0,0,0,0.25)');
     expect(timing).toMatchObject({ duration: 340 });

@@ -57,6 +57,6 @@ const CARD_GLOW: Record<CardTone, string> = {
 
 export function animateBetCard(slot: number, tone: CardTone = 'neutral'): void {
   const card = ui.slots[slot]?.card;
-  tweenFrom(card, { transform: 'translateY(-2px)', boxShadow: CARD_GLOW[tone] ?? CARD_GLOW.neutral },
+  tweenFrom(card, { transform: 'translateY(-2px)', boxShadow: CARD_GLOW[tone] },
     { durationMs: 340, ease: cubicOut }, { transform: 'translateY(0)', boxShadow: '0 10px 30px rgba(0,0,0,0.25)' });
 }
