@@ -59,7 +59,7 @@ test('a revealed seed that does not match its commitment fails the check in the 
   await waitForPhase(page, 'crashed');
   await waitForPhase(page, 'waiting');
   await page.locator('#verify-btn').click();
-  await expect(page.locator('#verify-result')).toHaveText('Verification mismatch: the revealed server seed does not match the commitment shown for that round.');
+  await expect(page.locator('#verify-result')).toHaveText(/^Verification mismatch \(Round \d+\): the revealed server seed does not match the commitment shown for that round\.$/);
 });
 
 test('a betting pause shows the banner and stops bets until it is lifted', async ({ page, adminCmd }) => {

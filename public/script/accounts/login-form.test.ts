@@ -41,6 +41,8 @@ describe('refused attempts', () => {
     expect(refusal(401, { attemptsRemaining: 1, maxAttempts: 5 }).text).toBe('Invalid phone or password. 1 trial left.');
     expect(refusal(401, { attemptsRemaining: 0, maxAttempts: 5 }).text).toBe('Invalid phone or password. 0 trials left.');
     expect(refusal(429, { attemptsRemaining: 2, maxAttempts: 5 })).toMatchObject({ lockSeconds: 0, text: 'Invalid phone or password. 2 trials left.' });
+    const pin = readAttemptFailure(makeApiError('Invalid recovery PIN.', 400, { attemptsRemaining: 1, maxAttempts: 3 }), 'phone or recovery PIN');
+    expect(pin.text).toBe('Invalid phone or recovery PIN. 1 trial left.');
     expect(refusal(429, {}, 'Slow down')).toMatchObject({ lockSeconds: 0, text: 'Slow down' });
     expect(refusal(500, null, '').text).toBe('Authentication failed.');
   });

@@ -52,7 +52,7 @@ export interface AttemptFailure {
 }
 
 /** Reads a refused attempt: a lock to count down, the attempts left, or the server's message. */
-export function readAttemptFailure(error: unknown): AttemptFailure {
+export function readAttemptFailure(error: unknown, what = 'phone or password'): AttemptFailure {
   const payload = isApiError(error) && isRecord(error.payload) ? error.payload : {};
   const status = isApiError(error) ? error.status : 0;
   const retry = Number(payload.retryAfterSec);
@@ -66,7 +66,7 @@ export function readAttemptFailure(error: unknown): AttemptFailure {
     return { lockSeconds, locked: true, text: max !== null ? `Too many attempts (${max}).` : 'Too many attempts.', tone: TONE.warn };
   }
   if (left !== null && max !== null) {
-    return { lockSeconds: 0, locked, text: `Invalid phone or password. ${left} ${left === 1 ? 'trial' : 'trials'} left.`, tone: TONE.bad };
+    return { lockSeconds: 0, locked, text: `Invalid ${what}. ${left} ${left === 1 ? 'trial' : 'trials'} left.`, tone: TONE.bad };
   }
   const message = error instanceof Error && error.message ? error.message : 'Authentication failed.';
   return { lockSeconds: 0, locked, text: message, tone: TONE.bad };
@@ -145,7 +145,7 @@ export async function submitLoginForm(): Promise<void> {
     else await apiJson('/api/auth/login', { method: 'POST', body: { phone, password } satisfies LoginRequest });
     await startSession(created);
   } catch (e) {
-    const f = readAttemptFailure(e);
+    const f = readAttemptFailure(e, values.mode === 'reset' ? 'phone or recovery PIN' : 'phone or password');
     if (f.locked && f.lockSeconds > 0) startLoginLockCountdown(f.lockSeconds, f.text);
     else setLoginStatus(f.text, f.tone);
   } finally {

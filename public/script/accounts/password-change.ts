@@ -31,7 +31,11 @@ export function checkPasswordChange(current: string, next: string, confirm: stri
   return null;
 }
 
+// Set while the change request is out: a second Enter must not send the old password again.
+let changing = false;
+
 export async function handleChangePassword(): Promise<void> {
+  if (changing) return;
   if (isAccountRestricted()) {
     setChangePasswordStatus('Account restricted. Password updates are temporarily disabled.', TONE.warn);
     return;
@@ -51,6 +55,7 @@ export async function handleChangePassword(): Promise<void> {
     fields[failed.field]?.focus();
     return;
   }
+  changing = true;
   setDisabled(ui.changePasswordBtn, true);
   setChangePasswordStatus('Updating password...', TONE.info);
   try {
@@ -62,6 +67,7 @@ export async function handleChangePassword(): Promise<void> {
   } catch (e) {
     setChangePasswordStatus((e instanceof Error && e.message) || 'Could not change password.', TONE.bad);
   } finally {
+    changing = false;
     setDisabled(ui.changePasswordBtn, false);
   }
 }

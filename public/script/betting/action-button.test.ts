@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { newBetSlot, type BetSlot, type RoundStatus } from '../core/state.ts';
 import { actionButtonLook } from './action-button.ts';
 
-function look(change: Partial<BetSlot>, status: RoundStatus, extra: { restricted?: boolean; paused?: boolean } = {}) {
+function look(change: Partial<BetSlot>, status: RoundStatus, extra: { restricted?: boolean; paused?: boolean; reconnecting?: boolean } = {}) {
   const l = actionButtonLook({
     slot: { ...newBetSlot(), ...change }, index: 1, status,
-    restricted: Boolean(extra.restricted), paused: Boolean(extra.paused), multiplier: 2.5,
+    restricted: Boolean(extra.restricted), paused: Boolean(extra.paused), multiplier: 2.5, reconnecting: Boolean(extra.reconnecting),
   });
   return `${l.style}|${l.label}|${l.enabled ? 'on' : 'off'}`;
 }
@@ -13,7 +13,7 @@ function look(change: Partial<BetSlot>, status: RoundStatus, extra: { restricted
 const pending = { amount: 20, autoBet: false, autoEnabled: false, autoAt: 2, source: 'manual' as const };
 
 describe('main button of a slot', () => {
-  it.each<[string, Partial<BetSlot>, RoundStatus, { restricted?: boolean; paused?: boolean }, string]>([
+  it.each<[string, Partial<BetSlot>, RoundStatus, { restricted?: boolean; paused?: boolean; reconnecting?: boolean }, string]>([
     ['restricted wins over everything', { placed: true, remaining: 20 }, 'running', { restricted: true }, 'ghost|Account Restricted|off'],
     ['queued during a flight', { pendingNext: pending }, 'running', {}, 'ghost|Cancel Pending|on'],
     ['queued after the crash', { pendingNext: pending }, 'crashed', {}, 'ghost|Pending Next|off'],
@@ -23,6 +23,7 @@ describe('main button of a slot', () => {
     ['idle after the crash', {}, 'crashed', {}, 'primary|Place Bet B|off'],
     ['placed in a window', { placed: true, remaining: 20 }, 'waiting', {}, 'ghost|Cancel Bet|on'],
     ['live', { placed: true, remaining: 20 }, 'running', {}, 'accent|Cash Out KES 50.00|on'],
+    ['live without the server', { placed: true, remaining: 20 }, 'running', { reconnecting: true }, 'accent|Cash Out (reconnecting)|on'],
     ['cashed', { placed: true, cashedOut: true, payout: 41.5 }, 'running', {}, 'ghost|Cashed KES 41.50|off'],
     ['lost', { placed: true, remaining: 0 }, 'crashed', {}, 'ghost|Round Ended|off'],
   ])('%s', (_name, change, status, extra, want) => {

@@ -4,6 +4,7 @@ import { fmtMoney } from '../core/format.ts';
 import { state, type BetSlot, type RoundStatus } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { setMobileBalanceOpen } from '../core/panels.ts';
+import { isConnectionLost } from '../core/network.ts';
 import { isAccountRestricted } from '../core/standing.ts';
 import { letterOf } from './bet-form.ts';
 import { cancelPendingNextBet, cancelWaitingBet, placeBet } from './placement.ts';
@@ -22,9 +23,10 @@ interface LookInput {
   restricted: boolean;
   paused: boolean;
   multiplier: number;
+  reconnecting: boolean; // the page has lost the server: it cannot promise an amount
 }
 
-export function actionButtonLook({ slot, index, status, restricted, paused, multiplier }: LookInput): ButtonLook {
+export function actionButtonLook({ slot, index, status, restricted, paused, multiplier, reconnecting }: LookInput): ButtonLook {
   if (restricted) return { style: 'ghost', label: 'Account Restricted', enabled: false };
   if (slot.pendingNext) {
     return status === 'running'
@@ -38,7 +40,8 @@ export function actionButtonLook({ slot, index, status, restricted, paused, mult
   }
   if (!slot.cashedOut && status === 'waiting') return { style: 'ghost', label: 'Cancel Bet', enabled: !slot.placing };
   if (!slot.cashedOut && status === 'running' && slot.remaining > 0) {
-    return { style: 'accent', label: `Cash Out ${fmtMoney(slot.remaining * multiplier)}`, enabled: true };
+    const label = reconnecting ? 'Cash Out (reconnecting)' : `Cash Out ${fmtMoney(slot.remaining * multiplier)}`;
+    return { style: 'accent', label, enabled: true };
   }
   if (slot.cashedOut) return { style: 'ghost', label: `Cashed ${fmtMoney(slot.payout)}`, enabled: false };
   return { style: 'ghost', label: 'Round Ended', enabled: false };
@@ -49,7 +52,8 @@ export function updateActionButton(index: number): void {
   const btn = ui.slots[index]?.betBtn;
   if (!slot || !btn) return;
   const restricted = isAccountRestricted();
-  const look = actionButtonLook({ slot, index, status: state.status, restricted, paused: state.bettingPaused, multiplier: state.multiplier });
+  const look = actionButtonLook({ slot, index, status: state.status, restricted, paused: state.bettingPaused, multiplier: state.multiplier,
+    reconnecting: isConnectionLost() });
   const cls = `btn ${look.style}`;
   if (btn.className !== cls) btn.className = cls;
   if (btn.textContent !== look.label) btn.textContent = look.label;
@@ -69,7 +73,7 @@ export async function pressActionButton(index: number): Promise<void> {
     return;
   }
   if (!slot.placed) {
-    if (await placeBet(index, { source: 'manual' })) setMobileBalanceOpen(false);
+    if ((await placeBet(index, { source: 'manual' })).ok) setMobileBalanceOpen(false);
     return;
   }
   if (!slot.cashedOut && state.status === 'waiting' && slot.remaining > 0) {

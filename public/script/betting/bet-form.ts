@@ -1,6 +1,6 @@
 // Reading a slot's boxes into a bet form.
 import { CASHOUT_ENABLED } from '../core/constants.ts';
-import { readAmountText, sanitizeBetAmount } from '../core/format.ts';
+import { readAmountText, roundHalfUp2, sanitizeBetAmount } from '../core/format.ts';
 import { ui } from '../core/ui.ts';
 
 export interface BetForm {
@@ -8,7 +8,16 @@ export interface BetForm {
   rawAmount: number; // as typed
   autoBet: boolean;
   autoEnabled: boolean;
-  autoAt: number; // as typed
+  autoAt: number; // as typed, to two decimals
+}
+
+/** The "Cashout @" box to two decimals, halves up; the box then shows what will be used. */
+export function readAutoAtBox(box: HTMLInputElement | null): number {
+  const typed = Number(box?.value ?? Number.NaN);
+  if (!box || box.value.trim() === '' || !Number.isFinite(typed)) return Number.NaN;
+  const at = roundHalfUp2(typed);
+  if (at !== typed) box.value = at.toFixed(2);
+  return at;
 }
 
 export const SLOT_LETTER = ['A', 'B'] as const;
@@ -27,6 +36,6 @@ export function readBetForm(index: number): BetForm {
     rawAmount,
     autoBet: Boolean(els?.autoBet?.checked),
     autoEnabled: CASHOUT_ENABLED && Boolean(els?.autoEnabled?.checked),
-    autoAt: Number(els?.autoAt?.value ?? Number.NaN),
+    autoAt: readAutoAtBox(els?.autoAt ?? null),
   };
 }

@@ -1,6 +1,6 @@
 // Cashing out by hand or automatically, and the short success pop-up.
 import { CASHOUT_ENABLED } from '../core/constants.ts';
-import { apiJson } from '../core/api.ts';
+import { apiJson, isApiError } from '../core/api.ts';
 import { fmtMoney, fmtMult, isFiniteNumber, isRecord, round2 } from '../core/format.ts';
 import { setMessage } from '../core/message.ts';
 import { requestRender } from '../core/render.ts';
@@ -18,6 +18,7 @@ const WIN = '#31e49d';
 const FAIL = '#ffb3b3';
 const MANUAL_HOLD_MS = 1800;
 const POPUP_MS = 2200;
+export const NOT_CONFIRMED = 'Cash-out not confirmed: connection lost.';
 
 let cashoutPopupTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -51,13 +52,19 @@ export function showCashoutPopup(payout: number, at: number, index: number): voi
   }, POPUP_MS);
 }
 
-async function settleOnServer(index: number, slot: BetSlot, local: number, at: number, kind: 'manual' | 'auto'): Promise<number | null> {
+interface Settled {
+  payout: number; // 214 (KES)
+  multiplier: number; // 2.14 (the one the bet was settled at)
+}
+
+async function settleOnServer(index: number, slot: BetSlot, local: number, at: number, kind: 'manual' | 'auto'): Promise<Settled | null> {
   if (!Number.isInteger(slot.serverBetId)) return null;
   try {
     // `auto` lets the server answer an automatic request with the settlement it made itself.
     const answer = await apiJson('/api/game/cashout', { method: 'POST', body: { betId: slot.serverBetId, auto: kind === 'auto' } });
     const c = isRecord(answer) && isRecord(answer.cashout) ? answer.cashout : {};
     const payout = isFiniteNumber(c.payout) ? c.payout : local;
+    const multiplier = isFiniteNumber(c.multiplier) ? c.multiplier : at;
     if (isFiniteNumber(c.balance)) {
       state.realBalance = c.balance;
       state.balance = c.balance;
@@ -65,10 +72,16 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
       state.balance = round2(state.balance + payout);
     }
     if (isFiniteNumber(c.bonusBalance)) state.bonusBalance = c.bonusBalance;
-    return payout;
+    return { payout, multiplier };
   } catch (e) {
     if (slot.cashedOut) return null;
     const message = e instanceof Error ? e.message : '';
+    if (isApiError(e) && e.status === 0) {
+      // No answer: the server may well have paid it; the next sync says.
+      updateBetStatus(index, NOT_CONFIRMED, FAIL);
+      setMessage(NOT_CONFIRMED, 'bad');
+      return null;
+    }
     // The server holds an automatic request until its target; an early one just tries again.
     if (kind === 'auto' && /target not reached/i.test(message)) return null;
     const { text, alreadySettled } = cashoutRefusalText(message);
@@ -92,23 +105,24 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
   if (!slot.placed || slot.cashedOut || slot.cashingOut || state.status !== 'running') return;
   slot.cashingOut = true;
   const local = round2(slot.remaining * at);
-  let payout = local;
+  let settled: Settled = { payout: local, multiplier: at };
   if (state.gameMode === 'real') {
-    const settled = await settleOnServer(index, slot, local, at, kind);
-    if (settled === null) {
+    const answer = await settleOnServer(index, slot, local, at, kind);
+    if (answer === null) {
       slot.cashingOut = false;
       return;
     }
-    payout = settled;
+    settled = answer;
   } else {
     state.balance = round2(state.balance + local);
   }
+  const { payout, multiplier } = settled;
   closeBet(slot, payout);
-  updateBetStatus(index, `${kind === 'auto' ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(payout)}`, WIN);
+  updateBetStatus(index, `${kind === 'auto' ? 'Auto' : 'Manual'} @ ${fmtMult(multiplier)} => ${fmtMoney(payout)}`, WIN);
   animateBetCard(index, 'good');
   setMessage(`${kind === 'auto' ? 'Auto cashout' : 'Cashout'} successful: Bet ${letterOf(index)} paid ${fmtMoney(payout)}.`, 'good');
   playSfx('cashout');
-  showCashoutPopup(payout, at, index);
+  showCashoutPopup(payout, multiplier, index);
   saveState();
   requestRender();
 }
@@ -118,7 +132,8 @@ export function manualCashout(index: number): void {
   if (!slot || slot.cashedOut || slot.remaining <= 0 || state.status !== 'running') return;
   slot.manualCashoutRequestedAt = Date.now();
   slot.autoEnabled = false;
-  void cashOut(index, state.multiplier, 'manual');
+  // The multiplier the player sees, to its two decimals: a demo bet pays exactly that.
+  void cashOut(index, round2(state.displayMultiplier), 'manual');
 }
 
 /** Run on every processed frame of a flight. */

@@ -14,10 +14,37 @@ import { handleUserAuthRequired } from '../accounts/session.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
 import { updateRiskPauseBanner } from '../round/pause-banner.ts';
 import { letterOf, readBetForm, type BetForm } from './bet-form.ts';
-import { hasLiveBet, judgePlacement, judgeQueue, placedSlot, type PlaceOutcome, type Table } from './rules.ts';
+import { hasLiveBet, judgePlacement, judgeQueue, placedSlot, type PlaceOutcome, type Refusal, type Table } from './rules.ts';
 import { updateBetStatus } from './slot-status.ts';
 
 export const BET_TONE = { success: '#31e49d', pending: '#ffc95a', shortfall: '#ffb27a', failure: '#ffb3b3', restricted: '#ffd38f' } as const;
+
+/** Whether a press placed (or queued) the bet, and if not, why, in a few words. */
+export interface PlaceResult {
+  ok: boolean;
+  reason: string; // "insufficient balance"
+  byServer: boolean; // the server refused it (not a local check)
+}
+
+const SHORT_REASON: Partial<Record<Refusal, string>> = {
+  balance: 'insufficient balance', 'stake-min': 'below the minimum stake', 'stake-max': 'above the maximum stake',
+  'auto-target': 'cash-out target below 1.01x', paused: 'betting paused', login: 'login required',
+};
+
+const placed: PlaceResult = { ok: true, reason: '', byServer: false };
+
+/** "Betting is closed for this round." → "betting is closed for this round" */
+export function shortReason(message: string): string {
+  const t = message.trim().replace(/[.!]+$/, '');
+  return t ? t.charAt(0).toLowerCase() + t.slice(1) : 'refused';
+}
+
+/** Slots whose automatic bet the server refused in this window: tried again in the next one. */
+const autoBetHeld = new Set<number>();
+
+export function releaseAutoBetHolds(): void {
+  autoBetHeld.clear();
+}
 
 export interface PlaceOptions {
   silent?: boolean;
@@ -58,7 +85,7 @@ function reportRefusal(outcome: Extract<PlaceOutcome, { kind: 'refuse' }>, silen
   if (outcome.refusal === 'login') void handleUserAuthRequired('Login required to place real bets.');
 }
 
-async function sendRealBet(slot: BetSlot, stake: number, autoAt: number | null, silent: boolean): Promise<number | null | false> {
+async function sendRealBet(slot: BetSlot, stake: number, autoAt: number | null, silent: boolean): Promise<number | null | PlaceResult> {
   slot.placing = true;
   try {
     const answer = await apiJson('/api/game/bet', { method: 'POST', body: { amount: stake, autoCashout: autoAt } });
@@ -74,29 +101,30 @@ async function sendRealBet(slot: BetSlot, stake: number, autoAt: number | null, 
       updateRiskPauseBanner();
     }
     if (status === 401) void handleUserAuthRequired('Authentication required to continue placing bets.');
-    say(silent, (e instanceof Error && e.message) || 'Bet rejected by server.');
-    return false;
+    const text = (e instanceof Error && e.message) || 'Bet rejected by server.';
+    say(silent, text);
+    return { ok: false, reason: status === 0 ? 'connection lost' : shortReason(text), byServer: status !== 0 };
   } finally {
     slot.placing = false;
   }
 }
 
-export async function placeBet(index: number, o: PlaceOptions = {}): Promise<boolean> {
+export async function placeBet(index: number, o: PlaceOptions = {}): Promise<PlaceResult> {
   const slot = state.bets[index];
-  if (!slot) return false;
+  if (!slot) return { ok: false, reason: '', byServer: false };
   const silent = o.silent === true;
   const source = o.source ?? 'manual';
   const form = formFor(index, o);
   const outcome = judgePlacement(slot, currentTable(), form, source);
   if (outcome.kind === 'refuse') {
     reportRefusal(outcome, silent);
-    return false;
+    return { ok: false, reason: SHORT_REASON[outcome.refusal] ?? '', byServer: false };
   }
-  if (outcome.kind === 'queue') return queuePending(index, outcome.pending, form, silent);
+  if (outcome.kind === 'queue') return { ...placed, ok: queuePending(index, outcome.pending, form, silent) };
   let serverBetId: number | null = null;
   if (state.gameMode === 'real') {
     const sent = await sendRealBet(slot, outcome.stake, outcome.autoAt, silent);
-    if (sent === false) return false;
+    if (typeof sent === 'object' && sent !== null) return sent;
     serverBetId = sent;
   } else {
     state.balance = round2(state.balance - outcome.stake);
@@ -109,7 +137,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<boo
   playSfx('bet');
   saveState();
   requestRender();
-  return true;
+  return placed;
 }
 
 function queuePending(index: number, pending: PendingBet, form: BetForm, silent: boolean): boolean {
@@ -156,7 +184,7 @@ export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: nu
       updateBetStatus(i, 'Pending rejected (insufficient balance)', BET_TONE.shortfall);
       continue;
     }
-    const ok = await placeBet(i, { silent: true, source: pending.source, betData: { ...pending, rawAmount: pending.amount } });
+    const { ok } = await placeBet(i, { silent: true, source: pending.source, betData: { ...pending, rawAmount: pending.amount } });
     counts[ok ? 'accepted' : 'rejected'] += 1;
   }
   return counts;
@@ -166,9 +194,13 @@ export async function tryAutoBetSlots(): Promise<void> {
   if (isAccountRestricted() || state.status !== 'waiting') return;
   const jobs = state.bets.map(async (slot, i) => {
     const ticked = Boolean(ui.slots[i]?.autoBet?.checked);
-    if (!ticked || slot.placed || slot.pendingNext || slot.placing) return;
-    const ok = await placeBet(i, { silent: true, source: 'auto' });
-    if (!ok && !state.bets[i]?.placed) updateBetStatus(i, 'Auto-bet armed (insufficient balance)', BET_TONE.shortfall);
+    if (!ticked || slot.placed || slot.pendingNext || slot.placing || autoBetHeld.has(i)) return;
+    const result = await placeBet(i, { silent: true, source: 'auto' });
+    if (result.ok || state.bets[i]?.placed) return;
+    // A local shortfall is tried again next frame (a deposit may land); a server refusal waits
+    // for the next window instead of asking again every frame.
+    if (result.byServer) autoBetHeld.add(i);
+    updateBetStatus(i, `Auto-bet armed (${result.reason || 'not placed'})`, BET_TONE.shortfall);
   });
   await Promise.all(jobs);
 }

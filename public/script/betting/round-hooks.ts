@@ -7,8 +7,9 @@ import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { onCrashed, onFlightStarted, onRoundFrame, onWindowOpened, onWindowReady } from '../round/events.ts';
+import { readAutoAtBox } from './bet-form.ts';
 import { autoCashoutStep } from './cashout.ts';
-import { acceptPendingBetsForCurrentRound, tryAutoBetSlots } from './placement.ts';
+import { acceptPendingBetsForCurrentRound, releaseAutoBetHolds, tryAutoBetSlots } from './placement.ts';
 import { clearStaleBet, flightStatusLine, loseAtCrash, slotForNewWindow, windowStatusLine, type SlotPrefs } from './rules.ts';
 import { updateBetStatus } from './slot-status.ts';
 
@@ -18,11 +19,12 @@ function prefsOf(i: number): SlotPrefs {
   return {
     autoBet: els?.autoBet ? els.autoBet.checked : Boolean(slot?.autoBet),
     autoEnabled: els?.autoEnabled ? CASHOUT_ENABLED && els.autoEnabled.checked : Boolean(slot?.autoEnabled),
-    autoAt: Number(els?.autoAt?.value),
+    autoAt: readAutoAtBox(els?.autoAt ?? null),
   };
 }
 
 function resetSlots(): void {
+  releaseAutoBetHolds();
   state.bets.forEach((slot, i) => {
     Object.assign(slot, slotForNewWindow(slot, prefsOf(i)));
     updateBetStatus(i, 'Idle');

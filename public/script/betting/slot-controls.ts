@@ -1,5 +1,6 @@
 // The boxes of each bet card: stake, quick amounts, auto bet, auto cash-out.
-import { CASHOUT_ENABLED, MIN_AUTO_CASHOUT } from '../core/constants.ts';
+import { CASHOUT_ENABLED, MAX_BET_PER_SLOT, MIN_AUTO_CASHOUT } from '../core/constants.ts';
+import { readAutoAtBox } from './bet-form.ts';
 import { isFiniteNumber, readAmountText, sanitizeBetAmount } from '../core/format.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
@@ -11,7 +12,8 @@ function bindSlot(index: number): void {
   const els = ui.slots[index];
   const slot = state.bets[index];
   if (!els || !slot) return;
-  els.betBtn?.addEventListener('click', () => void pressActionButton(index));
+  // The second click of a double click is not a second press (it would cancel the bet just placed).
+  els.betBtn?.addEventListener('click', (e) => { if (e.detail <= 1) void pressActionButton(index); });
   els.autoBet?.addEventListener('change', () => {
     slot.autoBet = Boolean(els.autoBet?.checked);
     saveState();
@@ -25,14 +27,16 @@ function bindSlot(index: number): void {
     void sendAutoTarget(index);
   });
   els.amountInput?.addEventListener('change', () => {
-    const v = sanitizeBetAmount(readAmountText(els.amountInput?.value ?? ''));
+    const typed = readAmountText(els.amountInput?.value ?? '');
+    const v = sanitizeBetAmount(typed);
     if (!Number.isFinite(v) || !els.amountInput) return;
-    els.amountInput.value = String(v);
+    // Above the maximum the box keeps what was typed, so the press can say why it was cut.
+    if (typed <= MAX_BET_PER_SLOT) els.amountInput.value = String(v);
     slot.amount = v;
     saveState();
   });
   els.autoAt?.addEventListener('change', () => {
-    const v = Number(els.autoAt?.value);
+    const v = readAutoAtBox(els.autoAt);
     if (!Number.isFinite(v) || v < MIN_AUTO_CASHOUT) return;
     slot.autoAt = v;
     saveState();

@@ -14,6 +14,11 @@ export function clamp(v: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, v));
 }
 
+/** Two decimals, halves up as written in decimal (1.555 → 1.56, which binary rounding gives as 1.55). */
+export function roundHalfUp2(v: number): number {
+  return Math.round(Number((v * 100).toPrecision(12))) / 100;
+}
+
 export function round2(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? Number(n.toFixed(2)) : 0;

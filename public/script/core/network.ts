@@ -4,6 +4,7 @@ import {
 } from './constants.ts';
 import { plainText } from './format.ts';
 import { profile } from './profile.ts';
+import { state } from './state.ts';
 import { bodyHas, setBodyClass, setShown, setText, ui } from './ui.ts';
 import { setMessage } from './message.ts';
 
@@ -36,6 +37,13 @@ export function stepDetector(
 
 export function isOffline(): boolean {
   return navigator.onLine === false;
+}
+
+export const CONNECTION_LOST_TEXT = 'Connection lost. Reconnecting...';
+
+/** Two round syncs failed in a row, or the browser says it is offline: the round's figures are stale. */
+export function isConnectionLost(): boolean {
+  return state.syncFailureCount >= 2 || isOffline();
 }
 
 export function setSlowNetworkBanner(show: boolean, message = SLOW_NETWORK_DEFAULT_TEXT): void {

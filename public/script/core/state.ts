@@ -177,7 +177,7 @@ export interface State {
   counterDisplay: CounterDisplay;
   sharedPulse: SharedPulse;
   // fairness
-  houseEdgePercent: number; // 3 (the server's)
+  houseEdgePercent: number; // 3 (the server's; NaN until it said)
   serverHash: string; // "9f86d0…" (the round's seed commitment; "-" until known)
   clientSeed: string; // "4b227777d4dd1fc6" ("-" until known)
   prevReveal: string; // "2c26b46b68ffc68f... (r41)" ("-" until a seed was revealed)
@@ -272,7 +272,7 @@ export function createState(): State {
     accountRestriction: restingRestriction(),
     supportRequests: [],
     counterDisplay: { online: 0, inRound: 0, pool: 0, payout: 0, initialized: false },
-    houseEdgePercent: 1,
+    houseEdgePercent: Number.NaN,
     serverHash: '-',
     clientSeed: '-',
     prevReveal: '-',

@@ -1,11 +1,9 @@
 // The fairness card: the server's seed commitment, the revealed previous round, and a check
 // of that round made in the page before the server is asked.
 import { TONE } from '../core/constants.ts';
-import { clamp, isFiniteNumber, isRecord } from '../core/format.ts';
+import { isFiniteNumber, isRecord } from '../core/format.ts';
 import { state, type State } from '../core/state.ts';
 import { setText, setTextOrValue, setToneText, ui } from '../core/ui.ts';
-import { requestRender } from '../core/render.ts';
-import { saveState } from '../core/storage.ts';
 
 const HEX64 = /^[0-9a-f]{64}$/;
 /** The commitment first shown for each round; a later answer cannot rewrite it. */
@@ -113,10 +111,12 @@ export async function verifyPreviousRound(): Promise<void> {
     verifyLine('No revealed previous round yet.', TONE.neutral);
     return;
   }
-  const cap = isFiniteNumber(state.capTarget) ? state.capTarget : Number.POSITIVE_INFINITY;
+  // The revealed round's own cap; an older server without it leaves the current round's.
+  const cap = isFiniteNumber(prev.crashCap) ? prev.crashCap : isFiniteNumber(state.capTarget) ? state.capTarget : Number.POSITIVE_INFINITY;
+  const round = `Round ${String(prev.roundId)}`;
   const local = await checkRevealedRound(prev, cap).catch((): LocalCheck => ({ ok: false, reason: 'the in-page check failed to run.' }));
   if (!local.ok) {
-    verifyLine(`Verification mismatch: ${local.reason}`, TONE.bad);
+    verifyLine(`Verification mismatch (${round}): ${local.reason}`, TONE.bad);
     return;
   }
   try {
@@ -134,30 +134,22 @@ export async function verifyPreviousRound(): Promise<void> {
     const a = (await res.json()) as unknown;
     const hashOk = isRecord(a) && a.hashMatches === true;
     const capOk = isRecord(a) && a.crashWithinCap === true;
-    if (hashOk && capOk) return verifyLine(`Verified. Round ${String(prev.roundId)} checked in this page and by the server.`, TONE.good);
-    verifyLine(`Verification mismatch: the server ${!hashOk ? 'could not match the seed to its hash' : 'could not reproduce the crash point'}.`, TONE.bad);
+    if (hashOk && capOk) return verifyLine(`Verified. ${round} checked in this page and by the server.`, TONE.good);
+    verifyLine(`Verification mismatch (${round}): the server ${!hashOk ? 'could not match the seed to its hash' : 'could not reproduce the crash point'}.`, TONE.bad);
   } catch {
     verifyLine('Verification request failed.', TONE.bad);
   }
 }
 
-export function applyHouseEdgeInput(value: string): void {
-  const n = Number(value);
-  if (value.trim() === '' || !Number.isFinite(n)) return;
-  state.houseEdgePercent = clamp(n, 0, 20);
-  saveState();
-  requestRender();
-}
-
 export function bindFairness(): void {
   ui.verifyBtn?.addEventListener('click', () => void verifyPreviousRound());
-  ui.houseEdge?.addEventListener('change', (e) => applyHouseEdgeInput((e.target as HTMLInputElement).value));
 }
 
+/** The card's lines; the house edge is the server's, shown read-only ("-" until it says). */
 export function renderFairnessLines(): void {
-  const edge = state.houseEdgePercent.toFixed(1);
+  const edge = isFiniteNumber(state.houseEdgePercent) ? state.houseEdgePercent.toFixed(1) : '-';
   setTextOrValue(ui.houseEdge, edge);
-  setText(ui.houseEdgeLabel, `${edge}%`);
+  setText(ui.houseEdgeLabel, edge === '-' ? '-' : `${edge}%`);
   setText(ui.serverHash, state.serverHash);
   setText(ui.clientSeed, state.clientSeed);
   setText(ui.prevReveal, state.prevReveal);

@@ -1,6 +1,7 @@
 // The display-frame loop: paced to the profile, it runs the round's clock, then paints.
 import { UI_UPDATE_INTERVAL_MS, UI_UPDATE_INTERVAL_SAFE_MS } from '../core/constants.ts';
 import { isMobileViewport, profile, type RuntimeProfile } from '../core/profile.ts';
+import { CONNECTION_LOST_TEXT, isConnectionLost } from '../core/network.ts';
 import { flushRender, requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { setShown, setText, ui } from '../core/ui.ts';
@@ -64,6 +65,12 @@ function waitingStep(now: number): void {
 }
 
 function runningStep(dt: number): void {
+  if (isConnectionLost()) {
+    // Without the server the page cannot know the flight goes on: it stands still until a sync.
+    showCentre(CONNECTION_LOST_TEXT);
+    requestSync();
+    return;
+  }
   showCentre(null);
   state.elapsed += dt;
   state.multiplier = curveAt(state.elapsed);

@@ -42,7 +42,8 @@ export function applyRoundStartAnswer(s: State, a: Record<string, unknown>, nowM
 }
 
 export async function fetchRound(): Promise<void> {
-  const body: RoundStartRequest = { clientSeed: randomClientSeed(), nonce: state.round, houseEdgePercent: state.houseEdgePercent };
+  const body: RoundStartRequest = { clientSeed: randomClientSeed(), nonce: state.round };
+  if (isFiniteNumber(state.houseEdgePercent)) body.houseEdgePercent = state.houseEdgePercent;
   const answer = await apiJson('/api/round/start', { method: 'POST', body });
   roundClock.lastRoundSyncAt = Date.now();
   applyRoundStartAnswer(state, isRecord(answer) ? answer : {}, performance.now());
