@@ -6,11 +6,12 @@
 // Every phase but the crash is on a fixed schedule; the crash comes when the multiplier
 // e^(GROWTH_RATE × seconds) reaches the crash point, which is fixed when betting closes.
 import type { RevealedRound } from '../../contract/round.ts';
+import { GROWTH_RATE, MULTIPLIER_DECIMALS } from '../../contract/rules.ts';
 import { crashPointFor, isValidClientSeed, isValidHouseEdge, publicClientSeed, serverSeedHash } from './fairness.ts';
 import type { RoundSeed } from './seed-chain.ts';
 
-export const GROWTH_RATE = 0.085;
 export const CRASH_HISTORY_KEPT = 60;
+const MULTIPLIER_STEPS = 10 ** MULTIPLIER_DECIMALS;
 
 export type RoundPhase = 'waiting' | 'finalizing' | 'running' | 'crashed';
 
@@ -103,7 +104,7 @@ export function multiplierAt(round: Round, now: number): number {
   const phase = phaseAt(round, now);
   if (phase === 'crashed') return round.crashPoint as number;
   if (phase !== 'running') return 1;
-  const grown = Math.floor(growthAt(now - round.runStartsAt) * 100) / 100;
+  const grown = Math.floor(growthAt(now - round.runStartsAt) * MULTIPLIER_STEPS) / MULTIPLIER_STEPS;
   return Math.min(grown, round.crashCap, round.crashPoint as number);
 }
 

@@ -1,11 +1,10 @@
 // Request shapes of the round and game areas. Numbers must arrive as JSON numbers (no coercion).
 import { Type } from 'typebox';
-import { MIN_AUTO_CASHOUT } from '../domain/round-engine-settlement.ts';
+import { MAX_STAKE_KES, MIN_AUTO_CASHOUT, MIN_STAKE_KES, MULTIPLIER_DECIMALS } from '../../contract/rules.ts';
 import { httpError } from '../plugins/http-error.ts';
 
-export const MIN_STAKE_KES = 5;
-export const MAX_STAKE_KES = 20_000;
 const MAX_AUTO_CASHOUT = 1_000_000;
+const STEPS = 10 ** MULTIPLIER_DECIMALS;
 const BetId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const Hex = Type.String({ maxLength: 128 });
 
@@ -49,7 +48,7 @@ export const CashoutBody = Type.Object({
 /** The auto cash-out target as given, refused (400) when it has more than two decimals. */
 export function readAutoCashout(value: number | null | undefined): number | null {
   if (value === undefined || value === null) return null;
-  const hundredths = Math.round(value * 100);
-  if (Math.abs(value * 100 - hundredths) > 1e-6) throw httpError(400, { error: 'Auto cash-out must have at most two decimals.' });
-  return hundredths / 100;
+  const hundredths = Math.round(value * STEPS);
+  if (Math.abs(value * STEPS - hundredths) > 1e-6) throw httpError(400, { error: 'Auto cash-out must have at most two decimals.' });
+  return hundredths / STEPS;
 }

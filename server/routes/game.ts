@@ -7,6 +7,7 @@ import type { GameStateAnswer } from '../../contract/round.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
 import { cancelBet, placeBet } from '../domain/betting.ts';
 import { cashOut } from '../domain/cashout.ts';
+import { CENTS_PER_KES } from '../domain/money.ts';
 import { retargetAutoCashout } from '../domain/auto-target.ts';
 import { notePoll } from '../domain/online-players.ts';
 import { track } from '../domain/round-inflight.ts';
@@ -41,7 +42,7 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
     return track(r.inflight, at.round.id, async () => {
       const user = await requireSession(request);
       requireActiveAccount(user);
-      const placed = await placeBet(r, at, { userId: user.id, stakeCents: amount * 100, autoCashout });
+      const placed = await placeBet(r, at, { userId: user.id, stakeCents: amount * CENTS_PER_KES, autoCashout });
       if (!placed.ok) throw betRefusal(placed.refusal, at.pauseReason);
       return betAnswer(placed, amount, autoCashout);
     });
