@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { LoginAnswer, MeAnswer, SignupAnswer } from '../../contract/auth.ts';
 import type { OkAnswer } from '../../contract/common.ts';
+import { ChangePasswordRequest, LoginRequest, PasswordResetRequest, SignupRequest } from '../../contract/schemas/auth.ts';
 import { findWallet } from '../db/wallets.ts';
 import { changePassword, logIn, resetPassword, signUp } from '../domain/accounts.ts';
 import { normalizeMpesaPhone } from '../domain/phone.ts';
@@ -10,9 +11,7 @@ import { RECOVERY_PIN_PATTERN } from '../domain/recovery-pin.ts';
 import { endSession, startSession } from '../domain/sessions.ts';
 import { httpError } from '../plugins/http-error.ts';
 import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-answers.ts';
-import {
-  ChangePasswordBody, LoginBody, PasswordResetBody, RATE_LIMITS, SignupBody, cleanPromoCode, cleanReferralCode,
-} from './auth-schemas.ts';
+import { RATE_LIMITS, cleanPromoCode, cleanReferralCode } from './auth-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { clearSessionCookie, readSessionToken, setSessionCookie } from './session-cookie.ts';
 
@@ -38,7 +37,7 @@ export function authRoutes(app: FastifyInstance): void {
   }
 
   api.post('/api/auth/signup', {
-    schema: { body: SignupBody }, config: { rateLimit: RATE_LIMITS.signup },
+    schema: { body: SignupRequest }, config: { rateLimit: RATE_LIMITS.signup },
   }, async (request, reply): Promise<SignupAnswer> => {
     const phone = phoneOrRefuse(request.body.phone);
     refuseShort(request.body.password, TEXTS.shortPassword);
@@ -52,7 +51,7 @@ export function authRoutes(app: FastifyInstance): void {
   });
 
   api.post('/api/auth/login', {
-    schema: { body: LoginBody }, config: { rateLimit: RATE_LIMITS.login },
+    schema: { body: LoginRequest }, config: { rateLimit: RATE_LIMITS.login },
   }, async (request, reply): Promise<LoginAnswer> => {
     const phone = phoneOrRefuse(request.body.phone);
     const result = await logIn(accounts, phone, request.body.password, request.ip);
@@ -65,7 +64,7 @@ export function authRoutes(app: FastifyInstance): void {
   });
 
   api.post('/api/auth/password-reset', {
-    schema: { body: PasswordResetBody }, config: { rateLimit: RATE_LIMITS.passwordReset },
+    schema: { body: PasswordResetRequest }, config: { rateLimit: RATE_LIMITS.passwordReset },
   }, async (request): Promise<OkAnswer> => {
     const phone = phoneOrRefuse(request.body.phone);
     refuseShort(request.body.password, TEXTS.shortPassword);
@@ -81,7 +80,7 @@ export function authRoutes(app: FastifyInstance): void {
   });
 
   api.post('/api/auth/change-password', {
-    schema: { body: ChangePasswordBody }, config: { rateLimit: RATE_LIMITS.changePassword },
+    schema: { body: ChangePasswordRequest }, config: { rateLimit: RATE_LIMITS.changePassword },
   }, async (request, reply): Promise<OkAnswer> => {
     const user = await requireSession(request);
     requireActiveAccount(user);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
 import type { GameStateAnswer } from '../../contract/round.ts';
+import { AutoCashoutRequest, BetRequest, CancelBetRequest, CashoutRequest } from '../../contract/schemas/game.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
 import { cancelBet, placeBet } from '../domain/betting.ts';
 import { cashOut } from '../domain/cashout.ts';
@@ -16,7 +17,7 @@ import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, gameStateAnswer, retargetRefusal,
   walletSnapshot,
 } from './game-answers.ts';
-import { AutoCashoutBody, BetBody, CancelBody, CashoutBody, readAutoCashout } from './game-schemas.ts';
+import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 
 export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
@@ -35,7 +36,7 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
     return answer;
   });
 
-  api.post('/api/game/bet', { schema: { body: BetBody } }, async (request): Promise<BetAnswer> => {
+  api.post('/api/game/bet', { schema: { body: BetRequest } }, async (request): Promise<BetAnswer> => {
     const at = arrive(r);
     const autoCashout = readAutoCashout(request.body.autoCashout);
     const { amount } = request.body;
@@ -49,7 +50,7 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
   });
 
   // A restricted player may still take back or cash out a bet already placed: it is their money.
-  api.post('/api/game/cancel-bet', { schema: { body: CancelBody } }, async (request): Promise<CancelBetAnswer> => {
+  api.post('/api/game/cancel-bet', { schema: { body: CancelBetRequest } }, async (request): Promise<CancelBetAnswer> => {
     const at = arrive(r);
     const { betId } = request.body;
     return track(r.inflight, at.round.id, async () => {
@@ -60,7 +61,7 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
     });
   });
 
-  api.post('/api/game/cashout', { schema: { body: CashoutBody } }, async (request): Promise<CashoutAnswer> => {
+  api.post('/api/game/cashout', { schema: { body: CashoutRequest } }, async (request): Promise<CashoutAnswer> => {
     const at = arrive(r);
     const { betId, auto } = request.body;
     return track(r.inflight, at.round.id, async () => {
@@ -72,7 +73,7 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
   });
 
   // The page moves or drops a live bet's target; the server settles auto cash-outs by it.
-  api.post('/api/game/auto-cashout', { schema: { body: AutoCashoutBody } }, async (request): Promise<AutoCashoutAnswer> => {
+  api.post('/api/game/auto-cashout', { schema: { body: AutoCashoutRequest } }, async (request): Promise<AutoCashoutAnswer> => {
     const at = arrive(r);
     const target = readAutoCashout(request.body.autoCashout);
     const { betId } = request.body;

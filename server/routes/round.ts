@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { RoundHistoryAnswer, RoundStartAnswer, RoundVerifyAnswer } from '../../contract/round.ts';
+import { HistoryQuery, RoundStartRequest, RoundVerifyRequest } from '../../contract/schemas/round.ts';
 import { findRound } from '../db/rounds.ts';
 import { isValidClientSeed, verifyRound } from '../domain/fairness.ts';
 import { setClientSeed } from '../domain/round-engine.ts';
 import { crashHistory, roundStartAnswer } from '../domain/round-engine-view.ts';
 import { syncRunner, type RoundRunner } from '../domain/round-runner.ts';
 import { httpError } from '../plugins/http-error.ts';
-import { HistoryQuery, RoundStartBody, VerifyBody } from './game-schemas.ts';
 
 const VERIFY_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
 
@@ -16,7 +16,7 @@ export function roundRoutes(app: FastifyInstance, r: RoundRunner): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app.ventora;
 
-  api.post('/api/round/start', { schema: { body: RoundStartBody } }, async (request): Promise<RoundStartAnswer> => {
+  api.post('/api/round/start', { schema: { body: RoundStartRequest } }, async (request): Promise<RoundStartAnswer> => {
     const { clientSeed } = request.body;
     if (clientSeed !== undefined && !isValidClientSeed(clientSeed)) {
       throw httpError(400, { error: 'Client seed must be 1 to 64 letters, digits, "_" or "-".' });
@@ -33,7 +33,7 @@ export function roundRoutes(app: FastifyInstance, r: RoundRunner): void {
   });
 
   api.post('/api/round/verify', {
-    schema: { body: VerifyBody }, config: { rateLimit: VERIFY_RATE_LIMIT },
+    schema: { body: RoundVerifyRequest }, config: { rateLimit: VERIFY_RATE_LIMIT },
   }, async (request): Promise<RoundVerifyAnswer> => {
     // The cap the round was played under, not today's setting.
     const stored = await findRound(db, request.body.nonce);
