@@ -2,6 +2,8 @@
 // history and the public verification of a revealed round; derived from schemas/round.ts
 // (where each field is described with an example). Times are server wall ms.
 import type { Static } from 'typebox';
+import { walletSnapshot } from './common.ts';
+import { fields, finite, flag, listOf, nullable, oneOf, optional, text, whole, type Read } from './read.ts';
 import type * as S from './schemas/round.ts';
 
 /** "waiting" covers the betting window and the short finalising period after it. */
@@ -34,3 +36,63 @@ export type RoundHistoryAnswer = Static<typeof S.RoundHistoryAnswer>;
 export type RoundVerifyRequest = Static<typeof S.RoundVerifyRequest>;
 
 export type RoundVerifyAnswer = Static<typeof S.RoundVerifyAnswer>;
+
+const roundStatus = oneOf<RoundStatus>('waiting', 'running', 'crashed');
+
+const revealedRound = fields<RevealedRound>({
+  roundId: whole, serverSeed: text, serverSeedHash: text, clientSeed: text, nonce: whole, crashPoint: finite,
+  houseEdgePercent: finite,
+});
+
+const roundStartAnswer = fields<RoundStartAnswer>({
+  roundId: whole, roundStatus, finalizing: flag, crashCap: finite, clientSeed: optional(text), houseEdgePercent: finite,
+  serverSeedHash: text, chainTerminatingHash: text, bettingPaused: flag, pauseReason: text, betFinalizeMs: finite,
+  waitStartsAt: finite, runStartsAt: finite, serverTime: finite, crashPoint: optional(finite),
+  previousRound: nullable(revealedRound),
+});
+
+const liveRound = fields<GameStateAnswer['round']>({
+  id: whole, status: roundStatus, finalizing: flag, crashCap: finite, houseEdgePercent: finite, waitStartsAt: finite,
+  runStartsAt: finite, elapsed: finite, multiplier: finite, serverSeedHash: text, chainTerminatingHash: text,
+  clientSeed: optional(text), crashPoint: optional(finite), crashAt: optional(finite),
+  totalWagered: finite, settledPayout: finite, realOnlineUsers: whole, realPlayersInRound: whole,
+  realExits: listOf(fields<RoundExit>({ tag: text, multiplier: finite, payout: finite })),
+});
+
+const gameStateAnswer = fields<GameStateAnswer>({
+  serverTime: finite, betFinalizeMs: finite,
+  risk: fields<GameStateAnswer['risk']>({ bettingPaused: flag, pauseReason: text }),
+  round: liveRound, previousRound: nullable(revealedRound), wallet: optional(walletSnapshot),
+});
+
+/** A crash value as a number or numeric text ("2.37"), as the page has always taken it; never below 1. */
+const crashValue: Read<number> = (v) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? n : undefined;
+};
+
+const historyAnswer = fields<RoundHistoryAnswer>({ history: listOf(crashValue) });
+
+const verifyAnswer = fields<RoundVerifyAnswer>({
+  hashMatches: flag, crashWithinCap: flag, computedCrashPoint: nullable(finite), crashCap: finite,
+});
+
+/** POST /api/round/start's answer, or null when it is not one. */
+export function readRoundStartAnswer(json: unknown): RoundStartAnswer | null {
+  return roundStartAnswer(json) ?? null;
+}
+
+/** GET /api/game/state's answer, or null when it is not one; unreadable exits are dropped. */
+export function readGameStateAnswer(json: unknown): GameStateAnswer | null {
+  return gameStateAnswer(json) ?? null;
+}
+
+/** GET /api/round/history's answer, or null when it is not one; unreadable values are dropped. */
+export function readHistoryAnswer(json: unknown): RoundHistoryAnswer | null {
+  return historyAnswer(json) ?? null;
+}
+
+/** POST /api/round/verify's answer, or null when it is not one. */
+export function readVerifyAnswer(json: unknown): RoundVerifyAnswer | null {
+  return verifyAnswer(json) ?? null;
+}
