@@ -1,6 +1,6 @@
 // Schemas of the shapes every area shares. Money travels as KES numbers with two decimals;
 // the server keeps whole cents.
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 
 export const AccountState = Type.Union([
   Type.Literal('active'), Type.Literal('review'), Type.Literal('temp_ban'), Type.Literal('perm_ban'),
@@ -42,3 +42,8 @@ export const OkAnswer = Type.Object({ ok: Type.Literal(true) });
 
 /** What an answer carries when it may bring the player's growth profile; its fields are many and all optional. */
 export const GrowthProfileField = Type.Record(Type.String(), Type.Unknown());
+
+/** The answers a route declares: its own on success, and the refusal bodies of its failures. */
+export function answers<Ok extends TSchema>(ok: Ok): { 200: Ok; '4xx': typeof Refusal; '5xx': typeof ErrorBody } {
+  return { 200: ok, '4xx': Refusal, '5xx': ErrorBody };
+}
