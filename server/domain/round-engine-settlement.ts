@@ -1,7 +1,7 @@
 // How a bet of a round is settled. Money is whole cents, and every rounding goes down:
 // a player is never paid a fraction of a cent, or a hundredth of a multiplier, more than earned.
 import { MIN_AUTO_CASHOUT, MULTIPLIER_DECIMALS } from '../../contract/rules.ts';
-import { msToReach, multiplierAt, phaseAt, type Round } from './round-engine.ts';
+import { momentOf, multiplierAt, phaseAt, type Round } from './round-engine.ts';
 
 const STEPS = 10 ** MULTIPLIER_DECIMALS;
 const MIN_AUTO_CASHOUT_HUNDREDTHS = Math.round(MIN_AUTO_CASHOUT * STEPS);
@@ -38,7 +38,7 @@ export type AutoSettlement = { settles: true; multiplier: number } | { settles: 
 export function autoCashoutSettles(bet: Pick<SettlingBet, 'autoCashout'>, round: Round, now: number): AutoSettlement {
   const target = normalizeAutoCashout(bet.autoCashout);
   if (target === null || round.crashPoint === null || target > round.crashPoint) return { settles: false };
-  return now >= round.runStartsAt + msToReach(target) ? { settles: true, multiplier: target } : { settles: false };
+  return now >= momentOf(round, target) ? { settles: true, multiplier: target } : { settles: false };
 }
 
 export type ManualCashout =

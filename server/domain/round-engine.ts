@@ -88,6 +88,11 @@ export function msToReach(multiplier: number): number {
   return multiplier <= 1 ? 0 : Math.ceil((Math.log(multiplier) / GROWTH_RATE) * 1000);
 }
 
+/** The wall ms at which the round's flight reaches `multiplier`. */
+export function momentOf(round: Pick<Round, 'runStartsAt'>, multiplier: number): number {
+  return round.runStartsAt + msToReach(multiplier);
+}
+
 export function growthAt(flightMs: number): number {
   return Math.exp((GROWTH_RATE * Math.max(0, flightMs)) / 1000);
 }
@@ -198,7 +203,7 @@ function decideCrash(round: Round): void {
     houseEdgePercent: round.houseEdgePercent,
     cap: round.crashCap,
   });
-  round.crashesAt = round.runStartsAt + msToReach(round.crashPoint);
+  round.crashesAt = momentOf(round, round.crashPoint);
 }
 
 function phaseEvent(round: Round, phase: RoundPhase): RoundEvent {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, currentRound, fundedPlayer, momentOf, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
+  cashOut, currentRound, fundedPlayer, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
 } from './game-test-kit.ts';
 
 let s: TestServer;

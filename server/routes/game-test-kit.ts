@@ -6,7 +6,7 @@ import type { Db } from '../db/database.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { adjustRealBalance } from '../domain/adjustments.ts';
 import { crashPointFor } from '../domain/fairness.ts';
-import { msToReach, type Round } from '../domain/round-engine.ts';
+import type { Round } from '../domain/round-engine.ts';
 import { tickRunner } from '../domain/round-runner.ts';
 import { post, signUpPlayer, type TestServer } from '../testing/harness.ts';
 
@@ -51,8 +51,6 @@ export async function toFlight(s: TestServer, flightMs = 0): Promise<void> {
   await moveTo(s, currentRound(s).runStartsAt);
   if (flightMs > 0) await moveTo(s, currentRound(s).runStartsAt + flightMs);
 }
-
-export const momentOf = (round: Round, multiplier: number): number => round.runStartsAt + msToReach(multiplier);
 
 export function crashMoment(round: Round): number {
   if (round.crashesAt === null) throw new Error(`round ${round.id} has no crash time yet`);

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameStateAnswer, RevealedRound, RoundStartAnswer } from '../../contract/round.ts';
 import { crashPointFor } from '../domain/fairness.ts';
+import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, currentRound, fundedPlayer, momentOf, moveTo, placeBet, steerCrash, toFlight, toNextWindow,
+  cashOut, currentRound, fundedPlayer, moveTo, placeBet, steerCrash, toFlight, toNextWindow,
 } from './game-test-kit.ts';
 
 let s: TestServer;
