@@ -165,14 +165,6 @@ export function syncRunner(r: RoundRunner): number {
   return now;
 }
 
-/** One tick, and waits for the work it started: what tests call after moving the clock. */
-export async function tickRunner(r: RoundRunner): Promise<void> {
-  syncRunner(r);
-  await r.pauseJob;
-  await Promise.allSettled([...r.autoJobs]);
-  await r.chain;
-}
-
 export async function createRoundRunner(options: RunnerOptions): Promise<RoundRunner> {
   const { db, settings, now, onError } = options;
   const sequence = sharedSeedSequence(settings.seed);

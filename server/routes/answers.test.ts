@@ -7,7 +7,7 @@ import { readAutoCashoutAnswer, readBetAnswer, readCancelBetAnswer, readCashoutA
 import { readGameStateAnswer, readHistoryAnswer, readRoundStartAnswer, readVerifyAnswer } from '../../contract/round.ts';
 import { runAdminCommand } from '../admin/actions.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
-import { cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, steerCrash, toFlight, toNextWindow } from './game-test-kit.ts';
+import { cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, steerCrash, toFlight, toNextWindow } from '../testing/game-kit.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });

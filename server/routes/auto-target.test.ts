@@ -3,7 +3,7 @@ import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
   cashOut, currentRound, fundedPlayer, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
-} from './game-test-kit.ts';
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 let player: Player;

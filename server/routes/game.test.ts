@@ -7,7 +7,7 @@ import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
   cashOut, crashMoment, currentRound, fundedPlayer, ledgerSum, moveTo, placeBet, placedBetId, realCents, steerCrash,
   toFlight, type Player,
-} from './game-test-kit.ts';
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 let player: Player;

@@ -6,7 +6,7 @@ import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
   cashOut, currentRound, fundedPlayer, moveTo, placeBet, steerCrash, toFlight, toNextWindow,
-} from './game-test-kit.ts';
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });

@@ -7,8 +7,8 @@ import { findUserByPhone } from '../db/users.ts';
 import { adjustRealBalance } from '../domain/adjustments.ts';
 import { crashPointFor } from '../domain/fairness.ts';
 import type { Round } from '../domain/round-engine.ts';
-import { tickRunner } from '../domain/round-runner.ts';
-import { post, signUpPlayer, type TestServer } from '../testing/harness.ts';
+import { syncRunner, type RoundRunner } from '../domain/round-runner.ts';
+import { post, signUpPlayer, type TestServer } from './harness.ts';
 
 export interface Player {
   cookie: string;
@@ -26,6 +26,14 @@ export async function fundedPlayer(s: TestServer, n: number, kes = 1000): Promis
 }
 
 export const currentRound = (s: TestServer): Round => s.app.rounds.engine.round;
+
+/** One tick, and waits for the work it started (pause read, auto cash-outs, round writes). */
+export async function tickRunner(r: RoundRunner): Promise<void> {
+  syncRunner(r);
+  await r.pauseJob;
+  await Promise.allSettled([...r.autoJobs]);
+  await r.chain;
+}
 
 /** Moves the clock to `moment` (never back) and lets the runner catch up. */
 export async function moveTo(s: TestServer, moment: number): Promise<void> {
