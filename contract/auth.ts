@@ -1,58 +1,45 @@
-import type { AccountStanding, OkAnswer, WalletSnapshot } from './common.ts';
+// The sign-in area's requests and answers, derived from schemas/auth.ts (where each field is
+// described with an example).
+import type { Static } from 'typebox';
+import { accountStanding, walletSnapshot } from './common.ts';
+import { anyRecord, fields, flag, optional, text } from './read.ts';
+import type * as S from './schemas/auth.ts';
 
-export interface LoginRequest {
-  phone: string; // "254712345678"
-  password: string;
-}
+/** POST /api/auth/login */
+export type LoginRequest = Static<typeof S.LoginRequest>;
 
-export interface SignupRequest {
-  phone: string;
-  password: string;
-  referralCode?: string; // "ABC123"
-  promoCode?: string; // "KENYA_2026"
-}
+/** POST /api/auth/signup */
+export type SignupRequest = Static<typeof S.SignupRequest>;
 
-export interface SignupAnswer extends OkAnswer {
-  user: { phone: string };
-  /** Shown once: only a hash is kept by the server. */
-  recovery: { pin: string }; // "048213"
-}
+export type SignupAnswer = Static<typeof S.SignupAnswer>;
 
-export interface PasswordResetRequest {
-  phone: string;
-  password: string; // the new one
-  recoveryPin: string; // "048213"
-}
+/** POST /api/auth/password-reset, with the recovery PIN. */
+export type PasswordResetRequest = Static<typeof S.PasswordResetRequest>;
 
-export interface ChangePasswordRequest {
-  currentPassword: string;
-  newPassword: string;
-}
+/** POST /api/auth/change-password (signed in, account active) */
+export type ChangePasswordRequest = Static<typeof S.ChangePasswordRequest>;
 
 /** Body of a refused sign-in or reset; 401 while attempts remain, 429 once locked. */
-export interface AttemptRefusal {
-  error: string;
-  attemptsRemaining: number; // 2
-  maxAttempts: number; // 5
-  locked: boolean;
-  retryAfterSec?: number; // 300
-}
+export type AttemptRefusal = Static<typeof S.AttemptRefusal>;
 
-export interface BlockedEntry {
-  code: string; // "ACCOUNT_TEMP_BAN"
-  message: string; // text the player sees
-  account: AccountStanding;
-}
+export type BlockedEntry = Static<typeof S.BlockedEntry>;
 
-export interface MeAnswer {
-  authenticated: boolean;
-  user?: { phone: string };
-  wallet?: WalletSnapshot;
-  /** Growth profile fields; filled by the growth programme. */
-  growth?: Record<string, unknown>;
-  blocked?: BlockedEntry;
-}
+/** GET /api/auth/me */
+export type MeAnswer = Static<typeof S.MeAnswer>;
 
-export interface LoginAnswer extends OkAnswer {
-  user: { phone: string };
+export type LoginAnswer = Static<typeof S.LoginAnswer>;
+
+const phoneOnly = fields<{ phone: string }>({ phone: text });
+
+const meAnswer = fields<MeAnswer>({
+  authenticated: flag,
+  user: optional(phoneOnly),
+  wallet: optional(walletSnapshot),
+  growth: optional(anyRecord),
+  blocked: optional(fields<BlockedEntry>({ code: text, message: text, account: accountStanding })),
+});
+
+/** GET /api/auth/me's answer, or null when it is not one. A signed-out answer is `{ authenticated: false }`. */
+export function readSessionAnswer(json: unknown): MeAnswer | null {
+  return meAnswer(json) ?? null;
 }

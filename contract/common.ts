@@ -1,28 +1,32 @@
-// Shapes shared by the page and the reference server. Money travels as KES numbers
-// with two decimals; the server keeps whole cents.
+// Shapes shared by the page and the reference server, derived from their schemas in
+// schemas/common.ts (where each field is described). Money travels as KES numbers with two
+// decimals; the server keeps whole cents.
+import type { Static } from 'typebox';
+import { fields, finite, optional, type Read } from './read.ts';
+import type * as S from './schemas/common.ts';
 
-/** Every refused request answers with at least `error`. */
-export interface ErrorBody {
-  error: string; // "Insufficient balance"
-  /** Present when the refusal comes from an account restriction ("ACCOUNT_TEMP_BAN"). */
-  code?: string;
-  account?: AccountStanding;
-}
+/** Every refused request answers with at least `error`; a restriction adds `code` and `account`. */
+export type ErrorBody = Static<typeof S.ErrorBody>;
 
-export type AccountState = 'active' | 'review' | 'temp_ban' | 'perm_ban';
+/** Any refusal: `ErrorBody`, and the attempt counters and lock of a refused sign-in or a flood guard. */
+export type Refusal = Static<typeof S.Refusal>;
 
-export interface AccountStanding {
-  state: AccountState; // "temp_ban"
-  /** Wall ms until which a temporary ban holds; absent otherwise. */
-  until?: number;
-}
+export type AccountState = Static<typeof S.AccountState>; // "temp_ban"
 
-export interface WalletSnapshot {
-  balance: number; // 1250.5 (real cash, KES)
-  bonusBalance: number; // 0
-  bonusRolloverRemaining: number; // 0
-}
+export type AccountStanding = Static<typeof S.AccountStanding>;
 
-export interface OkAnswer {
-  ok: true;
-}
+export type WalletSnapshot = Static<typeof S.WalletSnapshot>;
+
+export type OkAnswer = Static<typeof S.OkAnswer>;
+
+/** The state in any letter case, as the page has always compared it. */
+const accountState: Read<AccountState> = (v) => {
+  const lower = typeof v === 'string' ? v.toLowerCase() : v;
+  return lower === 'active' || lower === 'review' || lower === 'temp_ban' || lower === 'perm_ban' ? lower : undefined;
+};
+
+export const accountStanding = fields<AccountStanding>({ state: accountState, until: optional(finite) });
+
+export const walletSnapshot = fields<WalletSnapshot>({
+  balance: finite, bonusBalance: finite, bonusRolloverRemaining: finite,
+});

@@ -1,71 +1,73 @@
-// Bets as the page sends them: place, cancel and cash out. Money travels as KES with two
-// decimals; multipliers with two decimals.
+// Bets as the page sends them: place, cancel and cash out; derived from schemas/game.ts (where
+// each field is described with an example). Money travels as KES with two decimals;
+// multipliers with two decimals.
+import type { Static } from 'typebox';
 import type { GrowthProfile } from './growth.ts';
+import { anyRecord, fields, finite, nullable, optional, whole, type Read } from './read.ts';
+import type * as S from './schemas/game.ts';
 
-/** POST /api/game/bet (signed in, account active, betting window open) */
-export interface BetRequest {
-  amount: number; // 100 (whole KES, 5 to 20000)
-  /** The multiplier the server cashes out at by itself, or null for manual only. */
-  autoCashout: number | null; // 2 (at least 1.01, at most two decimals)
-}
+/** POST /api/game/bet. The page always sends `autoCashout`; the server also takes a bet without it. */
+export type BetRequest = Required<Static<typeof S.BetRequest>>;
 
-export interface BetAnswer {
-  bet: {
-    betId: number; // 812
-    roundId: number; // 42
-    walletBalance: number; // 1150.5 (real balance after the stake)
-    bonusBalance: number; // 0
-    bonusRolloverRemaining: number; // 0
-    stake: number; // 100
-    autoCashout: number | null; // 2
-    /** Present when placing the bet changed the growth profile. */
-    growth?: GrowthProfile;
-  };
-}
+export type BetAnswer = Static<typeof S.BetAnswer>;
 
-/** POST /api/game/cancel-bet: only the owner's open bet, only while betting is open. */
-export interface CancelBetRequest {
-  betId: number; // 812
-}
+/** POST /api/game/cancel-bet */
+export type CancelBetRequest = Static<typeof S.CancelBetRequest>;
 
-export interface CancelBetAnswer {
-  cancel: {
-    betId: number; // 812
-    balance: number; // 1250.5
-    bonusBalance: number; // 0
-    bonusRolloverRemaining: number; // 0
-  };
-}
+export type CancelBetAnswer = Static<typeof S.CancelBetAnswer>;
 
 /**
  * POST /api/game/cashout. A refusal's `error` contains one of "round already crashed",
  * "round not running", "already settled", "not found" or "auto cash-out target not reached".
  */
-export interface CashoutRequest {
-  betId: number; // 812
-  /** True from the page's automatic step: answered with the server's own auto settlement. */
-  auto?: boolean;
-}
+export type CashoutRequest = Static<typeof S.CashoutRequest>;
 
-export interface CashoutAnswer {
-  cashout: {
-    betId: number; // 812
-    payout: number; // 237 (KES)
-    multiplier: number; // 2.37
-    balance: number; // 1387.5 (real balance after the payout)
-    bonusBalance: number; // 0
-  };
-}
+export type CashoutAnswer = Static<typeof S.CashoutAnswer>;
 
 /** POST /api/game/auto-cashout: moves or drops a live bet's auto cash-out target. */
-export interface AutoCashoutRequest {
-  betId: number; // 812
-  autoCashout: number | null; // 1.5 (at least 1.01, two decimals) or null for none
+export type AutoCashoutRequest = Static<typeof S.AutoCashoutRequest>;
+
+export type AutoCashoutAnswer = Static<typeof S.AutoCashoutAnswer>;
+
+// The growth profile is passed on as a record: every one of its fields is optional and the
+// growth feature reads each defensively.
+const growthProfile = anyRecord as Read<GrowthProfile>;
+
+const betAnswer = fields<BetAnswer>({
+  bet: fields<BetAnswer['bet']>({
+    betId: whole, roundId: whole, walletBalance: finite, bonusBalance: finite, bonusRolloverRemaining: finite,
+    stake: finite, autoCashout: nullable(finite), growth: optional(growthProfile),
+  }),
+});
+
+const cancelBetAnswer = fields<CancelBetAnswer>({
+  cancel: fields<CancelBetAnswer['cancel']>({ betId: whole, balance: finite, bonusBalance: finite, bonusRolloverRemaining: finite }),
+});
+
+const cashoutAnswer = fields<CashoutAnswer>({
+  cashout: fields<CashoutAnswer['cashout']>({ betId: whole, payout: finite, multiplier: finite, balance: finite, bonusBalance: finite }),
+});
+
+const autoCashoutAnswer = fields<AutoCashoutAnswer>({
+  autoCashout: fields<AutoCashoutAnswer['autoCashout']>({ betId: whole, autoCashout: nullable(finite) }),
+});
+
+/** POST /api/game/bet's answer, or null when it is not one. */
+export function readBetAnswer(json: unknown): BetAnswer | null {
+  return betAnswer(json) ?? null;
 }
 
-export interface AutoCashoutAnswer {
-  autoCashout: {
-    betId: number; // 812
-    autoCashout: number | null; // 1.5
-  };
+/** POST /api/game/cancel-bet's answer, or null when it is not one. */
+export function readCancelBetAnswer(json: unknown): CancelBetAnswer | null {
+  return cancelBetAnswer(json) ?? null;
+}
+
+/** POST /api/game/cashout's answer, or null when it is not one. */
+export function readCashoutAnswer(json: unknown): CashoutAnswer | null {
+  return cashoutAnswer(json) ?? null;
+}
+
+/** POST /api/game/auto-cashout's answer, or null when it is not one. */
+export function readAutoCashoutAnswer(json: unknown): AutoCashoutAnswer | null {
+  return autoCashoutAnswer(json) ?? null;
 }

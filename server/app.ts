@@ -1,18 +1,24 @@
-// Builds the whole server as a Fastify app without listening: plugins, then services, then routes.
+// The whole server as one Fastify plugin, and the app built from it without listening:
+// plugins (errors, security, rate limits, the API document, static files, the round runner),
+// then the route plugins, each under its URL prefix.
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isLoopbackAddress } from './domain/loopback.ts';
 import { installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
+import { registerOpenApi } from './plugins/openapi.ts';
+import { roundRunner } from './plugins/rounds.ts';
 import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
 import { registerStaticFiles } from './plugins/static.ts';
 import { authRoutes } from './routes/auth.ts';
-import { registerRounds } from './routes/rounds-plugin.ts';
+import { gameRoutes } from './routes/game.ts';
+import { roundRoutes } from './routes/round.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppOptions {
@@ -34,16 +40,18 @@ function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | (
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, db } = options;
-  const serverOptions: FastifyHttpOptions<Server> = {
+/** The options of the Fastify instance the server plugin runs in. */
+export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
+  return {
     logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     trustProxy: trustProxyOption(settings.trustProxy),
   };
-  const app = Fastify(serverOptions);
+}
 
+async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise<void> {
+  const { settings, db } = options;
   installErrorHandling(app);
   installJsonParser(app);
   await registerSecurityHeaders(app, settings);
@@ -68,9 +76,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const context: AppContext = { settings, db, now, accounts: { db, now, oneAtATime: createKeyedMutex() } };
   app.decorate('ventora', context);
-
+  await registerOpenApi(app);
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
-  authRoutes(app);
-  await registerRounds(app);
+  await app.register(roundRunner);
+
+  await app.register(authRoutes, { prefix: '/api/auth' });
+  await app.register(roundRoutes, { prefix: '/api/round' });
+  await app.register(gameRoutes, { prefix: '/api/game' });
+}
+
+/** The server as a plugin: its hooks, decorations and routes belong to the instance it is registered in. */
+export const ventora = fp(ventoraServer, { name: 'ventora', fastify: '5.x' });
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(options.settings));
+  await app.register(ventora, options);
   return app;
 }

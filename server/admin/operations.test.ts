@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBettingPause } from '../db/betting-pause.ts';
 import { findUserByPhone } from '../db/users.ts';
-import { ledgerSum, realCents } from '../routes/game-test-kit.ts';
+import { ledgerSum, realCents } from '../testing/game-kit.ts';
 import { signUpPlayer, startTestServer, type TestServer } from '../testing/harness.ts';
 import { runAdminCommand } from './actions.ts';
 import { parseAdminArgs } from './parse.ts';

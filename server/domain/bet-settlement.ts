@@ -7,7 +7,7 @@ import { recordCrash } from '../db/rounds.ts';
 import { inWriteTransaction, type Tx } from '../db/transaction.ts';
 import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
 import type { CashedNote } from './round-board.ts';
-import { msToReach, type Round } from './round-engine.ts';
+import { momentOf, type Round } from './round-engine.ts';
 import { multiplierHundredths, outcomeAtCrash } from './round-engine-settlement.ts';
 
 export interface WalletFigures {
@@ -67,7 +67,7 @@ export function settleCrashedRound(db: Db, round: Round): Promise<CrashSettlemen
     for (const bet of await openBetsOfRound(tx, round.id)) {
       const outcome = outcomeAtCrash({ stakeCents: bet.stake_cents, autoCashout: autoTargetOf(bet) }, round);
       if (outcome.state !== 'cashed_out') continue;
-      const at = round.runStartsAt + msToReach(outcome.multiplier);
+      const at = momentOf(round, outcome.multiplier);
       const paid = await payCashout(tx, bet, { payoutCents: outcome.payoutCents, multiplierX100: multiplierHundredths(outcome.multiplier), at });
       if (paid) cashed.push({ betId: bet.id, userId: bet.user_id, payoutCents: outcome.payoutCents, multiplier: outcome.multiplier });
     }

@@ -6,13 +6,12 @@ import { findBet } from '../db/bets.ts';
 import type { BetRow } from '../db/round-tables.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import { autoTargetOf, payCashout, walletFigures, type WalletFigures } from './bet-settlement.ts';
-import { noteCashed } from './round-board.ts';
-import { msToReach, phaseAt, type Round } from './round-engine.ts';
+import { momentOf, phaseAt, type Round } from './round-engine.ts';
 import {
   autoCashoutSettles, cashoutFor, multiplierHundredths, payoutCents as payoutFor, type SettlingBet,
 } from './round-engine-settlement.ts';
 import { waitUntil } from './round-inflight.ts';
-import { exitTag, type Arrival, type RoundRunner } from './round-runner.ts';
+import { notePayout, type Arrival, type RoundRunner } from './round-runner.ts';
 
 export const AUTO_HOLD_MS = 2500;
 
@@ -42,12 +41,11 @@ function decide(bet: SettlingBet, round: Round, now: number, autoOnly: boolean):
   if (autoOnly) {
     const auto = autoCashoutSettles(bet, round, now);
     if (!auto.settles) return refuse(phaseRefusal(round, now));
-    const at = round.runStartsAt + msToReach(auto.multiplier);
-    return { ok: true, multiplier: auto.multiplier, payoutCents: payoutFor(bet.stakeCents, auto.multiplier), at };
+    return { ok: true, multiplier: auto.multiplier, payoutCents: payoutFor(bet.stakeCents, auto.multiplier), at: momentOf(round, auto.multiplier) };
   }
   const cashout = cashoutFor(bet, round, now);
   if (!cashout.ok) return refuse(cashout.error === 'round already crashed' ? 'crashed' : 'not_running');
-  const at = cashout.by === 'auto' ? round.runStartsAt + msToReach(cashout.multiplier) : now;
+  const at = cashout.by === 'auto' ? momentOf(round, cashout.multiplier) : now;
   return { ok: true, multiplier: cashout.multiplier, payoutCents: cashout.payoutCents, at };
 }
 
@@ -70,7 +68,7 @@ async function answerClosedBet(r: RoundRunner, bet: BetRow, auto: boolean): Prom
 async function decideWithHold(r: RoundRunner, bet: SettlingBet, round: Round, at: Arrival, holdForTarget: boolean): Promise<Decision> {
   const first = decide(bet, round, at.now, holdForTarget);
   if (first.ok || !holdForTarget || first.refusal !== 'target_not_reached') return first;
-  const targetAt = round.runStartsAt + msToReach(bet.autoCashout as number);
+  const targetAt = momentOf(round, bet.autoCashout as number);
   await waitUntil(r.inflight, Math.min(targetAt, round.crashesAt ?? targetAt, at.now + AUTO_HOLD_MS));
   return decide(bet, round, r.now(), true);
 }
@@ -93,7 +91,6 @@ export async function cashOut(r: RoundRunner, at: Arrival, userId: number, betId
     const now = await findBet(r.db, betId);
     return now ? answerClosedBet(r, now, auto) : refuse('not_found');
   }
-  const board = r.boards.get(bet.round_id);
-  if (board) noteCashed(board, { betId, userId, payoutCents, multiplier: decision.multiplier }, exitTag(r, bet.round_id, userId));
+  notePayout(r, bet.round_id, { betId, userId, payoutCents, multiplier: decision.multiplier });
   return { ok: true, settlement: { betId, payoutCents, multiplier: decision.multiplier, wallet: paid } };
 }

@@ -1,9 +1,10 @@
 // How a bet of a round is settled. Money is whole cents, and every rounding goes down:
 // a player is never paid a fraction of a cent, or a hundredth of a multiplier, more than earned.
-import { msToReach, multiplierAt, phaseAt, type Round } from './round-engine.ts';
+import { MIN_AUTO_CASHOUT, MULTIPLIER_DECIMALS } from '../../contract/rules.ts';
+import { momentOf, multiplierAt, phaseAt, type Round } from './round-engine.ts';
 
-export const MIN_AUTO_CASHOUT = 1.01;
-const MIN_AUTO_CASHOUT_HUNDREDTHS = 101;
+const STEPS = 10 ** MULTIPLIER_DECIMALS;
+const MIN_AUTO_CASHOUT_HUNDREDTHS = Math.round(MIN_AUTO_CASHOUT * STEPS);
 
 export interface SettlingBet {
   stakeCents: number; // 10000 (KES 100.00)
@@ -12,7 +13,7 @@ export interface SettlingBet {
 
 /** Hundredths of a multiplier, floored; the tiny allowance only absorbs binary noise (1.15 × 100 = 114.999…). */
 export function multiplierHundredths(multiplier: number): number {
-  return Math.floor(multiplier * 100 + 1e-9);
+  return Math.floor(multiplier * STEPS + 1e-9);
 }
 
 /** payout cents = floor(stake cents × (multiplier × 100) / 100), in exact integer arithmetic. */
@@ -21,14 +22,14 @@ export function payoutCents(stakeCents: number, multiplier: number): number {
   if (!Number.isFinite(multiplier) || multiplier < 1) throw new RangeError('multiplier must be at least 1');
   const product = stakeCents * multiplierHundredths(multiplier);
   if (!Number.isSafeInteger(product)) throw new RangeError('payout out of range');
-  return Math.floor(product / 100);
+  return Math.floor(product / STEPS);
 }
 
 /** An auto cash-out target as the server keeps it: two decimals (floored), at least 1.01; else null. */
 export function normalizeAutoCashout(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   const hundredths = multiplierHundredths(value);
-  return hundredths >= MIN_AUTO_CASHOUT_HUNDREDTHS ? hundredths / 100 : null;
+  return hundredths >= MIN_AUTO_CASHOUT_HUNDREDTHS ? hundredths / STEPS : null;
 }
 
 export type AutoSettlement = { settles: true; multiplier: number } | { settles: false };
@@ -37,7 +38,7 @@ export type AutoSettlement = { settles: true; multiplier: number } | { settles: 
 export function autoCashoutSettles(bet: Pick<SettlingBet, 'autoCashout'>, round: Round, now: number): AutoSettlement {
   const target = normalizeAutoCashout(bet.autoCashout);
   if (target === null || round.crashPoint === null || target > round.crashPoint) return { settles: false };
-  return now >= round.runStartsAt + msToReach(target) ? { settles: true, multiplier: target } : { settles: false };
+  return now >= momentOf(round, target) ? { settles: true, multiplier: target } : { settles: false };
 }
 
 export type ManualCashout =

@@ -2,7 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { crashPointFor, publicClientSeed } from './fairness.ts';
 import {
-  advance, betWindow, createEngine, multiplierAt, openRound, setBettingPaused, setClientSeed,
+  advance, betWindow, createEngine, momentOf, multiplierAt, openRound, setBettingPaused, setClientSeed,
   type Engine, type EngineConfig,
 } from './round-engine.ts';
 import { crashHistory, roundStartAnswer, snapshot } from './round-engine-view.ts';
@@ -72,6 +72,14 @@ describe('round cycle on a fake clock', () => {
       expect(multiplierAt(engine.round, T0 + 8350 + ms)).toBe(expected);
     }
     expect(snapshot(engine, T0 + 8350 + 1000).round.elapsed).toBe(1);
+  });
+
+  it.each([[1, 0], [1.5, 4771], [2, 8155], [2.37, 10_152]])('reaches %fx at its moment, and not a millisecond before', (m, ms) => {
+    const engine = engineWithFlight(3);
+    advance(engine, T0 + 8350);
+    expect(momentOf(engine.round, m)).toBe(T0 + 8350 + ms);
+    expect(multiplierAt(engine.round, momentOf(engine.round, m))).toBe(m);
+    if (ms > 0) expect(multiplierAt(engine.round, momentOf(engine.round, m) - 1)).toBeLessThan(m);
   });
 
   it('reveals the crashed round in the next one, linked to its commitment', () => {

@@ -6,11 +6,12 @@
 // Every phase but the crash is on a fixed schedule; the crash comes when the multiplier
 // e^(GROWTH_RATE × seconds) reaches the crash point, which is fixed when betting closes.
 import type { RevealedRound } from '../../contract/round.ts';
+import { GROWTH_RATE, MULTIPLIER_DECIMALS } from '../../contract/rules.ts';
 import { crashPointFor, isValidClientSeed, isValidHouseEdge, publicClientSeed, serverSeedHash } from './fairness.ts';
 import type { RoundSeed } from './seed-chain.ts';
 
-export const GROWTH_RATE = 0.085;
 export const CRASH_HISTORY_KEPT = 60;
+const MULTIPLIER_STEPS = 10 ** MULTIPLIER_DECIMALS;
 
 export type RoundPhase = 'waiting' | 'finalizing' | 'running' | 'crashed';
 
@@ -87,6 +88,11 @@ export function msToReach(multiplier: number): number {
   return multiplier <= 1 ? 0 : Math.ceil((Math.log(multiplier) / GROWTH_RATE) * 1000);
 }
 
+/** The wall ms at which the round's flight reaches `multiplier`. */
+export function momentOf(round: Pick<Round, 'runStartsAt'>, multiplier: number): number {
+  return round.runStartsAt + msToReach(multiplier);
+}
+
 export function growthAt(flightMs: number): number {
   return Math.exp((GROWTH_RATE * Math.max(0, flightMs)) / 1000);
 }
@@ -103,7 +109,7 @@ export function multiplierAt(round: Round, now: number): number {
   const phase = phaseAt(round, now);
   if (phase === 'crashed') return round.crashPoint as number;
   if (phase !== 'running') return 1;
-  const grown = Math.floor(growthAt(now - round.runStartsAt) * 100) / 100;
+  const grown = Math.floor(growthAt(now - round.runStartsAt) * MULTIPLIER_STEPS) / MULTIPLIER_STEPS;
   return Math.min(grown, round.crashCap, round.crashPoint as number);
 }
 
@@ -197,7 +203,7 @@ function decideCrash(round: Round): void {
     houseEdgePercent: round.houseEdgePercent,
     cap: round.crashCap,
   });
-  round.crashesAt = round.runStartsAt + msToReach(round.crashPoint);
+  round.crashesAt = momentOf(round, round.crashPoint);
 }
 
 function phaseEvent(round: Round, phase: RoundPhase): RoundEvent {

@@ -6,7 +6,7 @@ import { findRound } from '../db/rounds.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
   cashOut, currentRound, fundedPlayer, ledgerSum, placedBetId, realCents, restartApp, steerCrash, toFlight, toNextWindow,
-} from '../routes/game-test-kit.ts';
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });

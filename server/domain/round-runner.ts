@@ -9,9 +9,9 @@ import { inWriteTransaction } from '../db/transaction.ts';
 import type { Settings } from '../settings.ts';
 import { payCashout, settleCrashedRound } from './bet-settlement.ts';
 import { createOnlinePlayers, type OnlinePlayers } from './online-players.ts';
-import { createBoard, noteCashed, noteRoundClosed, type OpenBet, type RoundBoard } from './round-board.ts';
+import { createBoard, noteCashed, noteRoundClosed, type CashedNote, type OpenBet, type RoundBoard } from './round-board.ts';
 import {
-  advance, createEngine, msToReach, phaseAt, setBettingPaused, type Engine, type Round, type RoundEvent,
+  advance, createEngine, momentOf, phaseAt, setBettingPaused, type Engine, type Round, type RoundEvent,
 } from './round-engine.ts';
 import { autoCashoutSettles, multiplierHundredths, payoutCents } from './round-engine-settlement.ts';
 import { arrivedSettled, createInflight, track, wakeAll, wakeDue, type Inflight } from './round-inflight.ts';
@@ -82,8 +82,14 @@ function roundOpened(r: RoundRunner): void {
   r.stored.set(round.id, stored);
 }
 
-export function exitTag(r: RoundRunner, roundId: number, userId: number): string {
+function exitTag(r: RoundRunner, roundId: number, userId: number): string {
   return `P-${createHmac('sha256', r.tagKey).update(`${roundId}:${userId}`).digest('hex').slice(0, 6).toUpperCase()}`;
+}
+
+/** Records a committed payout on its round's board, under the player's tag for that round. */
+export function notePayout(r: RoundRunner, roundId: number, cashed: CashedNote): void {
+  const board = r.boards.get(roundId);
+  if (board) noteCashed(board, cashed, exitTag(r, roundId, cashed.userId));
 }
 
 /** Settles crashed rounds in order; a failed one stays first in the queue and is tried again next tick. */
@@ -95,11 +101,9 @@ function pumpCrashes(r: RoundRunner): void {
     for (let round = r.crashQueue[0]; round; round = r.crashQueue[0]) {
       await arrivedSettled(r.inflight, round.id);
       const { cashed } = await settleCrashedRound(r.db, round);
+      cashed.forEach((c) => notePayout(r, round.id, c));
       const board = r.boards.get(round.id);
-      if (board) {
-        cashed.forEach((c) => noteCashed(board, c, exitTag(r, round.id, c.userId)));
-        noteRoundClosed(board);
-      }
+      if (board) noteRoundClosed(board);
       r.crashQueue.shift();
     }
   }).then(done, done);
@@ -114,11 +118,11 @@ function onEvent(r: RoundRunner, event: RoundEvent): void {
 
 async function settleAuto(r: RoundRunner, round: Round, board: RoundBoard, bet: OpenBet, multiplier: number): Promise<void> {
   const cents = payoutCents(bet.stakeCents, multiplier);
-  const at = round.runStartsAt + msToReach(multiplier);
+  const at = momentOf(round, multiplier);
   try {
     const paid = await inWriteTransaction(r.db, (tx) => payCashout(tx, { id: bet.id, user_id: bet.userId },
       { payoutCents: cents, multiplierX100: multiplierHundredths(multiplier), at }));
-    if (paid) noteCashed(board, { betId: bet.id, userId: bet.userId, payoutCents: cents, multiplier }, exitTag(r, round.id, bet.userId));
+    if (paid) notePayout(r, round.id, { betId: bet.id, userId: bet.userId, payoutCents: cents, multiplier });
   } finally {
     board.settling.delete(bet.id);
   }
@@ -159,14 +163,6 @@ export function syncRunner(r: RoundRunner): number {
   wakeDue(r.inflight, now);
   rereadPause(r, now);
   return now;
-}
-
-/** One tick, and waits for the work it started: what tests call after moving the clock. */
-export async function tickRunner(r: RoundRunner): Promise<void> {
-  syncRunner(r);
-  await r.pauseJob;
-  await Promise.allSettled([...r.autoJobs]);
-  await r.chain;
 }
 
 export async function createRoundRunner(options: RunnerOptions): Promise<RoundRunner> {

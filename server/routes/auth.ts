@@ -1,8 +1,10 @@
 // /api/auth: sign-up, sign-in, password reset and change, sign-out, and the session answer.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { LoginAnswer, MeAnswer, SignupAnswer } from '../../contract/auth.ts';
 import type { OkAnswer } from '../../contract/common.ts';
+import * as Auth from '../../contract/schemas/auth.ts';
+import * as Common from '../../contract/schemas/common.ts';
 import { findWallet } from '../db/wallets.ts';
 import { changePassword, logIn, resetPassword, signUp } from '../domain/accounts.ts';
 import { normalizeMpesaPhone } from '../domain/phone.ts';
@@ -10,9 +12,7 @@ import { RECOVERY_PIN_PATTERN } from '../domain/recovery-pin.ts';
 import { endSession, startSession } from '../domain/sessions.ts';
 import { httpError } from '../plugins/http-error.ts';
 import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-answers.ts';
-import {
-  ChangePasswordBody, LoginBody, PasswordResetBody, RATE_LIMITS, SignupBody, cleanPromoCode, cleanReferralCode,
-} from './auth-schemas.ts';
+import { RATE_LIMITS, cleanPromoCode, cleanReferralCode } from './auth-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { clearSessionCookie, readSessionToken, setSessionCookie } from './session-cookie.ts';
 
@@ -26,9 +26,8 @@ function refuseShort(password: string, text: string): void {
   if (password.length < PASSWORD_MIN_LENGTH) throw httpError(400, { error: text });
 }
 
-export function authRoutes(app: FastifyInstance): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, now, accounts, settings } = app.ventora;
+export const authRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { db, now, accounts, settings } = api.ventora;
   const secure = settings.cookieSecure;
 
   // Any session the browser still holds is ended before a new one starts (no fixation).
@@ -37,8 +36,8 @@ export function authRoutes(app: FastifyInstance): void {
     setSessionCookie(reply, await startSession(db, userId, now()), secure);
   }
 
-  api.post('/api/auth/signup', {
-    schema: { body: SignupBody }, config: { rateLimit: RATE_LIMITS.signup },
+  api.post('/signup', {
+    schema: { body: Auth.SignupRequest, response: Common.answers(Auth.SignupAnswer) }, config: { rateLimit: RATE_LIMITS.signup },
   }, async (request, reply): Promise<SignupAnswer> => {
     const phone = phoneOrRefuse(request.body.phone);
     refuseShort(request.body.password, TEXTS.shortPassword);
@@ -51,8 +50,8 @@ export function authRoutes(app: FastifyInstance): void {
     return { ok: true, user: { phone }, recovery: { pin: result.pin } };
   });
 
-  api.post('/api/auth/login', {
-    schema: { body: LoginBody }, config: { rateLimit: RATE_LIMITS.login },
+  api.post('/login', {
+    schema: { body: Auth.LoginRequest, response: Common.answers(Auth.LoginAnswer) }, config: { rateLimit: RATE_LIMITS.login },
   }, async (request, reply): Promise<LoginAnswer> => {
     const phone = phoneOrRefuse(request.body.phone);
     const result = await logIn(accounts, phone, request.body.password, request.ip);
@@ -64,8 +63,8 @@ export function authRoutes(app: FastifyInstance): void {
     return { ok: true, user: { phone: result.user.phone } };
   });
 
-  api.post('/api/auth/password-reset', {
-    schema: { body: PasswordResetBody }, config: { rateLimit: RATE_LIMITS.passwordReset },
+  api.post('/password-reset', {
+    schema: { body: Auth.PasswordResetRequest, response: Common.answers(Common.OkAnswer) }, config: { rateLimit: RATE_LIMITS.passwordReset },
   }, async (request): Promise<OkAnswer> => {
     const phone = phoneOrRefuse(request.body.phone);
     refuseShort(request.body.password, TEXTS.shortPassword);
@@ -80,8 +79,8 @@ export function authRoutes(app: FastifyInstance): void {
     return { ok: true };
   });
 
-  api.post('/api/auth/change-password', {
-    schema: { body: ChangePasswordBody }, config: { rateLimit: RATE_LIMITS.changePassword },
+  api.post('/change-password', {
+    schema: { body: Auth.ChangePasswordRequest, response: Common.answers(Common.OkAnswer) }, config: { rateLimit: RATE_LIMITS.changePassword },
   }, async (request, reply): Promise<OkAnswer> => {
     const user = await requireSession(request);
     requireActiveAccount(user);
@@ -101,13 +100,13 @@ export function authRoutes(app: FastifyInstance): void {
     throw httpError(refusal.statusCode, { ...refusal.body });
   });
 
-  api.post('/api/auth/logout', async (request, reply): Promise<OkAnswer> => {
+  api.post('/logout', { schema: { response: Common.answers(Common.OkAnswer) } }, async (request, reply): Promise<OkAnswer> => {
     await endSession(db, readSessionToken(request));
     clearSessionCookie(reply, secure);
     return { ok: true };
   });
 
-  api.get('/api/auth/me', async (request, reply): Promise<MeAnswer> => {
+  api.get('/me', { schema: { response: Common.answers(Auth.MeAnswer) } }, async (request, reply): Promise<MeAnswer> => {
     const user = await findSessionUser(request);
     if (!user) {
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure);
@@ -115,4 +114,4 @@ export function authRoutes(app: FastifyInstance): void {
     }
     return meAnswer(user, await findWallet(db, user.id));
   });
-}
+};

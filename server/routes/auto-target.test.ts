@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, currentRound, fundedPlayer, momentOf, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
-} from './game-test-kit.ts';
+  cashOut, currentRound, fundedPlayer, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 let player: Player;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { fundedPlayer, realCents, type Player } from './game-test-kit.ts';
+import { fundedPlayer, realCents, type Player } from '../testing/game-kit.ts';
 
 let s: TestServer;
 let player: Player;

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BetRow } from '../db/round-tables.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import { multiplierAt } from '../domain/round-engine.ts';
-import { syncRunner, tickRunner } from '../domain/round-runner.ts';
+import { syncRunner } from '../domain/round-runner.ts';
 import { payoutCents } from '../domain/round-engine-settlement.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, crashMoment, currentRound, fundedPlayer, ledgerSum, moveTo, placedBetId, realCents, steerCrash, toFlight,
+  cashOut, crashMoment, currentRound, fundedPlayer, ledgerSum, moveTo, placedBetId, realCents, steerCrash, tickRunner, toFlight,
   toNextWindow, type Player,
-} from './game-test-kit.ts';
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });

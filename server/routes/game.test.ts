@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin/actions.ts';
 import { findBet } from '../db/bets.ts';
 import { PAUSE_REREAD_MS } from '../domain/round-runner.ts';
+import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, crashMoment, currentRound, fundedPlayer, ledgerSum, momentOf, moveTo, placeBet, placedBetId, realCents, steerCrash,
+  cashOut, crashMoment, currentRound, fundedPlayer, ledgerSum, moveTo, placeBet, placedBetId, realCents, steerCrash,
   toFlight, type Player,
-} from './game-test-kit.ts';
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 let player: Player;

@@ -1,30 +1,33 @@
 // /api/game: the live round state, and placing, cancelling and cashing out bets. Each bet
 // request is judged at its arrival and tracked until done, so a crash waits for it.
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
 import type { GameStateAnswer } from '../../contract/round.ts';
+import * as Game from '../../contract/schemas/game.ts';
+import { GameStateAnswer as GameStateSchema } from '../../contract/schemas/round.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
 import { cancelBet, placeBet } from '../domain/betting.ts';
 import { cashOut } from '../domain/cashout.ts';
+import { CENTS_PER_KES } from '../domain/money.ts';
 import { retargetAutoCashout } from '../domain/auto-target.ts';
 import { notePoll } from '../domain/online-players.ts';
 import { track } from '../domain/round-inflight.ts';
-import { arrive, syncRunner, type RoundRunner } from '../domain/round-runner.ts';
+import { arrive, syncRunner } from '../domain/round-runner.ts';
 import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, gameStateAnswer, retargetRefusal,
   walletSnapshot,
 } from './game-answers.ts';
-import { AutoCashoutBody, BetBody, CancelBody, CashoutBody, readAutoCashout } from './game-schemas.ts';
+import { answers } from '../../contract/schemas/common.ts';
+import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 
-export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app.ventora;
+export const gameRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { db } = api.ventora;
+  const r = api.rounds;
 
   // Memory only, but for a signed-in player: the session and one wallet read.
   // Polled several times a second by every open page: logged only when something goes wrong.
-  api.get('/api/game/state', { logLevel: 'warn' }, async (request): Promise<GameStateAnswer> => {
+  api.get('/state', { logLevel: 'warn', schema: { response: answers(GameStateSchema) } }, async (request): Promise<GameStateAnswer> => {
     const user = await findSessionUser(request);
     const wallet = user ? walletSnapshot(await walletFigures(db, user.id)) : undefined;
     const now = syncRunner(r);
@@ -34,21 +37,23 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
     return answer;
   });
 
-  api.post('/api/game/bet', { schema: { body: BetBody } }, async (request): Promise<BetAnswer> => {
+  api.post('/bet', { schema: { body: Game.BetRequest, response: answers(Game.BetAnswer) } }, async (request): Promise<BetAnswer> => {
     const at = arrive(r);
     const autoCashout = readAutoCashout(request.body.autoCashout);
     const { amount } = request.body;
     return track(r.inflight, at.round.id, async () => {
       const user = await requireSession(request);
       requireActiveAccount(user);
-      const placed = await placeBet(r, at, { userId: user.id, stakeCents: amount * 100, autoCashout });
+      const placed = await placeBet(r, at, { userId: user.id, stakeCents: amount * CENTS_PER_KES, autoCashout });
       if (!placed.ok) throw betRefusal(placed.refusal, at.pauseReason);
       return betAnswer(placed, amount, autoCashout);
     });
   });
 
   // A restricted player may still take back or cash out a bet already placed: it is their money.
-  api.post('/api/game/cancel-bet', { schema: { body: CancelBody } }, async (request): Promise<CancelBetAnswer> => {
+  api.post('/cancel-bet', {
+    schema: { body: Game.CancelBetRequest, response: answers(Game.CancelBetAnswer) },
+  }, async (request): Promise<CancelBetAnswer> => {
     const at = arrive(r);
     const { betId } = request.body;
     return track(r.inflight, at.round.id, async () => {
@@ -59,7 +64,7 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
     });
   });
 
-  api.post('/api/game/cashout', { schema: { body: CashoutBody } }, async (request): Promise<CashoutAnswer> => {
+  api.post('/cashout', { schema: { body: Game.CashoutRequest, response: answers(Game.CashoutAnswer) } }, async (request): Promise<CashoutAnswer> => {
     const at = arrive(r);
     const { betId, auto } = request.body;
     return track(r.inflight, at.round.id, async () => {
@@ -71,7 +76,9 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
   });
 
   // The page moves or drops a live bet's target; the server settles auto cash-outs by it.
-  api.post('/api/game/auto-cashout', { schema: { body: AutoCashoutBody } }, async (request): Promise<AutoCashoutAnswer> => {
+  api.post('/auto-cashout', {
+    schema: { body: Game.AutoCashoutRequest, response: answers(Game.AutoCashoutAnswer) },
+  }, async (request): Promise<AutoCashoutAnswer> => {
     const at = arrive(r);
     const target = readAutoCashout(request.body.autoCashout);
     const { betId } = request.body;
@@ -82,4 +89,4 @@ export function gameRoutes(app: FastifyInstance, r: RoundRunner): void {
       return { autoCashout: { betId, autoCashout: changed.autoCashout } };
     });
   });
-}
+};

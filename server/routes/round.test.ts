@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameStateAnswer, RevealedRound, RoundStartAnswer } from '../../contract/round.ts';
 import { crashPointFor } from '../domain/fairness.ts';
+import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, currentRound, fundedPlayer, momentOf, moveTo, placeBet, steerCrash, toFlight, toNextWindow,
-} from './game-test-kit.ts';
+  cashOut, currentRound, fundedPlayer, moveTo, placeBet, steerCrash, toFlight, toNextWindow,
+} from '../testing/game-kit.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });

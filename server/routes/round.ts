@@ -1,22 +1,24 @@
 // /api/round: the round start request, the crash history and the public check of a revealed round.
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RoundHistoryAnswer, RoundStartAnswer, RoundVerifyAnswer } from '../../contract/round.ts';
+import * as Round from '../../contract/schemas/round.ts';
 import { findRound } from '../db/rounds.ts';
 import { isValidClientSeed, verifyRound } from '../domain/fairness.ts';
 import { setClientSeed } from '../domain/round-engine.ts';
 import { crashHistory, roundStartAnswer } from '../domain/round-engine-view.ts';
-import { syncRunner, type RoundRunner } from '../domain/round-runner.ts';
+import { syncRunner } from '../domain/round-runner.ts';
 import { httpError } from '../plugins/http-error.ts';
-import { HistoryQuery, RoundStartBody, VerifyBody } from './game-schemas.ts';
+import { answers } from '../../contract/schemas/common.ts';
 
 const VERIFY_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
 
-export function roundRoutes(app: FastifyInstance, r: RoundRunner): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, settings } = app.ventora;
+export const roundRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { db, settings } = api.ventora;
+  const r = api.rounds;
 
-  api.post('/api/round/start', { schema: { body: RoundStartBody } }, async (request): Promise<RoundStartAnswer> => {
+  api.post('/start', {
+    schema: { body: Round.RoundStartRequest, response: answers(Round.RoundStartAnswer) },
+  }, async (request): Promise<RoundStartAnswer> => {
     const { clientSeed } = request.body;
     if (clientSeed !== undefined && !isValidClientSeed(clientSeed)) {
       throw httpError(400, { error: 'Client seed must be 1 to 64 letters, digits, "_" or "-".' });
@@ -27,13 +29,15 @@ export function roundRoutes(app: FastifyInstance, r: RoundRunner): void {
     return roundStartAnswer(r.engine, now);
   });
 
-  api.get('/api/round/history', { schema: { querystring: HistoryQuery } }, async (request): Promise<RoundHistoryAnswer> => {
+  api.get('/history', {
+    schema: { querystring: Round.HistoryQuery, response: answers(Round.RoundHistoryAnswer) },
+  }, async (request): Promise<RoundHistoryAnswer> => {
     syncRunner(r);
     return crashHistory(r.engine, request.query.limit);
   });
 
-  api.post('/api/round/verify', {
-    schema: { body: VerifyBody }, config: { rateLimit: VERIFY_RATE_LIMIT },
+  api.post('/verify', {
+    schema: { body: Round.RoundVerifyRequest, response: answers(Round.RoundVerifyAnswer) }, config: { rateLimit: VERIFY_RATE_LIMIT },
   }, async (request): Promise<RoundVerifyAnswer> => {
     // The cap the round was played under, not today's setting.
     const stored = await findRound(db, request.body.nonce);
@@ -41,4 +45,4 @@ export function roundRoutes(app: FastifyInstance, r: RoundRunner): void {
     const { hashMatches, crashWithinCap, computedCrashPoint } = verifyRound(request.body, { cap: crashCap });
     return { hashMatches, crashWithinCap, computedCrashPoint, crashCap };
   });
-}
+};

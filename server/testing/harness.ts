@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.ts';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { serverOptions, ventora } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Env, type Settings } from '../settings.ts';
 
@@ -26,7 +26,12 @@ export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
   return { now: () => at, advance: (ms) => { at += ms; } };
 }
 
-export async function startTestServer(env: Env = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  /** Runs on the bare instance before the server plugin is registered (to add hooks that see every route). */
+  prepare?: (app: FastifyInstance) => void;
+}
+
+export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'));
   const settings = readSettings({
     VENTORA_DATA_DIR: dataDir, VENTORA_LOG_LEVEL: 'silent', VENTORA_SEED: 'test-seed',
@@ -34,7 +39,9 @@ export async function startTestServer(env: Env = {}): Promise<TestServer> {
   });
   const db = await openDatabase(settings.databaseFile);
   const clock = createClock();
-  const app = await buildApp({ settings, db, now: clock.now });
+  const app = Fastify(serverOptions(settings));
+  options.prepare?.(app);
+  await app.register(ventora, { settings, db, now: clock.now });
   await app.ready();
   return {
     app, db, settings, dataDir, clock,

@@ -1,8 +1,8 @@
-// The rounds half of the server: one round runner for the process, its routes, and its stop.
+// The rounds half of the server: one round runner for the process, ticking from start-up,
+// stopped with the app. The round and game routes reach it as `app.rounds`.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { createRoundRunner, startTicking, stopRunner, type RoundRunner } from '../domain/round-runner.ts';
-import { gameRoutes } from './game.ts';
-import { roundRoutes } from './round.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,14 +10,14 @@ declare module 'fastify' {
   }
 }
 
-export async function registerRounds(app: FastifyInstance): Promise<void> {
+async function rounds(app: FastifyInstance): Promise<void> {
   const { db, settings, now } = app.ventora;
   const runner = await createRoundRunner({
     db, settings, now, onError: (err, what) => app.log.error({ err }, `round runner: ${what} failed`),
   });
   app.decorate('rounds', runner);
   app.addHook('onClose', async () => stopRunner(runner));
-  roundRoutes(app, runner);
-  gameRoutes(app, runner);
   startTicking(runner);
 }
+
+export const roundRunner = fp(rounds, { name: 'ventora-rounds', decorators: { fastify: ['ventora'] } });

@@ -6,9 +6,9 @@ import type { Db } from '../db/database.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { adjustRealBalance } from '../domain/adjustments.ts';
 import { crashPointFor } from '../domain/fairness.ts';
-import { msToReach, type Round } from '../domain/round-engine.ts';
-import { tickRunner } from '../domain/round-runner.ts';
-import { post, signUpPlayer, type TestServer } from '../testing/harness.ts';
+import type { Round } from '../domain/round-engine.ts';
+import { syncRunner, type RoundRunner } from '../domain/round-runner.ts';
+import { post, signUpPlayer, type TestServer } from './harness.ts';
 
 export interface Player {
   cookie: string;
@@ -26,6 +26,14 @@ export async function fundedPlayer(s: TestServer, n: number, kes = 1000): Promis
 }
 
 export const currentRound = (s: TestServer): Round => s.app.rounds.engine.round;
+
+/** One tick, and waits for the work it started (pause read, auto cash-outs, round writes). */
+export async function tickRunner(r: RoundRunner): Promise<void> {
+  syncRunner(r);
+  await r.pauseJob;
+  await Promise.allSettled([...r.autoJobs]);
+  await r.chain;
+}
 
 /** Moves the clock to `moment` (never back) and lets the runner catch up. */
 export async function moveTo(s: TestServer, moment: number): Promise<void> {
@@ -51,8 +59,6 @@ export async function toFlight(s: TestServer, flightMs = 0): Promise<void> {
   await moveTo(s, currentRound(s).runStartsAt);
   if (flightMs > 0) await moveTo(s, currentRound(s).runStartsAt + flightMs);
 }
-
-export const momentOf = (round: Round, multiplier: number): number => round.runStartsAt + msToReach(multiplier);
 
 export function crashMoment(round: Round): number {
   if (round.crashesAt === null) throw new Error(`round ${round.id} has no crash time yet`);

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { readGameStateAnswer, readHistoryAnswer, readRoundStartAnswer, readVerifyAnswer } from './round.ts';
+
+const REVEALED = {
+  roundId: 41, serverSeed: '3b'.repeat(32), serverSeedHash: 'a7'.repeat(32), clientSeed: '5f0c1a9e22b7d341', nonce: 41,
+  crashPoint: 2.37, houseEdgePercent: 3,
+};
+const START = {
+  roundId: 42, roundStatus: 'waiting', finalizing: false, crashCap: 100, houseEdgePercent: 3, serverSeedHash: 'a7'.repeat(32),
+  chainTerminatingHash: '9f'.repeat(32), bettingPaused: false, pauseReason: '', betFinalizeMs: 350,
+  waitStartsAt: 1767225608000, runStartsAt: 1767225608350, serverTime: 1767225601234, previousRound: REVEALED,
+};
+const ROUND = {
+  id: 42, status: 'running', finalizing: false, crashCap: 100, houseEdgePercent: 3, waitStartsAt: 1767225608000,
+  runStartsAt: 1767225608350, elapsed: 4.12, multiplier: 1.41, serverSeedHash: 'a7'.repeat(32), chainTerminatingHash: '9f'.repeat(32),
+  clientSeed: '5f0c1a9e22b7d341', totalWagered: 1520, settledPayout: 185, realOnlineUsers: 3, realPlayersInRound: 2,
+  realExits: [{ tag: 'P-3F9A1C', multiplier: 1.85, payout: 185 }],
+};
+const STATE = {
+  serverTime: 1767225612462, betFinalizeMs: 350, risk: { bettingPaused: false, pauseReason: '' }, round: ROUND,
+  previousRound: REVEALED, wallet: { balance: 1250.5, bonusBalance: 0, bonusRolloverRemaining: 0 },
+};
+const crashed = { ...ROUND, status: 'crashed', crashPoint: 2.37, crashAt: 1767225618512 };
+
+describe('readRoundStartAnswer', () => {
+  it.each([
+    ['a window before any seed', START, START],
+    ['a first round, with nothing revealed yet', { ...START, previousRound: null }, { ...START, previousRound: null }],
+    ['a crashed round with its seed and crash point', { ...START, roundStatus: 'crashed', clientSeed: 'abc', crashPoint: 1.5 },
+      { ...START, roundStatus: 'crashed', clientSeed: 'abc', crashPoint: 1.5 }],
+    ['a client seed that is not text, left out', { ...START, clientSeed: 7 }, START],
+  ])('reads %s', (_name, json, expected) => {
+    expect(readRoundStartAnswer(json)).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown status', { ...START, roundStatus: 'flying' }],
+    ['no cap', { ...START, crashCap: undefined }],
+    ['a server time as text', { ...START, serverTime: '1767225601234' }],
+    ['no previous round at all (null means none)', { ...START, previousRound: undefined }],
+    ['an incomplete previous round', { ...START, previousRound: { ...REVEALED, serverSeed: undefined } }],
+    ['a crash point that is not finite', { ...START, previousRound: { ...REVEALED, crashPoint: Infinity } }],
+    ['no body', null],
+  ])('refuses %s', (_name, json) => {
+    expect(readRoundStartAnswer(json)).toBeNull();
+  });
+});
+
+describe('readGameStateAnswer', () => {
+  it.each([
+    ['a flight for a signed-in player', STATE, STATE],
+    ['a crashed round for a visitor', { ...STATE, round: crashed, wallet: undefined }, { ...STATE, round: crashed, wallet: undefined }],
+    ['exits that cannot be read, dropped', { ...STATE, round: { ...ROUND, realExits: [{ tag: 'P-1', multiplier: '2' }, ...ROUND.realExits] } }, STATE],
+    ['a wallet that cannot be read, left out', { ...STATE, wallet: { balance: 'lots' } }, { ...STATE, wallet: undefined }],
+  ])('reads %s', (_name, json, expected) => {
+    expect(readGameStateAnswer(json)).toEqual(expected);
+  });
+
+  it.each([
+    ['no round', { ...STATE, round: undefined }],
+    ['a fractional round id', { ...STATE, round: { ...ROUND, id: 4.2 } }],
+    ['an unknown status', { ...STATE, round: { ...ROUND, status: 'paused' } }],
+    ['a multiplier that is not finite', { ...STATE, round: { ...ROUND, multiplier: Number.NaN } }],
+    ['exits that are not a list', { ...STATE, round: { ...ROUND, realExits: {} } }],
+    ['a fractional online count', { ...STATE, round: { ...ROUND, realOnlineUsers: 2.5 } }],
+    ['no risk', { ...STATE, risk: undefined }],
+    ['a pause flag as text', { ...STATE, risk: { bettingPaused: 'false', pauseReason: '' } }],
+  ])('refuses %s', (_name, json) => {
+    expect(readGameStateAnswer(json)).toBeNull();
+  });
+});
+
+describe('readHistoryAnswer', () => {
+  it.each([
+    [{ history: [2.37, 1, 14.82] }, { history: [2.37, 1, 14.82] }],
+    [{ history: ['2.37', ' 3 ', 1.5] }, { history: [2.37, 3, 1.5] }],
+    [{ history: [0.5, '', 'x', null, Infinity, 2] }, { history: [2] }],
+    [{ history: [] }, { history: [] }],
+    [{ history: '2.37' }, null],
+    [{}, null],
+    [null, null],
+  ])('%j reads as %j', (json, expected) => {
+    expect(readHistoryAnswer(json)).toEqual(expected);
+  });
+});
+
+describe('readVerifyAnswer', () => {
+  const good = { hashMatches: true, crashWithinCap: true, computedCrashPoint: 2.37, crashCap: 100 };
+  it.each([
+    [good, good],
+    [{ ...good, crashWithinCap: false, computedCrashPoint: null }, { ...good, crashWithinCap: false, computedCrashPoint: null }],
+    [{ ...good, hashMatches: 'true' }, null],
+    [{ ...good, crashWithinCap: undefined }, null],
+    [{ ...good, computedCrashPoint: undefined }, null],
+    [{ ...good, crashCap: Infinity }, null],
+    [{ ok: true }, null],
+  ])('%j reads as %j', (json, expected) => {
+    expect(readVerifyAnswer(json)).toEqual(expected);
+  });
+});

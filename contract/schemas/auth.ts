@@ -1,0 +1,68 @@
+// Schemas of the sign-in area: sign-up, sign-in, password reset and change, the session answer.
+// Lengths are capped so no one can make us hash a megabyte.
+import { Type } from 'typebox';
+import { AccountStanding, GrowthProfileField, OkAnswer, WalletSnapshot } from './common.ts';
+
+const Phone = Type.String({ maxLength: 32 }); // "254712345678"
+const Secret = Type.String({ maxLength: 256 });
+const PhoneOnly = Type.Object({ phone: Type.String() }); // "254712345678"
+
+export const LoginRequest = Type.Object({
+  phone: Phone, // "0712345678"
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+});
+
+export const SignupRequest = Type.Object({
+  phone: Phone,
+  password: Secret,
+  referralCode: Type.Optional(Type.String({ maxLength: 64 })), // "ABC123"
+  promoCode: Type.Optional(Type.String({ maxLength: 64 })), // "KENYA_2026"
+});
+
+export const PasswordResetRequest = Type.Object({
+  phone: Phone,
+  password: Secret, // the new one
+  recoveryPin: Type.String({ maxLength: 32 }), // "048213"
+});
+
+export const ChangePasswordRequest = Type.Object({
+  currentPassword: Type.String({ minLength: 1, maxLength: 256 }),
+  newPassword: Secret,
+});
+
+export const SignupAnswer = Type.Object({
+  ...OkAnswer.properties,
+  user: PhoneOnly,
+  /** Shown once: only a hash is kept by the server. */
+  recovery: Type.Object({ pin: Type.String() }), // "048213"
+});
+
+export const LoginAnswer = Type.Object({
+  ...OkAnswer.properties,
+  user: PhoneOnly,
+});
+
+/** Body of a refused sign-in or reset; 401 (or 400) while attempts remain, 429 once locked. */
+export const AttemptRefusal = Type.Object({
+  error: Type.String(), // "Invalid phone or password."
+  attemptsRemaining: Type.Integer(), // 2
+  maxAttempts: Type.Integer(), // 5
+  locked: Type.Boolean(),
+  retryAfterSec: Type.Optional(Type.Integer()), // 300
+});
+
+export const BlockedEntry = Type.Object({
+  code: Type.String(), // "ACCOUNT_TEMP_BAN"
+  message: Type.String(), // text the player sees
+  account: AccountStanding,
+});
+
+/** GET /api/auth/me */
+export const MeAnswer = Type.Object({
+  authenticated: Type.Boolean(),
+  user: Type.Optional(PhoneOnly),
+  wallet: Type.Optional(WalletSnapshot),
+  /** Growth profile fields; filled by the growth programme. */
+  growth: Type.Optional(GrowthProfileField),
+  blocked: Type.Optional(BlockedEntry),
+});

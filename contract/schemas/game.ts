@@ -1,0 +1,75 @@
+// Schemas of the bets area: place, cancel and cash out, and move an auto cash-out target.
+// Numbers must arrive as JSON numbers (no coercion).
+import { Type } from 'typebox';
+import type { GrowthProfile } from '../growth.ts';
+import { MAX_STAKE_KES, MIN_AUTO_CASHOUT, MIN_STAKE_KES } from '../rules.ts';
+
+const MAX_AUTO_CASHOUT = 1_000_000;
+const BetId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }); // 812
+const AutoTarget = Type.Union([Type.Number({ minimum: MIN_AUTO_CASHOUT, maximum: MAX_AUTO_CASHOUT }), Type.Null()]);
+
+/** POST /api/game/bet (signed in, account active, betting window open) */
+export const BetRequest = Type.Object({
+  amount: Type.Integer({ minimum: MIN_STAKE_KES, maximum: MAX_STAKE_KES }), // 100 (whole KES, 5 to 20000)
+  /** The multiplier the server cashes out at by itself, or null (or absent) for manual only. */
+  autoCashout: Type.Optional(AutoTarget), // 2 (at least 1.01, at most two decimals)
+});
+
+export const BetAnswer = Type.Object({
+  bet: Type.Object({
+    betId: Type.Integer(), // 812
+    roundId: Type.Integer(), // 42
+    walletBalance: Type.Number(), // 1150.5 (real balance after the stake)
+    bonusBalance: Type.Number(), // 0
+    bonusRolloverRemaining: Type.Number(), // 0
+    stake: Type.Number(), // 100
+    autoCashout: Type.Union([Type.Number(), Type.Null()]), // 2
+    /** Present when placing the bet changed the growth profile. */
+    growth: Type.Optional(Type.Unsafe<GrowthProfile>({ type: 'object', additionalProperties: true })),
+  }),
+});
+
+/** POST /api/game/cancel-bet: only the owner's open bet, only while betting is open. */
+export const CancelBetRequest = Type.Object({ betId: BetId });
+
+export const CancelBetAnswer = Type.Object({
+  cancel: Type.Object({
+    betId: Type.Integer(), // 812
+    balance: Type.Number(), // 1250.5
+    bonusBalance: Type.Number(), // 0
+    bonusRolloverRemaining: Type.Number(), // 0
+  }),
+});
+
+/**
+ * POST /api/game/cashout. A refusal's `error` contains one of "round already crashed",
+ * "round not running", "already settled", "not found" or "auto cash-out target not reached".
+ */
+export const CashoutRequest = Type.Object({
+  betId: BetId,
+  /** True from the page's automatic step: answered with the server's own auto settlement. */
+  auto: Type.Optional(Type.Boolean()),
+});
+
+export const CashoutAnswer = Type.Object({
+  cashout: Type.Object({
+    betId: Type.Integer(), // 812
+    payout: Type.Number(), // 237 (KES)
+    multiplier: Type.Number(), // 2.37
+    balance: Type.Number(), // 1387.5 (real balance after the payout)
+    bonusBalance: Type.Number(), // 0
+  }),
+});
+
+/** POST /api/game/auto-cashout: moves or drops a live bet's auto cash-out target. */
+export const AutoCashoutRequest = Type.Object({
+  betId: BetId,
+  autoCashout: AutoTarget, // 1.5 (at least 1.01, two decimals) or null for none
+});
+
+export const AutoCashoutAnswer = Type.Object({
+  autoCashout: Type.Object({
+    betId: Type.Integer(), // 812
+    autoCashout: Type.Union([Type.Number(), Type.Null()]), // 1.5
+  }),
+});

@@ -1,0 +1,130 @@
+// Schemas of the round area: the round start request, the live round state, the crash history
+// and the public verification of a revealed round. Times are server wall ms.
+import { Type } from 'typebox';
+import { WalletSnapshot } from './common.ts';
+
+const Id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+const Hex = Type.String({ maxLength: 128 });
+
+/** "waiting" covers the betting window and the short finalising period after it. */
+export const RoundStatus = Type.Union([Type.Literal('waiting'), Type.Literal('running'), Type.Literal('crashed')]);
+
+/** A finished round with its server seed revealed; enough to recompute its crash point. */
+export const RevealedRound = Type.Object({
+  roundId: Type.Integer(), // 41
+  serverSeed: Type.String(), // "3b1e0c…" (64 hex digits)
+  serverSeedHash: Type.String(), // "a77f92…" (64 hex digits) = sha256(serverSeed)
+  clientSeed: Type.String(), // "5f0c1a9e22b7d341"
+  nonce: Type.Integer(), // 41 (the round id)
+  crashPoint: Type.Number(), // 2.37
+  houseEdgePercent: Type.Number(), // 3
+});
+
+/** POST /api/round/start. Only the first valid client seed of a betting window is used. */
+export const RoundStartRequest = Type.Object({
+  clientSeed: Type.Optional(Type.String({ maxLength: 64 })), // "5f0c1a9e22b7d341" (1 to 64 of A-Z a-z 0-9 _ -)
+  /** Accepted and ignored: the nonce is always the round id. */
+  nonce: Type.Optional(Type.Number()), // 41
+  /** Accepted and ignored: the server's own house edge always applies. */
+  houseEdgePercent: Type.Optional(Type.Number()), // 1
+});
+
+export const RoundStartAnswer = Type.Object({
+  roundId: Type.Integer(), // 42
+  roundStatus: RoundStatus, // "waiting"
+  /** True in the finalising period: still "waiting", but no new bets. */
+  finalizing: Type.Boolean(),
+  crashCap: Type.Number(), // 100 (the published cap; says nothing of the crash point)
+  /** Absent until a player's seed is taken, or until betting closes (then the public per-round seed). */
+  clientSeed: Type.Optional(Type.String()), // "5f0c1a9e22b7d341"
+  houseEdgePercent: Type.Number(), // 3
+  serverSeedHash: Type.String(), // "a77f92…" commitment to this round's server seed
+  chainTerminatingHash: Type.String(), // "9f2c44…" commitment to the whole seed chain
+  bettingPaused: Type.Boolean(),
+  pauseReason: Type.String(), // "" or "Scheduled maintenance"
+  betFinalizeMs: Type.Number(), // 350
+  waitStartsAt: Type.Number(), // 1767225608000 (end of the betting countdown)
+  runStartsAt: Type.Number(), // 1767225608350 (start of the flight)
+  serverTime: Type.Number(), // 1767225601234
+  /** Only once the round has crashed. */
+  crashPoint: Type.Optional(Type.Number()), // 2.37
+  previousRound: Type.Union([RevealedRound, Type.Null()]),
+});
+
+/** The engine's part of the live round; the pulse figures come beside it. */
+export const RoundView = Type.Object({
+  id: Type.Integer(), // 42
+  status: RoundStatus, // "running"
+  finalizing: Type.Boolean(),
+  crashCap: Type.Number(), // 100
+  houseEdgePercent: Type.Number(), // 3
+  waitStartsAt: Type.Number(), // 1767225608000 (end of the betting countdown)
+  runStartsAt: Type.Number(), // 1767225608350 (start of the flight)
+  elapsed: Type.Number(), // 4.12 (seconds of flight; 0 before it)
+  multiplier: Type.Number(), // 1.41 (floored to two decimals; the crash point once crashed)
+  serverSeedHash: Type.String(), // "a77f92…"
+  chainTerminatingHash: Type.String(), // "9f2c44…"
+  clientSeed: Type.Optional(Type.String()), // "5f0c1a9e22b7d341" (as in RoundStartAnswer)
+  /** Only once crashed: the crash point and the wall ms at which the flight ended. */
+  crashPoint: Type.Optional(Type.Number()), // 2.37
+  crashAt: Type.Optional(Type.Number()), // 1767225618512
+});
+
+/** A real player's cash-out in the round, under a tag that changes every round. */
+export const RoundExit = Type.Object({
+  tag: Type.String(), // "P-3F9A1C"
+  multiplier: Type.Number(), // 1.85
+  payout: Type.Number(), // 185 (KES)
+});
+
+/** Real crowd facts of the round; nothing simulated. */
+export const RoundPulseFigures = Type.Object({
+  totalWagered: Type.Number(), // 1520 (KES staked in this round)
+  settledPayout: Type.Number(), // 830.5 (KES paid out so far)
+  realOnlineUsers: Type.Integer(), // 3
+  /** Signed-in players with a bet in this round (cancelled ones not counted). */
+  realPlayersInRound: Type.Integer(), // 2
+  /** The round's real cash-outs so far, newest first (at most 30). */
+  realExits: Type.Array(RoundExit),
+});
+
+/** GET /api/game/state */
+export const GameStateAnswer = Type.Object({
+  serverTime: Type.Number(), // 1767225612462
+  betFinalizeMs: Type.Number(), // 350
+  risk: Type.Object({
+    bettingPaused: Type.Boolean(),
+    pauseReason: Type.String(), // ""
+  }),
+  round: Type.Object({ ...RoundView.properties, ...RoundPulseFigures.properties }),
+  previousRound: Type.Union([RevealedRound, Type.Null()]),
+  /** Only for a signed-in player. */
+  wallet: Type.Optional(WalletSnapshot),
+});
+
+/** GET /api/round/history?limit=30 (limit 1 to 60; anything else falls back or is clamped) */
+export const HistoryQuery = Type.Object({
+  limit: Type.Optional(Type.String({ maxLength: 16 })), // "30"
+});
+
+export const RoundHistoryAnswer = Type.Object({
+  history: Type.Array(Type.Number()), // [2.37, 1.00, 14.82] newest first
+});
+
+/** POST /api/round/verify: the fields of a RevealedRound, as the page copies them. */
+export const RoundVerifyRequest = Type.Object({
+  serverSeed: Hex,
+  serverSeedHash: Hex,
+  clientSeed: Type.String({ maxLength: 128 }),
+  nonce: Id,
+  crashPoint: Type.Number(),
+  houseEdgePercent: Type.Number(),
+});
+
+export const RoundVerifyAnswer = Type.Object({
+  hashMatches: Type.Boolean(), // true: sha256(serverSeed) = serverSeedHash
+  /** True only when the crash point recomputed from the seeds equals the claimed one and lies within 1.00 … crashCap. */
+  crashWithinCap: Type.Boolean(),
+  computedCrashPoint: Type.Union([Type.Number(), Type.Null()]), // 2.37 (null when the inputs cannot be recomputed)
+  crashCap: Type.Number(), // 100
+});

@@ -1,0 +1,57 @@
+import type { RouteOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { OPENAPI_PATH } from './openapi.ts';
+
+interface Operation {
+  tags?: string[];
+  requestBody?: { content: Record<string, { schema?: object }> };
+  responses?: Record<string, { content?: Record<string, { schema?: object }> }>;
+}
+interface Document { openapi: string; paths: Record<string, Record<string, Operation>> }
+
+// Routes that take no body by design; any other state-changing route must declare one.
+const BODILESS = new Set(['POST /api/auth/logout']);
+
+let s: TestServer;
+const routes: RouteOptions[] = [];
+beforeEach(async () => {
+  routes.length = 0;
+  s = await startTestServer({}, { prepare: (app) => { app.addHook('onRoute', (route) => { routes.push(route); }); } });
+});
+afterEach(async () => { await s.close(); });
+
+const apiRoutes = () => routes
+  .flatMap((r) => [r.method].flat().map((method) => ({ method, url: r.url })))
+  .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
+
+const jsonSchemaOf = (part?: { content?: Record<string, { schema?: object }> }) => part?.content?.['application/json']?.schema;
+
+describe('the OpenAPI document', () => {
+  it('lists every API route with its answers, its refusals and, where it takes one, its request body', async () => {
+    const res = await s.app.inject({ url: OPENAPI_PATH });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json<Document>();
+    expect(doc.openapi).toBe('3.1.0');
+    const listed = apiRoutes();
+    expect(listed.map((r) => `${r.method} ${r.url}`)).toEqual(expect.arrayContaining([
+      'POST /api/auth/login', 'GET /api/auth/me', 'POST /api/round/start', 'GET /api/game/state', 'POST /api/game/cashout',
+    ]));
+    for (const { method, url } of listed) {
+      const name = `${method} ${url}`;
+      const operation = doc.paths[url.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
+      expect([name, operation !== undefined]).toEqual([name, true]);
+      expect([name, jsonSchemaOf(operation?.responses?.['200']) !== undefined]).toEqual([name, true]);
+      expect([name, jsonSchemaOf(operation?.responses?.['4XX']) !== undefined]).toEqual([name, true]);
+      if (method !== 'GET' && !BODILESS.has(name)) expect([name, jsonSchemaOf(operation?.requestBody) !== undefined]).toEqual([name, true]);
+    }
+  });
+
+  it('groups operations by URL area and leaves the page and static files out', async () => {
+    const doc = (await s.app.inject({ url: OPENAPI_PATH })).json<Document>();
+    const paths = Object.keys(doc.paths);
+    expect(paths.every((p) => p.startsWith('/api/'))).toBe(true);
+    expect(doc.paths['/api/round/history']?.get?.tags).toEqual(['round']);
+    expect(routes.some((r) => r.url === '/index.html')).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+// The API's OpenAPI document, generated from the routes' own request and answer schemas and
+// served at /api/openapi.json. Only /api routes are in it, grouped by their URL area.
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { answers } from '../../contract/schemas/common.ts';
+
+export const OPENAPI_PATH = '/api/openapi.json';
+
+function areaOf(url: string): string | null {
+  return /^\/api\/([^/.]+)/.exec(url)?.[1] ?? null;
+}
+
+export async function registerOpenApi(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Ventora game server',
+        description: 'Money travels as KES numbers with two decimals; times are server wall ms.',
+        version: '0.1.0',
+      },
+    },
+    transform: ({ schema, url }) => {
+      const area = areaOf(url);
+      return { url, schema: area ? { ...schema, tags: [area] } : { ...schema, hide: true } };
+    },
+  });
+  app.get(OPENAPI_PATH, {
+    schema: { response: answers(Type.Object({}, { additionalProperties: true })) },
+  }, () => app.swagger());
+}
