@@ -7,7 +7,7 @@ import type { LoginRequest, PasswordResetRequest, SignupAnswer, SignupRequest } 
 import { getAuthMode, referralHooks, setAuthMode, togglePasswordVisibility, type AuthMode } from './auth-mode.ts';
 import { clearLoginLockCountdown, isLoginLocked, startLoginLockCountdown } from './lock-countdown.ts';
 import { setLoginStatus } from './login-status.ts';
-import { applyAuthMeSession, isSessionAnswer, sessionPhone } from './session.ts';
+import { applyAuthMeSession, readSignedIn, sessionPhone } from './session.ts';
 import { downloadRecoveryPinBackup, recoveryBackup, setRecoveryFileModalOpen } from './recovery-file.ts';
 import { onboarding, setWelcomeOffersModalOpen } from './onboarding.ts';
 
@@ -104,8 +104,8 @@ async function signUp(phone: string, password: string): Promise<boolean> {
 }
 
 async function startSession(created: boolean): Promise<void> {
-  const me = await apiJson('/api/auth/me');
-  if (!isSessionAnswer(me)) throw new Error('Authentication failed');
+  const me = readSignedIn(await apiJson('/api/auth/me'));
+  if (!me) throw new Error('Authentication failed');
   setDisabled(ui.loginBtn, false);
   setAuthMode('login');
   setBodyClass('login-open', false);

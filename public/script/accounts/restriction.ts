@@ -1,7 +1,7 @@
 // Putting an account restriction in force, lifting it, and the guard every money action calls.
 import { TONE } from '../core/constants.ts';
-import { isFiniteNumber, isRecord } from '../core/format.ts';
-import type { AccountStanding, AccountState } from '../../../contract/common.ts';
+import { isRecord } from '../core/format.ts';
+import { accountStanding } from '../../../contract/common.ts';
 import { restingRestriction, state } from '../core/state.ts';
 import { setBodyClass, setToneText, ui } from '../core/ui.ts';
 import type { ApiError } from '../core/api.ts';
@@ -19,16 +19,6 @@ export interface BlockedInput {
   account?: unknown;
 }
 
-const ACCOUNT_STATES: readonly AccountState[] = ['active', 'review', 'temp_ban', 'perm_ban'];
-
-/** The account record of a refusal; its state is read in any letter case. */
-export function readStanding(v: unknown): AccountStanding | null {
-  if (!isRecord(v) || typeof v.state !== 'string') return null;
-  const st = ACCOUNT_STATES.find((known) => known === (v.state as string).toLowerCase());
-  if (!st) return null;
-  return isFiniteNumber(v.until) ? { state: st, until: v.until } : { state: st };
-}
-
 function trimmed(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
@@ -41,7 +31,7 @@ export function setAccountRestriction(entry: BlockedInput): void {
     active,
     code: code || DEFAULT_CODE,
     message: message || DEFAULT_MESSAGE,
-    account: readStanding(entry.account),
+    account: accountStanding(entry.account) ?? null,
   };
   const ban = active && isBannedRestrictionPayload(state.accountRestriction.code, state.accountRestriction.account);
   setBodyClass('account-restricted', active);

@@ -1,6 +1,6 @@
 // Turning the server's session answer into client state, signing out, and the 401 re-check.
 import { TONE } from '../core/constants.ts';
-import { isRecord } from '../core/format.ts';
+import { readSessionAnswer, type MeAnswer } from '../../../contract/auth.ts';
 import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { subscribers } from '../core/subscribers.ts';
@@ -21,28 +21,25 @@ import {
 } from './onboarding.ts';
 import { resetChangePasswordForm } from './password-change.ts';
 
-export interface SessionAnswer {
-  authenticated?: unknown;
-  user?: { phone?: unknown } | null;
-  wallet?: unknown;
-  growth?: unknown;
-  blocked?: { code?: unknown; message?: unknown; account?: unknown } | null;
+/** A session answer of a signed-in player. */
+export type SignedInAnswer = MeAnswer & { user: { phone: string } };
+
+/** GET /api/auth/me's answer when it says the player is signed in, else null. */
+export function readSignedIn(json: unknown): SignedInAnswer | null {
+  const a = readSessionAnswer(json);
+  return a?.authenticated === true && a.user ? { ...a, user: a.user } : null;
 }
 
 const sessionApplied = subscribers<[]>();
 /** A session answer was applied (the app starts the game on the first one). */
 export const onSessionApplied = sessionApplied.add;
 
-export function isSessionAnswer(a: unknown): a is SessionAnswer & { user: { phone?: unknown } } {
-  return isRecord(a) && a.authenticated === true && isRecord(a.user);
+export function sessionPhone(a: SignedInAnswer): string {
+  return a.user.phone;
 }
 
-export function sessionPhone(a: SessionAnswer): string {
-  return isRecord(a.user) && typeof a.user.phone === 'string' ? a.user.phone : '';
-}
-
-export function blockedMessage(a: SessionAnswer): string {
-  return isRecord(a.blocked) && typeof a.blocked.message === 'string' ? a.blocked.message.trim() : '';
+export function blockedMessage(a: MeAnswer): string {
+  return a.blocked?.message.trim() ?? '';
 }
 
 export function setAuthState(signedIn: boolean): void {
@@ -77,12 +74,11 @@ export function setAuthState(signedIn: boolean): void {
   refreshModeUi();
 }
 
-export function applyAuthMeSession(answer: unknown, options: { greeting?: string } = {}): boolean {
-  if (!isSessionAnswer(answer)) return false;
+export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?: string } = {}): void {
   const phone = sessionPhone(answer);
   state.currentUser = phone;
   applyServerWallet(answer.wallet);
-  if (isRecord(answer.growth)) state.growth = { ...(state.growth ?? {}), ...answer.growth };
+  if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
   setAuthState(true);
   if (!onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);
 
@@ -101,7 +97,6 @@ export function applyAuthMeSession(answer: unknown, options: { greeting?: string
   requestRender();
   maybeShowPromoterWelcome(state.growth);
   saveState();
-  return true;
 }
 
 export function logoutUser(): void {
@@ -141,8 +136,8 @@ async function recheckSession(): Promise<unknown> {
 }
 
 export async function handleUserAuthRequired(message = AUTH_REQUIRED_TEXT): Promise<void> {
-  const answer = await recheckSession().catch(() => null);
-  if (isSessionAnswer(answer)) {
+  const answer = readSignedIn(await recheckSession().catch(() => null));
+  if (answer) {
     applyAuthMeSession(answer, { greeting: `Welcome back, ${sessionPhone(answer)}.` });
     return;
   }

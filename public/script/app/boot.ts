@@ -6,7 +6,7 @@ import { setBodyClass, setShown, setText, setToneText, ui } from '../core/ui.ts'
 import { updateConnectivityState } from '../core/network.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
-import { applyAuthMeSession, isSessionAnswer, sessionPhone, setAuthState } from '../accounts/session.ts';
+import { applyAuthMeSession, readSignedIn, sessionPhone, setAuthState } from '../accounts/session.ts';
 import { CHANGE_PASSWORD_HINT } from '../accounts/password-change.ts';
 
 export function setBootStatus(text: string): void {
@@ -30,8 +30,8 @@ async function checkSession(): Promise<void> {
   const bootStart = Date.now();
   setBootStatus('Checking account session...');
   try {
-    const me = await apiJson('/api/auth/me');
-    if (isSessionAnswer(me)) {
+    const me = readSignedIn(await apiJson('/api/auth/me'));
+    if (me) {
       const greeting = me.blocked ? '' : `Welcome back, ${sessionPhone(me)}.`;
       applyAuthMeSession(me, { greeting });
       setBodyClass('login-open', false);

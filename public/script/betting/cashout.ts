@@ -1,7 +1,10 @@
 // Cashing out by hand or automatically, and the short success pop-up.
 import { CASHOUT_ENABLED } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
-import { fmtMoney, fmtMult, isFiniteNumber, isRecord, round2 } from '../core/format.ts';
+import { fmtMoney, fmtMult, round2 } from '../core/format.ts';
+import { readCashoutAnswer, type CashoutRequest } from '../../../contract/game.ts';
+import { applyServerWallet } from '../wallet/balances.ts';
+import { syncRiskPauseState } from '../round/sync.ts';
 import { setMessage } from '../core/message.ts';
 import { requestRender } from '../core/render.ts';
 import { state, type BetSlot } from '../core/state.ts';
@@ -61,18 +64,16 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
   if (!Number.isInteger(slot.serverBetId)) return null;
   try {
     // `auto` lets the server answer an automatic request with the settlement it made itself.
-    const answer = await apiJson('/api/game/cashout', { method: 'POST', body: { betId: slot.serverBetId, auto: kind === 'auto' } });
-    const c = isRecord(answer) && isRecord(answer.cashout) ? answer.cashout : {};
-    const payout = isFiniteNumber(c.payout) ? c.payout : local;
-    const multiplier = isFiniteNumber(c.multiplier) ? c.multiplier : at;
-    if (isFiniteNumber(c.balance)) {
-      state.realBalance = c.balance;
-      state.balance = c.balance;
-    } else {
-      state.balance = round2(state.balance + payout);
+    const body: CashoutRequest = { betId: slot.serverBetId as number, auto: kind === 'auto' };
+    const c = readCashoutAnswer(await apiJson('/api/game/cashout', { method: 'POST', body }))?.cashout;
+    if (!c) {
+      // Accepted, but the figures did not read: show none of our own; the next sync says.
+      updateBetStatus(index, 'Cash-out sent; waiting for the server to confirm.', FAIL);
+      void syncRiskPauseState();
+      return null;
     }
-    if (isFiniteNumber(c.bonusBalance)) state.bonusBalance = c.bonusBalance;
-    return { payout, multiplier };
+    applyServerWallet({ balance: c.balance, bonusBalance: c.bonusBalance });
+    return { payout: c.payout, multiplier: c.multiplier };
   } catch (e) {
     if (slot.cashedOut) return null;
     const message = e instanceof Error ? e.message : '';

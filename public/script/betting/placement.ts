@@ -1,6 +1,7 @@
 // Placing, queueing, cancelling and auto-placing bets in the two slots.
 import { apiJson, isApiError } from '../core/api.ts';
-import { fmtMoney, fmtMult, isRecord, round2 } from '../core/format.ts';
+import { fmtMoney, fmtMult, round2 } from '../core/format.ts';
+import { readBetAnswer, readCancelBetAnswer, type BetRequest, type CancelBetRequest } from '../../../contract/game.ts';
 import { setMessage } from '../core/message.ts';
 import { requestRender } from '../core/render.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
@@ -88,11 +89,13 @@ function reportRefusal(outcome: Extract<PlaceOutcome, { kind: 'refuse' }>, silen
 async function sendRealBet(slot: BetSlot, stake: number, autoAt: number | null, silent: boolean): Promise<number | null | PlaceResult> {
   slot.placing = true;
   try {
-    const answer = await apiJson('/api/game/bet', { method: 'POST', body: { amount: stake, autoCashout: autoAt } });
-    const bet = isRecord(answer) && isRecord(answer.bet) ? answer.bet : {};
-    applyServerWallet(bet, { balance: 'walletBalance', bonus: 'bonusBalance', rollover: 'bonusRolloverRemaining' });
-    if (isRecord(bet.growth)) state.growth = bet.growth;
-    return Number.isInteger(bet.betId) ? (bet.betId as number) : null;
+    const body: BetRequest = { amount: stake, autoCashout: autoAt };
+    const bet = readBetAnswer(await apiJson('/api/game/bet', { method: 'POST', body }))?.bet;
+    // An answer we cannot read still means the server took the stake: the next sync brings the bet.
+    if (!bet) return null;
+    applyServerWallet({ balance: bet.walletBalance, bonusBalance: bet.bonusBalance, bonusRolloverRemaining: bet.bonusRolloverRemaining });
+    if (bet.growth) state.growth = bet.growth;
+    return bet.betId;
   } catch (e) {
     const status = isApiError(e) ? e.status : 0;
     if (status === 423) {
@@ -229,8 +232,8 @@ export async function cancelWaitingBet(index: number): Promise<boolean> {
     }
     slot.placing = true;
     try {
-      const answer = await apiJson('/api/game/cancel-bet', { method: 'POST', body: { betId: slot.serverBetId } });
-      applyServerWallet(isRecord(answer) && isRecord(answer.cancel) ? answer.cancel : {});
+      const body: CancelBetRequest = { betId: slot.serverBetId as number };
+      applyServerWallet(readCancelBetAnswer(await apiJson('/api/game/cancel-bet', { method: 'POST', body }))?.cancel);
     } catch (e) {
       updateBetStatus(index, `Cancel failed: ${e instanceof Error ? e.message : 'error'}`, BET_TONE.failure);
       return false;

@@ -1,4 +1,8 @@
-// Program-wide constants, fixed at build time.
+// Program-wide constants, fixed at build time. The rules the server shares come from the contract.
+import { MAX_STAKE_KES } from '../../../contract/rules.ts';
+
+export { GROWTH_RATE, MIN_AUTO_CASHOUT, MIN_STAKE_KES } from '../../../contract/rules.ts';
+export const MAX_BET_PER_SLOT = MAX_STAKE_KES;
 
 export const STORAGE_KEY = 'ventora_gamble_v1';
 export const AUTH_STORAGE_KEY = 'ventora_login_v1';
@@ -11,15 +15,11 @@ export const NATIVE_NOTICE_CURSOR_PREFIX = 'ventora_notice_cursor_v1:';
 
 export const AUDIO_UNLOCK_EVENTS = ['pointerdown', 'keydown', 'touchstart'] as const;
 
-export const GROWTH_RATE = 0.085;
 export const TAKEOFF_X_RATE = 0.33;
 export const FLIGHT_MARKER_SCALE = 1.44;
 export const VISUAL_SPEED_BOOST_MAX = 0.52;
 
 export const USER_PASSWORD_MIN_LEN = 6;
-export const MIN_STAKE_KES = 5;
-export const MAX_BET_PER_SLOT = 20000;
-export const MIN_AUTO_CASHOUT = 1.01;
 export const MIN_DEPOSIT_KES = 20;
 export const MAX_DEPOSIT_KES = 1000;
 export const MIN_WITHDRAW_KES = 20;

@@ -3,6 +3,7 @@
 import { TONE } from '../core/constants.ts';
 import { isFiniteNumber, isRecord } from '../core/format.ts';
 import { state, type State } from '../core/state.ts';
+import { readVerifyAnswer } from '../../../contract/round.ts';
 import { setText, setTextOrValue, setToneText, ui } from '../core/ui.ts';
 
 const HEX64 = /^[0-9a-f]{64}$/;
@@ -131,9 +132,9 @@ export async function verifyPreviousRound(): Promise<void> {
     });
     if (res.status === 410) return verifyLine('Public verification is disabled for security.', TONE.bad);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const a = (await res.json()) as unknown;
-    const hashOk = isRecord(a) && a.hashMatches === true;
-    const capOk = isRecord(a) && a.crashWithinCap === true;
+    const a = readVerifyAnswer(await res.json());
+    const hashOk = a?.hashMatches === true;
+    const capOk = a?.crashWithinCap === true;
     if (hashOk && capOk) return verifyLine(`Verified. ${round} checked in this page and by the server.`, TONE.good);
     verifyLine(`Verification mismatch (${round}): the server ${!hashOk ? 'could not match the seed to its hash' : 'could not reproduce the crash point'}.`, TONE.bad);
   } catch {

@@ -1,16 +1,15 @@
 // The server's crash history: the strip, the line, the opener and the dialog.
 import { CRASH_HISTORY_MODAL_PAGE_SIZE, CRASH_HISTORY_PREVIEW_COUNT, MAX_CRASH_HISTORY_ITEMS } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
-import { fmtMult, fmtWhole, isRecord, round2 } from '../core/format.ts';
+import { fmtMult, fmtWhole, round2 } from '../core/format.ts';
+import { readHistoryAnswer } from '../../../contract/round.ts';
 import { state } from '../core/state.ts';
 import { bodyHas, setDialogOpen, setDisabled, setText, ui } from '../core/ui.ts';
 
 /** Keeps finite values from 1 to 250, two decimals, newest first. */
 export function readHistory(answer: unknown): number[] {
-  const list = isRecord(answer) && Array.isArray(answer.history) ? answer.history : [];
-  return list
-    .map((v) => (typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN))
-    .filter((v) => Number.isFinite(v) && v >= 1 && v <= 250)
+  return (readHistoryAnswer(answer)?.history ?? [])
+    .filter((v) => v <= 250)
     .map(round2)
     .slice(0, MAX_CRASH_HISTORY_ITEMS);
 }

@@ -3,8 +3,7 @@ import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { syncRiskPauseState } from './sync.ts';
 import { applyRoundStartAnswer } from './round-start.ts';
-
-const SERVER_NOW = 1_800_000_000_000;
+import { roundStartAnswer, SERVER_NOW, stateAnswer } from '../../../tests/kit/answers.ts';
 
 function page(): void {
   document.body.replaceChildren(...['status-pill', 'wait-timer', 'message', 'players-live-text', 'multiplier'].map((id) => {
@@ -15,8 +14,8 @@ function page(): void {
   initUi(document);
 }
 
-function answerWith(round: Record<string, unknown>): void {
-  const body = { serverTime: SERVER_NOW, betFinalizeMs: 350, risk: { bettingPaused: false, pauseReason: '' }, round: { id: 7, crashCap: 100, ...round } };
+function answerWith(round: Parameters<typeof stateAnswer>[0]): void {
+  const body = stateAnswer(round);
   vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(body), { status: 200 })));
 }
 
@@ -47,10 +46,10 @@ describe('round sync', () => {
     expect(state.multiplier).toBeCloseTo(Math.exp(0.085 * 3), 5);
   });
 
-  it.each<[string, Record<string, unknown>, number]>([
+  it.each<[string, Parameters<typeof stateAnswer>[0], number]>([
     ['the crash point', { crashPoint: 2.371, multiplier: 2.37 }, 2.37],
     ['the multiplier when no crash point came', { multiplier: 1.87 }, 1.87],
-    ['the last shown multiplier when the report carries neither', {}, 1.42],
+    ['the last shown multiplier when the report carries no usable figure', { multiplier: 0 }, 1.42],
   ])('ends the flight at %s, once', async (_name, fields, shown) => {
     state.status = 'running';
     state.displayMultiplier = 1.42;
@@ -84,17 +83,17 @@ describe('round sync', () => {
 describe('round start answer', () => {
   it('bounds a rejoin by the cap and rounds a crashed answer', () => {
     const s = createState();
-    applyRoundStartAnswer(s, { roundId: 9, crashCap: 4, roundStatus: 'running', runStartsAt: 0, serverTime: 30_000 }, 0);
+    applyRoundStartAnswer(s, roundStartAnswer({ roundId: 9, crashCap: 4, roundStatus: 'running', runStartsAt: 0, serverTime: 30_000 }), 0);
     expect(s.syncedRunElapsedSec).toBeCloseTo(Math.log(3.99) / 0.085 - 0.05, 6);
-    applyRoundStartAnswer(s, { roundId: 10, crashCap: 4, roundStatus: 'crashed', crashPoint: 2.376 }, 0);
+    applyRoundStartAnswer(s, roundStartAnswer({ roundId: 10, crashCap: 4, roundStatus: 'crashed', crashPoint: 2.376 }), 0);
     expect([s.crashAt, s.multiplier, s.round]).toEqual([2.38, 2.38, 10]);
   });
 
   it('starts the countdown at the server\'s moment but never sooner than 250 ms', () => {
     const s = createState();
-    applyRoundStartAnswer(s, { roundId: 3, crashCap: 100, roundStatus: 'waiting', waitStartsAt: 1000, serverTime: 900 }, 5000);
+    applyRoundStartAnswer(s, roundStartAnswer({ waitStartsAt: 1000, serverTime: 900 }), 5000);
     expect(s.roundStartAt).toBe(5250);
-    applyRoundStartAnswer(s, { roundId: 3, crashCap: 100, roundStatus: 'waiting', waitStartsAt: 9000, serverTime: 1000 }, 5000);
+    applyRoundStartAnswer(s, roundStartAnswer({ waitStartsAt: 9000, serverTime: 1000 }), 5000);
     expect(s.roundStartAt).toBe(13000);
   });
 });

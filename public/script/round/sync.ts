@@ -4,7 +4,8 @@ import {
   ROUND_SYNC_WAITING_LOW_POWER_MS, ROUND_SYNC_WAITING_MS, ROUND_SYNC_WAITING_SAFE_MS,
 } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
-import { isFiniteNumber, isRecord, round2 } from '../core/format.ts';
+import { isFiniteNumber, round2 } from '../core/format.ts';
+import { readGameStateAnswer, type GameStateAnswer, type RevealedRound } from '../../../contract/round.ts';
 import { setMessage } from '../core/message.ts';
 import { profile, type RuntimeProfile } from '../core/profile.ts';
 import { state, type RoundStatus } from '../core/state.ts';
@@ -48,22 +49,17 @@ export function scheduleRoundSync(delayMs = 300): void {
   }, effectiveDelayMs(delayMs, isHidden()));
 }
 
-function readStatus(v: unknown): RoundStatus | null {
-  return v === 'waiting' || v === 'running' || v === 'crashed' ? v : null;
-}
-
-async function applyRound(round: Record<string, unknown>, serverTime: unknown, previousRound: unknown): Promise<void> {
-  const id = round.id as number;
+async function applyRound(round: GameStateAnswer['round'], serverTime: number, previousRound: RevealedRound | null): Promise<void> {
+  const { id, status } = round;
   state.round = id;
   lockDisplayedCapForRound(id, round.crashCap);
-  const status = readStatus(round.status);
   if (status === 'waiting' || !(isFiniteNumber(state.crashAt) && state.crashAt > 1)) {
     state.crashAt = deriveLocalCrashTarget(id, round.crashCap);
   }
-  if (status) state.serverRoundStatus = status;
+  state.serverRoundStatus = status;
   applyFairnessFacts(state, { roundId: id, serverSeedHash: round.serverSeedHash, clientSeed: round.clientSeed, previousRound });
-  if (isFiniteNumber(round.houseEdgePercent)) state.houseEdgePercent = round.houseEdgePercent;
-  if (status === 'waiting' && isFiniteNumber(round.waitStartsAt) && isFiniteNumber(serverTime)) {
+  state.houseEdgePercent = round.houseEdgePercent;
+  if (status === 'waiting') {
     const delta = round.waitStartsAt - serverTime;
     if (state.status !== 'waiting') {
       await enterWaitingFromServer(delta);
@@ -73,19 +69,19 @@ async function applyRound(round: Record<string, unknown>, serverTime: unknown, p
         state.roundStartAt = performance.now() + Math.max(120, delta);
       }
     }
-  } else if (status === 'running' && isFiniteNumber(round.runStartsAt) && isFiniteNumber(serverTime)) {
+  } else if (status === 'running') {
     state.syncedRunElapsedSec = Math.max(0, (serverTime - round.runStartsAt) / 1000);
-    const usable = isFiniteNumber(round.multiplier) && round.multiplier >= 1;
-    if (usable) state.multiplier = round.multiplier as number;
+    const usable = round.multiplier >= 1;
+    if (usable) state.multiplier = round.multiplier;
     if (state.status !== 'running') {
       startRunning();
     } else if (Math.abs(state.elapsed - state.syncedRunElapsedSec) > DRIFT_SEC) {
       state.elapsed = state.syncedRunElapsedSec;
       if (!usable) state.multiplier = curveAt(state.elapsed);
     }
-  } else if (status === 'crashed' && !(state.status === 'crashed' && state.crashLockedRoundId === id)) {
-    if (isFiniteNumber(round.crashPoint) && round.crashPoint >= 1) state.crashAt = round2(round.crashPoint);
-    else if (isFiniteNumber(round.multiplier) && round.multiplier >= 1) state.crashAt = round2(round.multiplier);
+  } else if (!(state.status === 'crashed' && state.crashLockedRoundId === id)) {
+    if (round.crashPoint !== undefined && round.crashPoint >= 1) state.crashAt = round2(round.crashPoint);
+    else if (round.multiplier >= 1) state.crashAt = round2(round.multiplier);
     else state.crashAt = round2(Math.max(1, state.displayMultiplier)); // never the local target as the server's crash
     crashRound();
   }
@@ -107,22 +103,19 @@ export async function syncRiskPauseState(): Promise<void> {
   if (roundClock.roundSyncBusy) return;
   roundClock.roundSyncBusy = true;
   try {
-    const raw = await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160 });
-    const a = isRecord(raw) ? raw : {};
+    const a = readGameStateAnswer(await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160 }));
+    if (!a) throw new Error('unreadable round state');
     state.syncFailureCount = 0;
     roundClock.lastRoundSyncAt = Date.now();
     if (ui.playersLiveText) {
       ui.playersLiveText.textContent = 'Sync: active';
       ui.playersLiveText.style.color = '';
     }
-    const risk = isRecord(a.risk) ? a.risk : {};
-    state.bettingPaused = risk.bettingPaused === true;
-    state.pauseReason = typeof risk.pauseReason === 'string' ? risk.pauseReason : '';
-    if (isFiniteNumber(a.betFinalizeMs) && a.betFinalizeMs >= 0) state.betFinalizeMs = a.betFinalizeMs;
-    if (isRecord(a.wallet)) applyServerWallet(a.wallet);
-    if (isRecord(a.round) && Number.isInteger(a.round.id)) {
-      await applyRound(a.round, a.serverTime, a.previousRound);
-    }
+    state.bettingPaused = a.risk.bettingPaused;
+    state.pauseReason = a.risk.pauseReason;
+    if (a.betFinalizeMs >= 0) state.betFinalizeMs = a.betFinalizeMs;
+    if (a.wallet) applyServerWallet(a.wallet);
+    await applyRound(a.round, a.serverTime, a.previousRound);
     updateRiskPauseBanner();
   } catch (e) {
     noteSyncFailure(e);

@@ -1,5 +1,6 @@
 // The four amounts and the working balance. The server's figures are taken only when finite.
-import { fmtMoney, isFiniteNumber, isRecord, round2 } from '../core/format.ts';
+import { fmtMoney, round2 } from '../core/format.ts';
+import type { WalletSnapshot } from '../../../contract/common.ts';
 import { isAuthenticated } from '../core/standing.ts';
 import { state } from '../core/state.ts';
 import { setText, ui } from '../core/ui.ts';
@@ -11,18 +12,15 @@ export function syncActiveWallet(): void {
   else state.demoBalance = round2(state.balance);
 }
 
-/** Takes what a server answer reports of the wallet; absent or odd figures leave the held ones. */
-export function applyServerWallet(wallet: unknown, keys = { balance: 'balance', bonus: 'bonusBalance', rollover: 'bonusRolloverRemaining' }): void {
-  if (!isRecord(wallet)) return;
-  const real = wallet[keys.balance];
-  if (isFiniteNumber(real)) {
-    state.realBalance = real;
-    if (state.gameMode === 'real') state.balance = real;
+/** Takes what a server answer (read at its edge) reports of the wallet; absent figures leave the held ones. */
+export function applyServerWallet(wallet: Partial<WalletSnapshot> | undefined): void {
+  if (!wallet) return;
+  if (wallet.balance !== undefined) {
+    state.realBalance = wallet.balance;
+    if (state.gameMode === 'real') state.balance = wallet.balance;
   }
-  const bonus = wallet[keys.bonus];
-  if (isFiniteNumber(bonus)) state.bonusBalance = bonus;
-  const rollover = wallet[keys.rollover];
-  if (isFiniteNumber(rollover)) state.bonusRolloverRemaining = rollover;
+  if (wallet.bonusBalance !== undefined) state.bonusBalance = wallet.bonusBalance;
+  if (wallet.bonusRolloverRemaining !== undefined) state.bonusRolloverRemaining = wallet.bonusRolloverRemaining;
 }
 
 let shownBalance: number | null = null;
