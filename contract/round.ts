@@ -26,6 +26,9 @@ export type RoundExit = Static<typeof S.RoundExit>;
 /** Real crowd facts of the round; nothing simulated. */
 export type RoundPulseFigures = Static<typeof S.RoundPulseFigures>;
 
+/** One of the signed-in player's bets of the current or the just-crashed round. */
+export type MyBet = Static<typeof S.MyBet>;
+
 /** GET /api/game/state */
 export type GameStateAnswer = Static<typeof S.GameStateAnswer>;
 
@@ -59,10 +62,19 @@ const liveRound = fields<GameStateAnswer['round']>({
   realExits: listOf(fields<RoundExit>({ tag: text, multiplier: finite, payout: finite })),
 });
 
+const slotIndex: Read<number> = (v) => (v === 0 || v === 1 ? v : undefined);
+
+const myBet = fields<MyBet>({
+  betId: whole, roundId: whole, slot: slotIndex, stake: finite,
+  state: oneOf<MyBet['state']>('open', 'cashed', 'lost', 'cancelled', 'refunded'),
+  multiplier: nullable(finite), payout: nullable(finite), autoCashout: nullable(finite),
+});
+
 const gameStateAnswer = fields<GameStateAnswer>({
   serverTime: finite, betFinalizeMs: finite,
   risk: fields<GameStateAnswer['risk']>({ bettingPaused: flag, pauseReason: text }),
   round: liveRound, previousRound: nullable(revealedRound), wallet: optional(walletSnapshot),
+  myBets: optional(listOf(myBet)),
 });
 
 /** A crash value as a number or numeric text ("2.37"), as the page has always taken it; never below 1. */

@@ -88,6 +88,21 @@ export const RoundPulseFigures = Type.Object({
   realExits: Type.Array(RoundExit),
 });
 
+/** One of the signed-in player's bets, as the server settled it. */
+export const MyBet = Type.Object({
+  betId: Type.Integer(), // 812
+  roundId: Type.Integer(), // 42
+  slot: Type.Integer({ minimum: 0, maximum: 1 }), // 0 (A) or 1 (B)
+  stake: Type.Number(), // 100 (KES)
+  /** "cancelled": taken back by the player; "refunded": its round was voided and the stake returned. */
+  state: Type.Union([
+    Type.Literal('open'), Type.Literal('cashed'), Type.Literal('lost'), Type.Literal('cancelled'), Type.Literal('refunded'),
+  ]),
+  multiplier: Type.Union([Type.Number(), Type.Null()]), // 2.14 (when cashed)
+  payout: Type.Union([Type.Number(), Type.Null()]), // 214 (KES, when cashed)
+  autoCashout: Type.Union([Type.Number(), Type.Null()]), // 2
+});
+
 /** GET /api/game/state */
 export const GameStateAnswer = Type.Object({
   serverTime: Type.Number(), // 1767225612462
@@ -100,6 +115,8 @@ export const GameStateAnswer = Type.Object({
   previousRound: Type.Union([RevealedRound, Type.Null()]),
   /** Only for a signed-in player. */
   wallet: Type.Optional(WalletSnapshot),
+  /** Only for a signed-in player: their bets of the current round and of the one that just crashed. */
+  myBets: Type.Optional(Type.Array(MyBet)),
 });
 
 /** GET /api/round/history?limit=30 (limit 1 to 60; anything else falls back or is clamped) */

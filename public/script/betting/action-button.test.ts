@@ -26,6 +26,7 @@ describe('main button of a slot', () => {
     ['live without the server', { placed: true, remaining: 20 }, 'running', { reconnecting: true }, 'accent|Cash Out (reconnecting)|on'],
     ['cashed', { placed: true, cashedOut: true, payout: 41.5 }, 'running', {}, 'ghost|Cashed KES 41.50|off'],
     ['lost', { placed: true, remaining: 0 }, 'crashed', {}, 'ghost|Round Ended|off'],
+    ['waiting for the server\'s outcome', { placed: true, remaining: 20, settling: true }, 'crashed', {}, 'ghost|Settling...|off'],
   ])('%s', (_name, change, status, extra, want) => {
     expect(look(change, status, extra).replace(/\u00a0/g, ' ')).toBe(want);
   });

@@ -38,6 +38,7 @@ export function actionButtonLook({ slot, index, status, restricted, paused, mult
     const label = status === 'running' ? `Queue Bet ${letterOf(index)}` : `Place Bet ${letterOf(index)}`;
     return { style: 'primary', label, enabled: status === 'waiting' || status === 'running' };
   }
+  if (slot.settling) return { style: 'ghost', label: 'Settling...', enabled: false };
   if (!slot.cashedOut && status === 'waiting') return { style: 'ghost', label: 'Cancel Bet', enabled: !slot.placing };
   if (!slot.cashedOut && status === 'running' && slot.remaining > 0) {
     const label = reconnecting ? 'Cash Out (reconnecting)' : `Cash Out ${fmtMoney(slot.remaining * multiplier)}`;

@@ -1,5 +1,5 @@
 // Cashing out by hand or automatically, and the short success pop-up.
-import { CASHOUT_ENABLED } from '../core/constants.ts';
+import { CASHOUT_ENABLED, TONE } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
 import { fmtMoney, fmtMult, round2 } from '../core/format.ts';
 import { readCashoutAnswer, type CashoutRequest } from '../../../contract/game.ts';
@@ -86,11 +86,12 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
     // The server holds an automatic request until its target; an early one just tries again.
     if (kind === 'auto' && /target not reached/i.test(message)) return null;
     const { text, alreadySettled } = cashoutRefusalText(message);
-    if (kind === 'auto' && alreadySettled) {
-      // The server settled it at the target already; show it closed at the target for the rest
-      // of the flight. The next round sync brings the true wallet.
-      closeBet(slot, round2(slot.remaining * at));
-      updateBetStatus(index, 'Auto cashout completed', WIN);
+    if (alreadySettled) {
+      // The server settled it itself (at its auto target): its figures come with the round
+      // state, asked for at once; until then the slot shows no figure of its own.
+      slot.settling = true;
+      updateBetStatus(index, 'Settling...', TONE.neutral);
+      void syncRiskPauseState();
       requestRender();
       return null;
     }
@@ -103,7 +104,7 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
 export async function cashOut(index: number, at: number, kind: 'manual' | 'auto' = 'manual'): Promise<void> {
   const slot = state.bets[index];
   if (!slot || isAccountRestricted() || !CASHOUT_ENABLED) return;
-  if (!slot.placed || slot.cashedOut || slot.cashingOut || state.status !== 'running') return;
+  if (!slot.placed || slot.cashedOut || slot.cashingOut || slot.settling || state.status !== 'running') return;
   slot.cashingOut = true;
   const local = round2(slot.remaining * at);
   let settled: Settled = { payout: local, multiplier: at };
@@ -140,7 +141,7 @@ export function manualCashout(index: number): void {
 /** Run on every processed frame of a flight. */
 export function autoCashoutStep(now = Date.now()): void {
   state.bets.forEach((slot, i) => {
-    if (!slot.placed || slot.cashedOut || !slot.autoEnabled) return;
+    if (!slot.placed || slot.cashedOut || slot.settling || !slot.autoEnabled) return;
     if (now - slot.manualCashoutRequestedAt <= MANUAL_HOLD_MS) return;
     if (slot.autoAt <= state.multiplier) cashOut(i, slot.autoAt, 'auto').catch(() => undefined);
   });

@@ -132,7 +132,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<Pla
   } else {
     state.balance = round2(state.balance - outcome.stake);
   }
-  Object.assign(slot, placedSlot(slot, form, outcome.stake, serverBetId));
+  Object.assign(slot, placedSlot(slot, form, outcome.stake, serverBetId, state.round));
   const mode = source === 'auto' ? 'Auto placed' : 'Placed';
   updateBetStatus(index, `${mode} ${fmtMoney(outcome.stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success);
   animateBetCard(index, 'neutral');

@@ -6,11 +6,13 @@ import { setMessage } from '../core/message.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { animateBetCard } from '../scene/effects/motion-effects.ts';
-import { onCrashed, onFlightStarted, onRoundFrame, onWindowOpened, onWindowReady } from '../round/events.ts';
+import { onCrashed, onFlightStarted, onRoundFrame, onServerState, onWindowOpened, onWindowReady } from '../round/events.ts';
 import { readAutoAtBox } from './bet-form.ts';
 import { autoCashoutStep } from './cashout.ts';
 import { acceptPendingBetsForCurrentRound, releaseAutoBetHolds, tryAutoBetSlots } from './placement.ts';
-import { clearStaleBet, flightStatusLine, loseAtCrash, slotForNewWindow, windowStatusLine, type SlotPrefs } from './rules.ts';
+import { awaitOutcome, clearStaleBet, flightStatusLine, loseAtCrash, slotForNewWindow, windowStatusLine, type SlotPrefs } from './rules.ts';
+import { followServerBets } from './server-bets.ts';
+import { restoreDemoBets } from './demo-restore.ts';
 import { updateBetStatus } from './slot-status.ts';
 
 function prefsOf(i: number): SlotPrefs {
@@ -32,6 +34,7 @@ function resetSlots(): void {
 }
 
 async function placeQueuedAndAutoBets(): Promise<void> {
+  restoreDemoBets();
   const { accepted, rejected } = await acceptPendingBetsForCurrentRound();
   await tryAutoBetSlots();
   if (accepted > 0) setMessage(`${accepted} pending bet(s) accepted for this round.`, 'good');
@@ -39,6 +42,7 @@ async function placeQueuedAndAutoBets(): Promise<void> {
 }
 
 function showSlotsLive(): void {
+  restoreDemoBets();
   let active = 0;
   state.bets.forEach((slot, i) => {
     clearStaleBet(slot);
@@ -51,6 +55,11 @@ function showSlotsLive(): void {
 function settleAtCrash(crashAt: number): void {
   let lost = 0;
   state.bets.forEach((slot, i) => {
+    // A real bet is the server's to settle: it waits for the outcome the next answer carries.
+    if (state.gameMode === 'real' && slot.shownBetId !== null) {
+      if (awaitOutcome(slot)) updateBetStatus(i, 'Settling...', TONE.neutral);
+      return;
+    }
     const amount = loseAtCrash(slot);
     if (amount <= 0) return;
     lost += 1;
@@ -75,6 +84,7 @@ export function bindSlotsToRounds(): () => void {
     onWindowReady(placeQueuedAndAutoBets),
     onFlightStarted(showSlotsLive),
     onCrashed(settleAtCrash),
+    onServerState((answer, stage) => followServerBets(answer, stage === 'after')),
     onRoundFrame((phase, now) => {
       if (phase === 'waiting') {
         void tryAutoBetSlots();

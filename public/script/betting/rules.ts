@@ -83,9 +83,9 @@ export function judgePlacement(slot: BetSlot, t: Table, form: BetForm, source: P
 }
 
 /** The slot after a bet was accepted for this round. */
-export function placedSlot(slot: BetSlot, form: BetForm, stake: number, serverBetId: number | null): BetSlot {
+export function placedSlot(slot: BetSlot, form: BetForm, stake: number, serverBetId: number | null, roundId: number): BetSlot {
   return {
-    ...slot,
+    ...slot, shownBetId: serverBetId, betRoundId: roundId, settling: false,
     amount: stake, autoBet: form.autoBet, remaining: stake, placed: true, autoEnabled: form.autoEnabled,
     autoAt: Number.isFinite(form.autoAt) ? form.autoAt : slot.autoAt, cashedOut: false, cashingOut: false,
     manualCashoutRequestedAt: 0, payout: 0, serverBetId,
@@ -104,23 +104,30 @@ export function slotForNewWindow(slot: BetSlot, prefs: SlotPrefs): BetSlot {
   return {
     ...slot,
     placed: false, cashedOut: false, cashingOut: false, manualCashoutRequestedAt: 0, remaining: 0, payout: 0,
-    serverBetId: null, autoBet: prefs.autoBet, autoEnabled: prefs.autoEnabled,
+    serverBetId: null, shownBetId: null, betRoundId: 0, settling: false, autoBet: prefs.autoBet, autoEnabled: prefs.autoEnabled,
     autoAt: Number.isFinite(prefs.autoAt) && prefs.autoAt !== 0 ? prefs.autoAt : slot.autoAt,
   };
 }
 
 /** A bet paid out: nothing stays at risk. */
 export function closedSlot(slot: BetSlot, payout: number): BetSlot {
-  return { ...slot, remaining: 0, cashedOut: true, payout, serverBetId: null, cashingOut: false };
+  return { ...slot, remaining: 0, cashedOut: true, payout, serverBetId: null, cashingOut: false, settling: false };
 }
 
-/** At the crash an open bet is lost; answers the amount lost (0 when nothing was open). */
+/** At the crash an open demo bet is lost; answers the amount lost (0 when nothing was open). */
 export function loseAtCrash(slot: BetSlot): number {
   if (!slot.placed || slot.cashedOut || slot.remaining <= 0) return 0;
   const lost = slot.remaining;
   slot.remaining = 0;
   slot.serverBetId = null;
   return lost;
+}
+
+/** At the crash an open real bet waits for the server's outcome; true when there was one. */
+export function awaitOutcome(slot: BetSlot): boolean {
+  if (!slot.placed || slot.cashedOut || slot.remaining <= 0) return false;
+  slot.settling = true;
+  return true;
 }
 
 /** A flight joined without its window (a hidden page): a bet lost in an earlier flight is cleared. */

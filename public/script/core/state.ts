@@ -35,8 +35,22 @@ export interface BetSlot {
   placing: boolean;
   manualCashoutRequestedAt: number; // 1767225612000 (wall ms of the last manual press; 0 none)
   payout: number; // 41.5 (KES paid for this round's bet)
-  serverBetId: number | null; // 5121 (the server's bet in real play)
+  serverBetId: number | null; // 5121 (the server's open bet in real play; empty once closed)
+  /** The server's bet this slot shows, kept after it closed, so its outcome is shown once. */
+  shownBetId: number | null; // 5121
+  betRoundId: number; // 42 (the round of the slot's bet; 0 none)
+  /** Real play after the crash: the bet was open, the server's outcome has not arrived yet. */
+  settling: boolean;
   pendingNext: PendingBet | null;
+}
+
+/** An open demo bet as saved, so a reload mid-round does not lose it. */
+export interface DemoBet {
+  slot: number; // 0 (A) or 1 (B)
+  roundId: number; // 42
+  stake: number; // 100 (KES)
+  autoEnabled: boolean; // true
+  autoAt: number; // 2 (multiplier)
 }
 
 export interface ActivityEntry {
@@ -189,6 +203,8 @@ export interface State {
   serverRoundStatus: RoundStatus; // "running"
   syncedRunElapsedSec: number; // 4.12 (seconds of flight the server reported; 0 none pending)
   bets: [BetSlot, BetSlot];
+  /** Demo bets read from the saved state, put back once the server names the round. */
+  demoBetsToRestore: DemoBet[];
 }
 
 export function newBetSlot(): BetSlot {
@@ -205,6 +221,9 @@ export function newBetSlot(): BetSlot {
     manualCashoutRequestedAt: 0,
     payout: 0,
     serverBetId: null,
+    shownBetId: null,
+    betRoundId: 0,
+    settling: false,
     pendingNext: null,
   };
 }
@@ -285,6 +304,7 @@ export function createState(): State {
     sharedPulse: newSharedPulse(),
     growth: null,
     bets: [newBetSlot(), newBetSlot()],
+    demoBetsToRestore: [],
   };
 }
 

@@ -1,7 +1,7 @@
 // The game state record in the device's key-value store: gathered writes, reading at start.
 import { MIN_AUTO_CASHOUT, STATE_SAVE_DEBOUNCE_MS, STORAGE_KEY } from './constants.ts';
 import { clamp, isFiniteNumber, isRecord, plainText, sanitizeBetAmount } from './format.ts';
-import { state, type ActivityEntry, type PendingDeposit, type State } from './state.ts';
+import { state, type ActivityEntry, type DemoBet, type PendingDeposit, type State } from './state.ts';
 import { subscribers } from './subscribers.ts';
 
 export interface SavedBetPrefs {
@@ -23,6 +23,7 @@ export interface SavedState {
   houseEdgePercent: number;
   pendingDeposit: PendingDeposit | null;
   betPrefs: SavedBetPrefs[];
+  demoBets: DemoBet[];
 }
 
 const MAX_ACTIVITY = 60;
@@ -63,6 +64,22 @@ function coercePending(p: unknown, now: number): PendingDeposit | null {
   };
 }
 
+function openDemoBets(s: State): DemoBet[] {
+  return s.bets.flatMap((b, slot) => (b.placed && !b.cashedOut && b.remaining > 0 && b.betRoundId > 0 && b.shownBetId === null
+    ? [{ slot, roundId: b.betRoundId, stake: b.remaining, autoEnabled: b.autoEnabled, autoAt: b.autoAt }]
+    : []));
+}
+
+function readDemoBets(list: unknown): DemoBet[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).flatMap((b) => {
+    const { slot, roundId, stake, autoEnabled, autoAt } = b;
+    const ok = (slot === 0 || slot === 1) && isFiniteNumber(roundId) && roundId > 0 && isFiniteNumber(stake) && stake > 0
+      && typeof autoEnabled === 'boolean' && isFiniteNumber(autoAt);
+    return ok ? [{ slot, roundId, stake, autoEnabled, autoAt }] : [];
+  }).slice(0, 2);
+}
+
 export function buildStatePayload(s: State = state, now = Date.now()): SavedState {
   beforeSave.emit();
   return {
@@ -77,6 +94,7 @@ export function buildStatePayload(s: State = state, now = Date.now()): SavedStat
     houseEdgePercent: s.houseEdgePercent,
     pendingDeposit: coercePending(s.pendingDeposit, now),
     betPrefs: s.bets.map((b) => ({ amount: b.amount, autoBet: b.autoBet, autoEnabled: b.autoEnabled, autoAt: b.autoAt })),
+    demoBets: s.gameMode === 'demo' ? openDemoBets(s) : [],
   };
 }
 
@@ -149,6 +167,7 @@ export function applySavedState(s: State, raw: string | null, now = Date.now()):
     if (isFiniteNumber(r.houseEdgePercent)) s.houseEdgePercent = clamp(r.houseEdgePercent, 0, 20);
     s.pendingDeposit = readPendingDeposit(r.pendingDeposit, now);
     applyBetPrefs(s, r.betPrefs);
+    s.demoBetsToRestore = readDemoBets(r.demoBets);
   } catch {
     // An unreadable record leaves the defaults.
   }

@@ -13,6 +13,7 @@ import { ui } from '../core/ui.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
 import { deriveLocalCrashTarget, lockDisplayedCapForRound } from './caps.ts';
 import { roundClock } from './clock.ts';
+import { roundEvents } from './events.ts';
 import { applyFairnessFacts } from './fairness.ts';
 import { updateRiskPauseBanner } from './pause-banner.ts';
 import { crashRound, curveAt, enterWaitingFromServer, startRunning } from './transitions.ts';
@@ -115,7 +116,9 @@ export async function syncRiskPauseState(): Promise<void> {
     state.pauseReason = a.risk.pauseReason;
     if (a.betFinalizeMs >= 0) state.betFinalizeMs = a.betFinalizeMs;
     if (a.wallet) applyServerWallet(a.wallet);
+    roundEvents.serverState(a, 'before');
     await applyRound(a.round, a.serverTime, a.previousRound);
+    roundEvents.serverState(a, 'after');
     updateRiskPauseBanner();
   } catch (e) {
     noteSyncFailure(e);
