@@ -1,6 +1,8 @@
 // Watches the page's display-frame callbacks from outside (an init script, no page code changes):
 // each callback is timed, and the one that draws on the flight canvas is the round loop. A loop
 // frame that drew is a processed frame; the multiplier text tells how far into the flight it was.
+import { GROWTH_RATE } from '../contract/rules.ts';
+
 export const FRAME_PROBE = `
   (() => {
     const log = [];
@@ -23,7 +25,7 @@ export const FRAME_PROBE = `
         if (drew) {
           const m = parseFloat(document.getElementById('multiplier')?.textContent || '1');
           const running = document.getElementById('status-pill')?.classList.contains('running');
-          log.push({ at: t0, ms, flightSec: running && m >= 1 ? Math.log(m) / 0.085 : -1 });
+          log.push({ at: t0, ms, flightSec: running && m >= 1 ? Math.log(m) / ${GROWTH_RATE} : -1 });
         }
         current = outer;
       }

@@ -3,13 +3,11 @@
 import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { startServer } from '../tests/e2e/server.ts';
+import { startServer, steerRound } from '../tests/e2e/server.ts';
 import { DESKTOP_DEVICE, FRAME_PROBE, type FrameSample } from './probe.ts';
 import { costAround, framesPerSecond, percentile, table } from './stats.ts';
-import { steerCurrentRound } from './steer.ts';
 import { traceMainThread } from './trace.ts';
 
-const MASTER = 'ventora-bench';
 const CAP = 200; // the multiplier reaches it after 62.3 s of flight
 const FLIGHT_SEC = 60;
 const FRAME_BUDGET_MS = 20; // the full profile's target frame
@@ -21,13 +19,14 @@ const ROOT = join(import.meta.dirname, '..');
 async function main(): Promise<void> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the page did not build');
-  const server = await startServer({ VENTORA_SEED: MASTER, ROUND_WAIT_MS: '9000', ROUND_MAX_MULTIPLIER: String(CAP) });
+  const server = await startServer({ ROUND_WAIT_MS: '9000', ROUND_MAX_MULTIPLIER: String(CAP) });
   const browser = await chromium.launch({
     executablePath: process.env.VENTORA_CHROMIUM || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
   });
   try {
-    const steered = await steerCurrentRound(server.baseURL, MASTER, CAP);
+    // Round 1 is still taking bets: it flies to the cap.
+    const steered = await steerRound(server.baseURL, CAP, 1);
     const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 } });
     await context.addInitScript(DESKTOP_DEVICE);
     await context.addInitScript(FRAME_PROBE);
@@ -41,7 +40,7 @@ async function main(): Promise<void> {
     if (await page.locator('body.low-power-mode').count()) throw new Error('the page chose the low-power profile');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    console.log(`Round ${steered.roundId} flies to ${steered.crashPoint.toFixed(2)}x; measuring ${FLIGHT_SEC} s of flight...`);
+    console.log(`Round ${steered.roundId} flies to ${CAP.toFixed(2)}x; measuring ${FLIGHT_SEC} s of flight...`);
     await page.locator('#status-pill.running').waitFor({ timeout: 30_000 });
     await reachFlight(page, FLIGHT_SEC - TRACE_SEC - 1);
     const mainThread = await traceMainThread(cdp, TRACE_SEC);

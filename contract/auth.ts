@@ -2,7 +2,7 @@
 // described with an example).
 import type { Static } from 'typebox';
 import { accountStanding, walletSnapshot } from './common.ts';
-import { anyRecord, fields, flag, optional, text } from './read.ts';
+import { answerReader, anyRecord, fields, flag, optional, text } from './read.ts';
 import type * as S from './schemas/auth.ts';
 
 /** POST /api/auth/login */
@@ -31,15 +31,11 @@ export type LoginAnswer = Static<typeof S.LoginAnswer>;
 
 const phoneOnly = fields<{ phone: string }>({ phone: text });
 
-const meAnswer = fields<MeAnswer>({
+/** GET /api/auth/me's answer, or null when it is not one. A signed-out answer is `{ authenticated: false }`. */
+export const readSessionAnswer = answerReader(fields<MeAnswer>({
   authenticated: flag,
   user: optional(phoneOnly),
   wallet: optional(walletSnapshot),
   growth: optional(anyRecord),
   blocked: optional(fields<BlockedEntry>({ code: text, message: text, account: accountStanding })),
-});
-
-/** GET /api/auth/me's answer, or null when it is not one. A signed-out answer is `{ authenticated: false }`. */
-export function readSessionAnswer(json: unknown): MeAnswer | null {
-  return meAnswer(json) ?? null;
-}
+}));

@@ -3,7 +3,7 @@
 // multipliers with two decimals.
 import type { Static } from 'typebox';
 import type { GrowthProfile } from './growth.ts';
-import { anyRecord, fields, finite, nullable, optional, whole, type Read } from './read.ts';
+import { answerReader, anyRecord, fields, finite, nullable, optional, whole, type Read } from './read.ts';
 import type * as S from './schemas/game.ts';
 
 /** POST /api/game/bet. The page always sends `autoCashout`; the server also takes a bet without it. */
@@ -33,41 +33,25 @@ export type AutoCashoutAnswer = Static<typeof S.AutoCashoutAnswer>;
 // growth feature reads each defensively.
 const growthProfile = anyRecord as Read<GrowthProfile>;
 
-const betAnswer = fields<BetAnswer>({
+/** POST /api/game/bet's answer, or null when it is not one. */
+export const readBetAnswer = answerReader(fields<BetAnswer>({
   bet: fields<BetAnswer['bet']>({
     betId: whole, roundId: whole, walletBalance: finite, bonusBalance: finite, bonusRolloverRemaining: finite,
     stake: finite, autoCashout: nullable(finite), growth: optional(growthProfile),
   }),
-});
-
-const cancelBetAnswer = fields<CancelBetAnswer>({
-  cancel: fields<CancelBetAnswer['cancel']>({ betId: whole, balance: finite, bonusBalance: finite, bonusRolloverRemaining: finite }),
-});
-
-const cashoutAnswer = fields<CashoutAnswer>({
-  cashout: fields<CashoutAnswer['cashout']>({ betId: whole, payout: finite, multiplier: finite, balance: finite, bonusBalance: finite }),
-});
-
-const autoCashoutAnswer = fields<AutoCashoutAnswer>({
-  autoCashout: fields<AutoCashoutAnswer['autoCashout']>({ betId: whole, autoCashout: nullable(finite) }),
-});
-
-/** POST /api/game/bet's answer, or null when it is not one. */
-export function readBetAnswer(json: unknown): BetAnswer | null {
-  return betAnswer(json) ?? null;
-}
+}));
 
 /** POST /api/game/cancel-bet's answer, or null when it is not one. */
-export function readCancelBetAnswer(json: unknown): CancelBetAnswer | null {
-  return cancelBetAnswer(json) ?? null;
-}
+export const readCancelBetAnswer = answerReader(fields<CancelBetAnswer>({
+  cancel: fields<CancelBetAnswer['cancel']>({ betId: whole, balance: finite, bonusBalance: finite, bonusRolloverRemaining: finite }),
+}));
 
 /** POST /api/game/cashout's answer, or null when it is not one. */
-export function readCashoutAnswer(json: unknown): CashoutAnswer | null {
-  return cashoutAnswer(json) ?? null;
-}
+export const readCashoutAnswer = answerReader(fields<CashoutAnswer>({
+  cashout: fields<CashoutAnswer['cashout']>({ betId: whole, payout: finite, multiplier: finite, balance: finite, bonusBalance: finite }),
+}));
 
 /** POST /api/game/auto-cashout's answer, or null when it is not one. */
-export function readAutoCashoutAnswer(json: unknown): AutoCashoutAnswer | null {
-  return autoCashoutAnswer(json) ?? null;
-}
+export const readAutoCashoutAnswer = answerReader(fields<AutoCashoutAnswer>({
+  autoCashout: fields<AutoCashoutAnswer['autoCashout']>({ betId: whole, autoCashout: nullable(finite) }),
+}));

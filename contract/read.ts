@@ -67,3 +67,8 @@ export function fields<T>(reads: FieldReads<T>): Read<T> {
     return out as T;
   };
 }
+
+/** The reader of a whole answer: the cleaned answer, or null when it is not one. */
+export function answerReader<T>(read: Read<T>): (json: unknown) => T | null {
+  return (json) => read(json) ?? null;
+}

@@ -3,7 +3,7 @@
 // (where each field is described with an example). Times are server wall ms.
 import type { Static } from 'typebox';
 import { walletSnapshot } from './common.ts';
-import { fields, finite, flag, listOf, nullable, oneOf, optional, text, whole, type Read } from './read.ts';
+import { answerReader, fields, finite, flag, listOf, nullable, oneOf, optional, text, whole, type Read } from './read.ts';
 import type * as S from './schemas/round.ts';
 
 /** "waiting" covers the betting window and the short finalising period after it. */
@@ -47,12 +47,13 @@ const revealedRound = fields<RevealedRound>({
   houseEdgePercent: finite,
 });
 
-const roundStartAnswer = fields<RoundStartAnswer>({
+/** POST /api/round/start's answer, or null when it is not one. */
+export const readRoundStartAnswer = answerReader(fields<RoundStartAnswer>({
   roundId: whole, roundStatus, finalizing: flag, crashCap: finite, clientSeed: optional(text), houseEdgePercent: finite,
   serverSeedHash: text, chainTerminatingHash: text, bettingPaused: flag, pauseReason: text, betFinalizeMs: finite,
   waitStartsAt: finite, runStartsAt: finite, serverTime: finite, crashPoint: optional(finite),
   previousRound: nullable(revealedRound),
-});
+}));
 
 const liveRound = fields<GameStateAnswer['round']>({
   id: whole, status: roundStatus, finalizing: flag, crashCap: finite, houseEdgePercent: finite, waitStartsAt: finite,
@@ -70,12 +71,13 @@ const myBet = fields<MyBet>({
   multiplier: nullable(finite), payout: nullable(finite), autoCashout: nullable(finite),
 });
 
-const gameStateAnswer = fields<GameStateAnswer>({
+/** GET /api/game/state's answer, or null when it is not one; unreadable exits and bets are dropped. */
+export const readGameStateAnswer = answerReader(fields<GameStateAnswer>({
   serverTime: finite, betFinalizeMs: finite,
   risk: fields<GameStateAnswer['risk']>({ bettingPaused: flag, pauseReason: text }),
   round: liveRound, previousRound: nullable(revealedRound), wallet: optional(walletSnapshot),
   myBets: optional(listOf(myBet)),
-});
+}));
 
 /** A crash value as a number or numeric text ("2.37"), as the page has always taken it; never below 1. */
 const crashValue: Read<number> = (v) => {
@@ -83,28 +85,10 @@ const crashValue: Read<number> = (v) => {
   return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? n : undefined;
 };
 
-const historyAnswer = fields<RoundHistoryAnswer>({ history: listOf(crashValue) });
-
-const verifyAnswer = fields<RoundVerifyAnswer>({
-  hashMatches: flag, crashWithinCap: flag, computedCrashPoint: nullable(finite), crashCap: finite,
-});
-
-/** POST /api/round/start's answer, or null when it is not one. */
-export function readRoundStartAnswer(json: unknown): RoundStartAnswer | null {
-  return roundStartAnswer(json) ?? null;
-}
-
-/** GET /api/game/state's answer, or null when it is not one; unreadable exits are dropped. */
-export function readGameStateAnswer(json: unknown): GameStateAnswer | null {
-  return gameStateAnswer(json) ?? null;
-}
-
 /** GET /api/round/history's answer, or null when it is not one; unreadable values are dropped. */
-export function readHistoryAnswer(json: unknown): RoundHistoryAnswer | null {
-  return historyAnswer(json) ?? null;
-}
+export const readHistoryAnswer = answerReader(fields<RoundHistoryAnswer>({ history: listOf(crashValue) }));
 
 /** POST /api/round/verify's answer, or null when it is not one. */
-export function readVerifyAnswer(json: unknown): RoundVerifyAnswer | null {
-  return verifyAnswer(json) ?? null;
-}
+export const readVerifyAnswer = answerReader(fields<RoundVerifyAnswer>({
+  hashMatches: flag, crashWithinCap: flag, computedCrashPoint: nullable(finite), crashCap: finite,
+}));

@@ -8,6 +8,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
+import type { CrashPointSource } from './domain/round-engine.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isLoopbackAddress } from './domain/loopback.ts';
 import { installErrorHandling, installJsonParser } from './plugins/errors.ts';
@@ -25,6 +26,8 @@ export interface AppOptions {
   settings: Settings;
   db: Db;
   now?: () => number;
+  /** Test entries only (server/testing/): fixes chosen rounds' crash points. main.ts never passes one. */
+  crashPoints?: CrashPointSource;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -78,7 +81,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   app.decorate('ventora', context);
   await registerOpenApi(app);
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
-  await app.register(roundRunner);
+  await app.register(roundRunner, { crashPoints: options.crashPoints });
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(roundRoutes, { prefix: '/api/round' });

@@ -24,19 +24,9 @@ function config(overrides: Partial<EngineConfig> = {}): EngineConfig {
   };
 }
 
-/** A client seed that gives the current round a crash point of at least `min`. */
-function seedForCrashAtLeast(engine: Engine, min: number): string {
-  const { serverSeed, nonce, houseEdgePercent, crashCap } = engine.round;
-  for (let k = 0; ; k += 1) {
-    const clientSeed = `fixture${k}`;
-    if (crashPointFor({ serverSeed, clientSeed, nonce, houseEdgePercent, cap: crashCap }) >= min) return clientSeed;
-  }
-}
-
-function engineWithFlight(min = 2): Engine {
-  const engine = createEngine(config(), { now: T0, firstRoundId: 1 });
-  setClientSeed(engine.round, seedForCrashAtLeast(engine, min), T0);
-  return engine;
+/** An engine whose first round is steered to crash at `crashPoint`; later rounds are fair. */
+function engineWithFlight(crashPoint = 2): Engine {
+  return createEngine(config({ crashPoints: (round) => (round.id === 1 ? crashPoint : null) }), { now: T0, firstRoundId: 1 });
 }
 
 describe('round cycle on a fake clock', () => {
@@ -83,7 +73,7 @@ describe('round cycle on a fake clock', () => {
   });
 
   it('reveals the crashed round in the next one, linked to its commitment', () => {
-    const engine = engineWithFlight();
+    const engine = createEngine(config(), { now: T0, firstRoundId: 1 });
     advance(engine, T0 + 10 * 60_000);
     const revealed = engine.previous;
     expect(revealed).toMatchObject({ roundId: 1, nonce: 1, houseEdgePercent: 3, serverSeed: seedForRound(createSeedSequence('engine-test', { length: 8, spacing: 3 }), 1).serverSeed });
@@ -115,22 +105,46 @@ describe('round cycle on a fake clock', () => {
     const engine = createEngine(config({ crashCap: 1.5 }), { now: T0, firstRoundId: 1 });
     let now = T0;
     for (let rounds = 0; rounds < 12; rounds += 1) {
-      setClientSeed(engine.round, seedForCrashAtLeast(engine, 1.5), now);
       advance(engine, now + 8350);
       const { crashPoint, runStartsAt } = engine.round;
-      expect(crashPoint).toBe(1.5);
+      expect(crashPoint).toBeLessThanOrEqual(1.5);
       expect(multiplierAt(engine.round, runStartsAt + flightMsTo(1.5) - 1)).toBeLessThanOrEqual(1.5);
       now = runStartsAt + flightMsTo(1.5) + 3000;
       advance(engine, now);
     }
     expect(engine.history).toHaveLength(12);
+    expect(engine.history).toContain(1.5);
+  });
+
+  it.each([
+    ['as given', 2.5, 2.5],
+    ['floored to two decimals', 2.349, 2.34],
+    ['held to the cap', 500, 100],
+    ['never below 1.00', 0.5, 1],
+  ])('plays a steered crash point %s', (_name, steered, played) => {
+    const engine = engineWithFlight(steered);
+    advance(engine, T0 + 8000);
+    expect(engine.round.crashPoint).toBe(played);
+    expect(engine.round.crashesAt).toBe(momentOf(engine.round, played));
+  });
+
+  it('asks the crash-point source once, when betting closes; null leaves the round to the formula', () => {
+    const asked: number[] = [];
+    const engine = createEngine(config({ crashPoints: (round) => { asked.push(round.id); return null; } }), { now: T0, firstRoundId: 1 });
+    advance(engine, T0 + 7999);
+    expect(asked).toEqual([]);
+    advance(engine, T0 + 8000);
+    advance(engine, T0 + 8350);
+    expect(asked).toEqual([1]);
+    const { serverSeed, clientSeed } = engine.round;
+    expect(engine.round.crashPoint).toBe(crashPointFor({ serverSeed, clientSeed: clientSeed as string, nonce: 1, houseEdgePercent: 3, cap: 100 }));
   });
 });
 
 describe('what answers may show', () => {
   it('never carries the crash point, the crash time or the seed before the crash', () => {
     const engine = engineWithFlight(4);
-    const crashesAt = T0 + 8350 + flightMsTo(crashPointFor({ ...engine.round, clientSeed: engine.round.clientSeed as string, cap: 100 }));
+    const crashesAt = T0 + 8350 + flightMsTo(4);
     for (let now = T0; now < crashesAt; now += 250) {
       advance(engine, now);
       for (const answer of [snapshot(engine, now), roundStartAnswer(engine, now)]) {

@@ -21,12 +21,19 @@ export interface RoundTimings {
   pauseMs: number; // 3000 (after a crash, before the next window)
 }
 
+/**
+ * Where a test may fix a round's crash point: asked once, when betting closes; null leaves the
+ * round to the fair formula. Only test entries pass one; the production start never does.
+ */
+export type CrashPointSource = (round: Round) => number | null;
+
 export interface EngineConfig {
   timings: RoundTimings;
   crashCap: number; // 100
   houseEdgePercent: number; // 3
   /** Deterministic: the same round id always gives the same seed. */
   seedForRound: (roundId: number) => RoundSeed;
+  crashPoints?: CrashPointSource;
 }
 
 export interface Round {
@@ -81,6 +88,12 @@ function checkConfig(config: EngineConfig): void {
   }
   if (!Number.isFinite(config.crashCap) || config.crashCap < 1) throw new RangeError('crash cap must be at least 1');
   if (!isValidHouseEdge(config.houseEdgePercent)) throw new RangeError('house edge must be at least 0 and below 100');
+}
+
+/** A crash point as a round plays it: two decimals (floored), at least 1.00, at most the cap. */
+export function playableCrashPoint(value: number, cap: number): number {
+  if (!Number.isFinite(value)) throw new RangeError('crash point must be a finite number');
+  return Math.min(cap, Math.max(1, Math.floor(value * MULTIPLIER_STEPS + 1e-9) / MULTIPLIER_STEPS));
 }
 
 /** Milliseconds of flight until the multiplier reaches m, rounded up so it is reached by then. */
@@ -194,9 +207,11 @@ export function setClientSeed(round: Round, seed: unknown, now: number): boolean
   return true;
 }
 
-function decideCrash(round: Round): void {
+function decideCrash(config: EngineConfig, round: Round): void {
   round.clientSeed ??= publicClientSeed(round.id, round.chainTerminatingHash);
-  round.crashPoint = crashPointFor({
+  const steered = config.crashPoints?.(round) ?? null;
+  // A steered round is still held to its published cap; its seeds simply will not verify.
+  round.crashPoint = steered !== null ? playableCrashPoint(steered, round.crashCap) : crashPointFor({
     serverSeed: round.serverSeed,
     clientSeed: round.clientSeed,
     nonce: round.nonce,
@@ -218,7 +233,7 @@ function phaseEvent(round: Round, phase: RoundPhase): RoundEvent {
 /** Announces every phase the current round has passed since the last call, in order. */
 function announcePhases(engine: Engine, now: number): RoundEvent[] {
   const round = engine.round;
-  if (round.crashPoint === null && now >= round.bettingClosesAt) decideCrash(round);
+  if (round.crashPoint === null && now >= round.bettingClosesAt) decideCrash(engine.config, round);
   const reached = PHASE_ORDER.indexOf(phaseAt(round, now));
   const events: RoundEvent[] = [];
   for (let index = PHASE_ORDER.indexOf(engine.announced) + 1; index <= reached; index += 1) {

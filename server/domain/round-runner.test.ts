@@ -17,9 +17,9 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 describe('restart', () => {
   it('refunds the bets an interrupted round left open, keeps what was paid, and plays on after the last round', async () => {
     const player = await fundedPlayer(s, 1, 1000);
-    const firstCrash = await steerCrash(s, 1.5);
+    const firstCrash = steerCrash(s, 1.5);
     await toNextWindow(s);
-    await steerCrash(s, 3, 30);
+    steerCrash(s, 5);
     const cashedId = await placedBetId(s, player, 100);
     const leftOpen = await placedBetId(s, player, 200, 25);
     await toFlight(s, 9000);

@@ -11,7 +11,7 @@ import { payCashout, settleCrashedRound } from './bet-settlement.ts';
 import { createOnlinePlayers, type OnlinePlayers } from './online-players.ts';
 import { createBoard, noteCashed, noteRoundClosed, type CashedNote, type OpenBet, type RoundBoard } from './round-board.ts';
 import {
-  advance, createEngine, momentOf, phaseAt, setBettingPaused, type Engine, type Round, type RoundEvent,
+  advance, createEngine, momentOf, phaseAt, setBettingPaused, type CrashPointSource, type Engine, type Round, type RoundEvent,
 } from './round-engine.ts';
 import { autoCashoutSettles, multiplierHundredths, payoutCents } from './round-engine-settlement.ts';
 import { arrivedSettled, createInflight, track, wakeAll, wakeDue, type Inflight } from './round-inflight.ts';
@@ -31,6 +31,8 @@ export interface RunnerOptions {
   settings: RunnerSettings;
   now: () => number; // wall ms
   onError: (error: unknown, what: string) => void;
+  /** Test entries only: see CrashPointSource. */
+  crashPoints?: CrashPointSource;
 }
 
 export interface RoundRunner {
@@ -166,7 +168,7 @@ export function syncRunner(r: RoundRunner): number {
 }
 
 export async function createRoundRunner(options: RunnerOptions): Promise<RoundRunner> {
-  const { db, settings, now, onError } = options;
+  const { db, settings, now, onError, crashPoints } = options;
   const sequence = sharedSeedSequence(settings.seed);
   const seedOf = (roundId: number) => seedForRound(sequence, roundId);
   const recovered = await recoverRounds(db, (id) => seedOf(id).serverSeed, now());
@@ -175,6 +177,7 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
     crashCap: settings.roundMaxMultiplier,
     houseEdgePercent: settings.houseEdgePercent,
     seedForRound: seedOf,
+    crashPoints,
   }, { now: now(), firstRoundId: recovered.firstRoundId, previous: recovered.previous, history: recovered.history });
   setBettingPaused(engine, recovered.pause.paused, recovered.pause.reason);
   const r: RoundRunner = {

@@ -2,6 +2,7 @@
 // stopped with the app. The round and game routes reach it as `app.rounds`.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { CrashPointSource } from '../domain/round-engine.ts';
 import { createRoundRunner, startTicking, stopRunner, type RoundRunner } from '../domain/round-runner.ts';
 
 declare module 'fastify' {
@@ -10,10 +11,15 @@ declare module 'fastify' {
   }
 }
 
-async function rounds(app: FastifyInstance): Promise<void> {
+export interface RoundRunnerOptions {
+  crashPoints?: CrashPointSource;
+}
+
+async function rounds(app: FastifyInstance, options: RoundRunnerOptions): Promise<void> {
   const { db, settings, now } = app.ventora;
   const runner = await createRoundRunner({
-    db, settings, now, onError: (err, what) => app.log.error({ err }, `round runner: ${what} failed`),
+    db, settings, now, crashPoints: options.crashPoints,
+    onError: (err, what) => app.log.error({ err }, `round runner: ${what} failed`),
   });
   app.decorate('rounds', runner);
   app.addHook('onClose', async () => stopRunner(runner));

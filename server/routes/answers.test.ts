@@ -23,7 +23,7 @@ it('sends every answer the page reads in full, as its reader reads it', async ()
   const note = (name: string, read: Reader, res: LightMyRequestResponse) => { answers.push([name, read, res]); return res; };
   const state = (cookie?: string) => s.app.inject({ url: '/api/game/state', headers: cookie ? { cookie } : {} });
 
-  await steerCrash(s, 3, 30);
+  steerCrash(s, 5);
   note('signed-out session', readSessionAnswer, await s.app.inject({ url: '/api/auth/me' }));
   note('session', readSessionAnswer, await s.app.inject({ url: '/api/auth/me', headers: { cookie: player.cookie } }));
   note('restricted session', readSessionAnswer, await s.app.inject({ url: '/api/auth/me', headers: { cookie: restricted.cookie } }));

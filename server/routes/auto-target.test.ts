@@ -17,7 +17,7 @@ const retarget = (betId: number, autoCashout: number | null, p = player) => post
 
 describe('moving a live bet\'s auto cash-out target', () => {
   it('pays at the lowered target, not the one the bet was placed with', async () => {
-    await steerCrash(s, 3);
+    steerCrash(s, 3);
     const betId = await placedBetId(s, player, 100, 2.5);
     await toFlight(s, 200);
     const res = await retarget(betId, 1.5);
@@ -29,7 +29,7 @@ describe('moving a live bet\'s auto cash-out target', () => {
   });
 
   it('a dropped target leaves the bet to the player, and a target already passed stands', async () => {
-    await steerCrash(s, 4);
+    steerCrash(s, 4);
     const dropped = await placedBetId(s, player, 100, 1.2);
     const kept = await placedBetId(s, player, 100, 1.3);
     expect((await retarget(dropped, null)).statusCode).toBe(200);
@@ -48,14 +48,14 @@ describe('moving a live bet\'s auto cash-out target', () => {
     ['three decimals', 1.234],
     ['text', '2'],
   ])('refuses %s', async (_name, autoCashout) => {
-    await steerCrash(s, 2);
+    steerCrash(s, 2);
     const betId = await placedBetId(s, player, 10, 2);
     const res = await post(s.app, '/api/game/auto-cashout', { betId, autoCashout }, player.cookie);
     expect(res.statusCode).toBe(400);
   });
 
   it('is refused for another player\'s bet and after the crash', async () => {
-    const crash = await steerCrash(s, 1.5, 2);
+    const crash = steerCrash(s, 1.75);
     const betId = await placedBetId(s, player, 10, null);
     const other = await fundedPlayer(s, 2, 0);
     expect((await retarget(betId, 1.8, other)).statusCode).toBe(404);

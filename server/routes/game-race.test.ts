@@ -44,7 +44,7 @@ async function waitUntilArrived(base: number, count: number): Promise<void> {
 describe('cash-outs racing the crash', () => {
   it('pays each bet at most once, and nothing that arrived after the crash', async () => {
     const players = await Promise.all([1, 2, 3, 4].map((n) => fundedPlayer(s, n, 1000)));
-    const crash = await steerCrash(s, 3, 30);
+    const crash = steerCrash(s, 5);
     const [a, b, c, d] = players as [Player, Player, Player, Player];
     const early = [await placedBetId(s, a, 100), await placedBetId(s, a, 70), await placedBetId(s, b, 100), await placedBetId(s, b, 33)];
     const none = [await placedBetId(s, c, 100), await placedBetId(s, d, 50)];
@@ -117,7 +117,7 @@ describe('the ledger after a burst of play', () => {
     const players = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => fundedPlayer(s, n, 3000)));
     const pending: Promise<unknown>[] = [];
     for (let round = 0; round < 4; round += 1) {
-      if (round % 2 === 0) await steerCrash(s, 1.2 + rand() * 4);
+      if (round % 2 === 0) steerCrash(s, 1.2 + rand() * 4);
       const tries = players.flatMap((p) => [0, 1, 2].map(() => ({
         p, amount: 5 + Math.floor(rand() * 300), auto: rand() < 0.5 ? Math.round((1.01 + rand() * 3) * 100) / 100 : null,
       })));

@@ -39,7 +39,7 @@ describe('placing and cancelling', () => {
 
   it('refuses bets it must not take, and changes nothing', async () => {
     const other = await fundedPlayer(s, 2, 0);
-    await steerCrash(s, 2);
+    steerCrash(s, 2);
     const refusals: [string, () => Promise<{ statusCode: number; json: () => unknown }>, number, string][] = [
       ['no session', () => post(s.app, '/api/game/bet', { amount: 10, autoCashout: null }), 401, 'Authentication required.'],
       ['an empty wallet', () => placeBet(s, other, 10), 400, 'Insufficient balance'],
@@ -89,7 +89,7 @@ describe('placing and cancelling', () => {
 
 describe('manual cash-out', () => {
   it('pays at the multiplier at arrival, once; refuses before the flight, after the crash and for others', async () => {
-    const crash = await steerCrash(s, 3, 30);
+    const crash = steerCrash(s, 5);
     const [first, late] = [await placedBetId(s, player, 100), await placedBetId(s, player, 100)];
     expect((await cashOut(s, player, first)).json()).toEqual({ error: 'round not running' });
     await toFlight(s, 9000); // e^(0.085 × 9) = 2.1496…
@@ -108,7 +108,7 @@ describe('manual cash-out', () => {
   });
 
   it('leaves a bet whose auto target the flight passed first at that target', async () => {
-    await steerCrash(s, 3, 30);
+    steerCrash(s, 5);
     const betId = await placedBetId(s, player, 100, 1.5);
     s.clock.advance(momentOf(currentRound(s), 2) - s.clock.now());
     expect((await cashOut(s, player, betId)).json()).toEqual({ error: 'Bet already settled.' });
@@ -118,7 +118,7 @@ describe('manual cash-out', () => {
 
 describe('auto cash-out', () => {
   it('is paid at exactly its target even when the tick comes late, or only at the crash', async () => {
-    const crash = await steerCrash(s, 4, 50);
+    const crash = steerCrash(s, 6);
     const [tickLate, neverTicked, tooHigh] = [
       await placedBetId(s, player, 100, 2), await placedBetId(s, player, 50, 3.33), await fundedPlayer(s, 2, 100),
     ];
@@ -135,7 +135,7 @@ describe('auto cash-out', () => {
   });
 
   it('answers an automatic request with the settlement the server already made, as often as asked', async () => {
-    await steerCrash(s, 3, 30);
+    steerCrash(s, 5);
     const betId = await placedBetId(s, player, 100, 2);
     await moveTo(s, momentOf(currentRound(s), 2.5));
     const expected = { cashout: { betId, payout: 200, multiplier: 2, balance: 1100, bonusBalance: 0 } };
@@ -146,11 +146,11 @@ describe('auto cash-out', () => {
   });
 
   it.each([
-    ['the target comes first', 2, 2.05, Infinity, 1000, { cashout: { payout: 200, multiplier: 2 } }],
-    ['the crash comes first', 9, 2.05, 8.99, 1000, { error: 'round already crashed' }],
-    ['neither within 2.5 s', 9, 2.05, 8.99, 4000, { error: 'auto cash-out target not reached' }],
-  ])('holds an early automatic request until its moment: %s', async (_name, target, crashMin, crashMax, leadMs, answer) => {
-    await steerCrash(s, crashMin, crashMax);
+    ['the target comes first', 2, 5, 1000, { cashout: { payout: 200, multiplier: 2 } }],
+    ['the crash comes first', 9, 3, 1000, { error: 'round already crashed' }],
+    ['neither within 2.5 s', 9, 3, 4000, { error: 'auto cash-out target not reached' }],
+  ])('holds an early automatic request until its moment: %s', async (_name, target, crash, leadMs, answer) => {
+    steerCrash(s, crash);
     const betId = await placedBetId(s, player, 100, target);
     await toFlight(s);
     const round = currentRound(s);

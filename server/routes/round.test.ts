@@ -20,19 +20,18 @@ const history = async (query = '') => (await s.app.inject({ url: `/api/round/his
 
 describe('fairness of a finished round', () => {
   it('recomputes the crash point from the revealed seeds, on the server and independently', async () => {
-    const steered = await steerCrash(s, 1.5, 8);
     await toNextWindow(s);
     const revealed = (await start()).previousRound as RevealedRound;
-    expect(revealed).toMatchObject({ roundId: 1, nonce: 1, crashPoint: steered, houseEdgePercent: 3 });
-    const independent = crashPointFor({ ...revealed, cap: s.settings.roundMaxMultiplier });
-    expect(independent).toBe(steered);
+    expect(revealed).toMatchObject({ roundId: 1, nonce: 1, houseEdgePercent: 3 });
+    const { crashPoint } = revealed;
+    expect(crashPointFor({ ...revealed, cap: s.settings.roundMaxMultiplier })).toBe(crashPoint);
 
     const { roundId: _id, ...fields } = revealed;
     const verify = (body: object) => post(s.app, '/api/round/verify', body).then((r) => r.json<Record<string, unknown>>());
-    expect(await verify(fields)).toEqual({ hashMatches: true, crashWithinCap: true, computedCrashPoint: steered, crashCap: 100 });
-    expect(await verify({ ...fields, crashPoint: steered + 0.01 })).toMatchObject({ hashMatches: true, crashWithinCap: false });
+    expect(await verify(fields)).toEqual({ hashMatches: true, crashWithinCap: true, computedCrashPoint: crashPoint, crashCap: 100 });
+    expect(await verify({ ...fields, crashPoint: crashPoint + 0.01 })).toMatchObject({ hashMatches: true, crashWithinCap: false });
     expect(await verify({ ...fields, serverSeed: sha256('other') })).toMatchObject({ hashMatches: false });
-    expect(await history()).toEqual([steered]);
+    expect(await history()).toEqual([crashPoint]);
   });
 
   it('commits to each seed in advance: the hash shown while betting is sha256 of the seed revealed later', async () => {
@@ -53,7 +52,7 @@ describe('fairness of a finished round', () => {
 
   it('carries neither the crash point, the crash time nor the live seed in any answer before the crash', async () => {
     const player = await fundedPlayer(s, 1);
-    const crash = await steerCrash(s, 3, 20);
+    const crash = steerCrash(s, 4);
     const round = currentRound(s);
     const betRes = await placeBet(s, player, 10);
     const betId = betRes.json<{ bet: { betId: number } }>().bet.betId;
@@ -114,7 +113,7 @@ describe('crash history', () => {
 describe('live state', () => {
   it('reports the real crowd: signed-in pollers of the last 15 s, stakes and payouts of the round', async () => {
     const [a, b] = [await fundedPlayer(s, 1), await fundedPlayer(s, 2)];
-    await steerCrash(s, 2.5, 50);
+    steerCrash(s, 10);
     await placeBet(s, a, 100, 1.5);
     await placeBet(s, b, 40);
     await state(a.cookie);

@@ -1,12 +1,11 @@
-// Helpers for tests of the rounds half: funded players, a round steered to a wanted crash
+// Helpers for tests of the rounds half: funded players, a round steered to a chosen crash
 // point, and the clock moved to a moment of the round (then one runner tick). Tests only.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/database.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { adjustRealBalance } from '../domain/adjustments.ts';
-import { crashPointFor } from '../domain/fairness.ts';
-import type { Round } from '../domain/round-engine.ts';
+import { playableCrashPoint, type Round } from '../domain/round-engine.ts';
 import { syncRunner, type RoundRunner } from '../domain/round-runner.ts';
 import { post, signUpPlayer, type TestServer } from './harness.ts';
 
@@ -41,18 +40,12 @@ export async function moveTo(s: TestServer, moment: number): Promise<void> {
   await tickRunner(s.app.rounds);
 }
 
-/** Sends a client seed that makes the current round crash within [min, max]; answers the crash point. */
-export async function steerCrash(s: TestServer, min: number, max = Infinity): Promise<number> {
-  const { serverSeed, nonce, houseEdgePercent, crashCap } = currentRound(s);
-  for (let k = 0; k < 100_000; k += 1) {
-    const clientSeed = `steer${k}`;
-    const crash = crashPointFor({ serverSeed, clientSeed, nonce, houseEdgePercent, cap: crashCap });
-    if (crash < min || crash > max) continue;
-    const res = await post(s.app, '/api/round/start', { clientSeed });
-    if (res.json<{ clientSeed?: string }>().clientSeed !== clientSeed) throw new Error('the round already has a client seed');
-    return crash;
-  }
-  throw new Error(`no client seed gives a crash in [${min}, ${max}]`);
+/** Fixes the current round's crash point (betting must still be open); answers it as the round plays it. */
+export function steerCrash(s: TestServer, crashPoint: number): number {
+  const round = currentRound(s);
+  if (round.crashPoint !== null) throw new Error(`round ${round.id} already has its crash point`);
+  s.steering.steer(round.id, crashPoint);
+  return playableCrashPoint(crashPoint, round.crashCap);
 }
 
 export async function toFlight(s: TestServer, flightMs = 0): Promise<void> {
@@ -100,7 +93,7 @@ export async function ledgerSum(db: Db, userId: number): Promise<number> {
 /** Stops the app as a crash or deploy would, and starts a new one on the same database. */
 export async function restartApp(s: TestServer): Promise<FastifyInstance> {
   await s.app.close();
-  s.app = await buildApp({ settings: s.settings, db: s.db, now: s.clock.now });
+  s.app = await buildApp({ settings: s.settings, db: s.db, now: s.clock.now, crashPoints: s.steering.source });
   await s.app.ready();
   return s.app;
 }

@@ -1,4 +1,5 @@
-// A real app over a fresh data folder, with a clock the test moves. For server tests only.
+// A real app over a fresh data folder, with a clock the test moves and crash points it may
+// steer. For server tests only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,8 @@ import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fast
 import { serverOptions, ventora } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Env, type Settings } from '../settings.ts';
+import { createCrashSteering, type CrashSteering } from './crash-steering.ts';
+import { STEERING_PREFIX, steeringControl } from './steering-control.ts';
 
 export interface TestClock {
   now: () => number;
@@ -18,6 +21,7 @@ export interface TestServer {
   settings: Settings;
   dataDir: string;
   clock: TestClock;
+  steering: CrashSteering;
   close: () => Promise<void>;
 }
 
@@ -29,6 +33,8 @@ export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
 export interface TestServerOptions {
   /** Runs on the bare instance before the server plugin is registered (to add hooks that see every route). */
   prepare?: (app: FastifyInstance) => void;
+  /** Adds the steering control route, as the steered test start does. */
+  control?: boolean;
 }
 
 export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
@@ -39,12 +45,14 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
   });
   const db = await openDatabase(settings.databaseFile);
   const clock = createClock();
+  const steering = createCrashSteering();
   const app = Fastify(serverOptions(settings));
   options.prepare?.(app);
-  await app.register(ventora, { settings, db, now: clock.now });
+  await app.register(ventora, { settings, db, now: clock.now, crashPoints: steering.source });
+  if (options.control) await app.register(steeringControl, { prefix: STEERING_PREFIX, steering });
   await app.ready();
   return {
-    app, db, settings, dataDir, clock,
+    app, db, settings, dataDir, clock, steering,
     close: async () => {
       await app.close();
       await db.destroy();

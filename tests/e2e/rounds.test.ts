@@ -1,14 +1,18 @@
 // Watching rounds: the server's cap, the crash history, the fairness check and the pause.
 import { expect, openGame, signUp, test } from './fixtures.ts';
-import { waitForPhase } from './rounds.ts';
+import { waitForPhase, waitForRound } from './rounds.ts';
+import { steerRound } from './server.ts';
 
-test('every round shows the server cap as it is, and counters it does not report as "--"', async ({ page, request }) => {
+test('every round shows the server cap as it is, and counters it does not report as "--"', async ({ page, request, server }) => {
   await openGame(page);
   await signUp(page);
-  for (let i = 0; i < 3; i += 1) {
-    await waitForPhase(page, 'running');
+  // Three short flights in a row: the cap shown must not hang on how far a round flies.
+  const first = (await steerRound(server.baseURL, 1.5)).roundId;
+  for (const id of [first + 1, first + 2]) await steerRound(server.baseURL, 1.5, id);
+  for (const id of [first, first + 1, first + 2]) {
+    await waitForRound(page, id, 'running');
     const state = (await (await request.get('/api/game/state')).json()) as { round: { id: number; crashCap: number } };
-    await expect(page.locator('#round')).toHaveText(`Round #${state.round.id}`);
+    expect(state.round.id).toBe(id);
     await expect(page.locator('#strategy-target')).toHaveText(`${state.round.crashCap.toFixed(2)}x`);
     await waitForPhase(page, 'crashed');
     await expect(page.locator('#strategy-target')).toHaveText(`${state.round.crashCap.toFixed(2)}x`);
@@ -35,12 +39,13 @@ test('the crash shown is the server\'s, and the history dialog lists the server\
   await expect(page.locator('body')).not.toHaveClass(/crash-history-open/);
 });
 
-test('the previous round verifies in the page and on the server', async ({ page }) => {
+test('the previous round verifies in the page and on the server', async ({ page, server }) => {
   await openGame(page);
   await signUp(page);
-  await waitForPhase(page, 'crashed');
-  await waitForPhase(page, 'waiting');
-  await expect(page.locator('#prev-reveal')).toHaveText(/^[0-9a-f]{16}\.\.\. \(r\d+\)$/);
+  // Another story on this server may have steered a flight; the next round is kept fair.
+  const fair = await steerRound(server.baseURL, null);
+  await waitForRound(page, fair.roundId + 1, 'waiting');
+  await expect(page.locator('#prev-reveal')).toHaveText(new RegExp(`^[0-9a-f]{16}\\.\\.\\. \\(r${fair.roundId}\\)$`));
   await expect(page.locator('#server-hash')).toHaveText(/^[0-9a-f]{64}$/);
   await page.locator('#verify-btn').click();
   await expect(page.locator('#verify-result')).toHaveText(/^Verified\./);

@@ -3,19 +3,18 @@
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { steerCurrentRound } from '../../bench/steer.ts';
 import { expect, signUp, test as base } from './fixtures.ts';
 import { waitForPhase } from './rounds.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { startServer, steerRound, type RunningServer } from './server.ts';
 
-const MASTER = 'ventora-scene-tests';
 const CAP = 12;
 
 const test = base.extend<object, { server: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   server: [async ({}, use) => {
-    const server = await startServer({ VENTORA_SEED: MASTER, ROUND_WAIT_MS: '25000', ROUND_PAUSE_MS: '6000', ROUND_MAX_MULTIPLIER: String(CAP) });
-    await steerCurrentRound(server.baseURL, MASTER, CAP);
+    const server = await startServer({ ROUND_WAIT_MS: '25000', ROUND_PAUSE_MS: '6000', ROUND_MAX_MULTIPLIER: String(CAP) });
+    // Round 1, still in its long betting window, flies to the cap.
+    await steerRound(server.baseURL, CAP, 1);
     await use(server);
     await server.stop();
   }, { scope: 'worker' }],

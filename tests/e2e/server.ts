@@ -1,4 +1,5 @@
-// Starts the real reference server on a free port with a fresh data folder.
+// Starts the real reference server on a free port with a fresh data folder, through the test
+// start (server/testing/steered-main.ts), whose rounds a story may steer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +36,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     VENTORA_LOG_LEVEL: 'warn',
     ...extraEnv,
   };
-  const child: ChildProcess = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(TSX, ['server/testing/steered-main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const baseURL = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
@@ -74,4 +75,23 @@ export function admin(server: RunningServer, args: string[]): string {
   const r = spawnSync(TSX, ['server/admin/cli.ts', ...args], { cwd: ROOT, env: server.env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed (${r.status}): ${r.stderr}${r.stdout}`);
   return r.stdout;
+}
+
+export interface SteeredRound {
+  roundId: number; // 43
+  crashPoint: number | null; // 5 (as the round plays it), or null for a fair round
+}
+
+/**
+ * Fixes where a round crashes through the test start's control: the next round to open, or
+ * `roundId` while it still takes bets. null keeps the round fair (its seeds verify).
+ */
+export async function steerRound(baseURL: string, crashPoint: number | null, roundId?: number): Promise<SteeredRound> {
+  const res = await fetch(`${baseURL}/__testing/next-crash`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(roundId === undefined ? { crashPoint } : { crashPoint, roundId }),
+  });
+  if (!res.ok) throw new Error(`steering refused (${res.status}): ${await res.text()}`);
+  return (await res.json()) as SteeredRound;
 }
