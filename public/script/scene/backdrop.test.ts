@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backdropKey, buildFlightBackdropCache, drawFlightBackdrop, resetFlightBackdropCache } from './backdrop.ts';
 import { gfx, type DrawBuffer } from './gfx.ts';
-import { recordingContext, type Recording } from './recording-context.ts';
+import { recordingContext, type Recording } from '../../../tests/kit/recording-context.ts';
 
 function bufferFactory() {
   const made: { buffer: DrawBuffer; rec: Recording }[] = [];

@@ -4,7 +4,7 @@ import { drawCurveBody } from './curve-layer.ts';
 import { newCurveCache, syncCurve } from './curve-cache.ts';
 import { flightBox } from './geometry.ts';
 import { drawHull, resetMarkerSprites, spriteSettings } from './marker-sprite.ts';
-import { recordingContext, type Recording } from './recording-context.ts';
+import { recordingContext, type Recording } from '../../../tests/kit/recording-context.ts';
 
 function buffers() {
   const made: Recording[] = [];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core/state.ts';
 import type { Spark } from '../core/state.ts';
 import { crashSparks, drawCrashParticles, spawnCrashParticles } from './particles.ts';
-import { recordingContext } from './recording-context.ts';
+import { recordingContext } from '../../../tests/kit/recording-context.ts';
 
 const constant = (v: number) => () => v;
 

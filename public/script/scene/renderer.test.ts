@@ -5,7 +5,7 @@ import type { DrawBuffer } from './gfx.ts';
 import { resetFlightBackdropCache } from './backdrop.ts';
 import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox, progressShare, screenX, screenY } from './geometry.ts';
-import { recordingContext } from './recording-context.ts';
+import { recordingContext } from '../../../tests/kit/recording-context.ts';
 import { drawFlightFrame } from './renderer.ts';
 
 const makeBuffer = (width: number, height: number): DrawBuffer => ({ width, height, getContext: () => recordingContext().ctx });

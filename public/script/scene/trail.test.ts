@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordingContext } from './recording-context.ts';
+import { recordingContext } from '../../../tests/kit/recording-context.ts';
 import type { TrailPose } from '../core/state.ts';
 import { drawPlaneMotionBlur, fadePlaneTrail, pushPlaneTrail } from './trail.ts';
 
