@@ -24,7 +24,8 @@ test.describe('demo play', () => {
     const [, at, paid] = /Manual @ ([\d.]+)x => KES\s([\d,.]+)/.exec((await status.textContent()) ?? '') ?? [];
     const payout = Number(paid?.replace(/,/g, ''));
     expect(Number(at)).toBeLessThan(5);
-    expect(Math.abs(payout - 100 * Number(at))).toBeLessThanOrEqual(0.5);
+    // Demo pays at the multiplier shown, to its two decimals: 2.07x pays 207.00 on 100.
+    expect(payout).toBe(Math.round(100 * Number(at) * 100) / 100);
     await expect(page.locator('#balance')).toHaveText(kes(99900 + payout));
     await expect(page.locator('#message')).toHaveText(/Cashout successful: Bet A paid/);
   });

@@ -10,6 +10,7 @@ import { requestRender } from '../core/render.ts';
 import { state, type BetSlot } from '../core/state.ts';
 import { setBodyClass, ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
+import { isConnectionLost } from '../core/network.ts';
 import { isAccountRestricted } from '../core/standing.ts';
 import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { playSfx } from '../sound/audio.ts';
@@ -105,6 +106,11 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
   const slot = state.bets[index];
   if (!slot || isAccountRestricted() || !CASHOUT_ENABLED) return;
   if (!slot.placed || slot.cashedOut || slot.cashingOut || slot.settling || state.status !== 'running') return;
+  if (state.gameMode !== 'real' && isConnectionLost()) {
+    // Without the server the page cannot know the flight is still on: no demo payout either.
+    updateBetStatus(index, NOT_CONFIRMED, FAIL);
+    return;
+  }
   slot.cashingOut = true;
   const local = round2(slot.remaining * at);
   let settled: Settled = { payout: local, multiplier: at };
