@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initUi } from '../core/ui.ts';
+import { handleChangePassword } from './password-change.ts';
+
+describe('changing the password', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends one request however often Enter is pressed while it is out', async () => {
+    const ids = ['change-password-current', 'change-password-next', 'change-password-confirm', 'change-password-btn', 'change-password-status'];
+    document.body.replaceChildren(...ids.map((id) => Object.assign(document.createElement(id.endsWith('btn') || id.endsWith('status') ? 'p' : 'input'), { id })));
+    document.body.classList.add('authenticated');
+    initUi(document);
+    const [current, next, confirm] = ids.slice(0, 3).map((id) => document.getElementById(id) as HTMLInputElement);
+    Object.assign(current ?? {}, { value: 'old-pass-1' });
+    Object.assign(next ?? {}, { value: 'new-pass-2' });
+    Object.assign(confirm ?? {}, { value: 'new-pass-2' });
+    let answer: (r: Response) => void = () => {};
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => { answer = resolve; }));
+    vi.stubGlobal('fetch', fetch);
+    const first = handleChangePassword();
+    const second = handleChangePassword();
+    answer(new Response(JSON.stringify({ ok: true }), { status: 200 }));
+    await Promise.all([first, second]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('change-password-status')?.textContent).toBe('Password changed successfully.');
+  });
+});
