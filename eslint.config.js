@@ -20,6 +20,7 @@ function layerRule(level) {
           { group: ['**/main.ts'], message: 'Only the browser loads main.ts.' },
           { group: ['**/server/**'], message: 'The page never imports the server.' },
           { group: ['**/contract/schemas/**'], allowTypeImports: true, message: 'Schemas carry TypeBox: the page imports their types only.' },
+          { group: ['typebox', 'typebox/*'], allowTypeImports: true, message: 'TypeBox stays out of the page bundle: types only.' },
         ],
       }],
     },
