@@ -1,6 +1,6 @@
 // /api/game: the live round state, and placing, cancelling and cashing out bets. Each bet
 // request is judged at its arrival and tracked until done, so a crash waits for it.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
 import type { GameStateAnswer } from '../../contract/round.ts';
 import * as Game from '../../contract/schemas/game.ts';
@@ -21,7 +21,7 @@ import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 
-export const gameRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db } = api.ventora;
   const r = api.rounds;
 
@@ -89,4 +89,5 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (api) => {
       return { autoCashout: { betId, autoCashout: changed.autoCashout } };
     });
   });
+  done();
 };
