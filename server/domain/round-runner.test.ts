@@ -29,7 +29,7 @@ describe('restart', () => {
 
     await restartApp(s);
     expect(await findBet(s.db, cashedId)).toMatchObject({ state: 'cashed', payout_cents: 21_400 });
-    expect(await findBet(s.db, leftOpen)).toMatchObject({ state: 'cancelled' });
+    expect(await findBet(s.db, leftOpen)).toMatchObject({ state: 'refunded' });
     expect(await realCents(s.db, player.userId)).toBe(100_000 - 10_000 + 21_400);
     expect(await realCents(s.db, player.userId)).toBe(await ledgerSum(s.db, player.userId));
     const refund = await s.db.selectFrom('ledger').select(['kind', 'amount_cents']).where('reference', '=', `bet:${leftOpen}`).execute();
