@@ -24,6 +24,8 @@ const STATE = {
   serverTime: 1767225612462, betFinalizeMs: 350, risk: { bettingPaused: false, pauseReason: '' }, round: ROUND,
   previousRound: REVEALED, wallet: { balance: 1250.5, bonusBalance: 0, bonusRolloverRemaining: 0 }, myBets: MY_BETS,
 };
+const withOddBet = (odd: object) => ({ ...STATE, myBets: [{ ...MY_BETS[0], ...odd }, MY_BETS[1]] });
+const ONE_BET = { ...STATE, myBets: [MY_BETS[1]] };
 const crashed = { ...ROUND, status: 'crashed', crashPoint: 2.37, crashAt: 1767225618512 };
 
 describe('readRoundStartAnswer', () => {
@@ -58,11 +60,10 @@ describe('readGameStateAnswer', () => {
       { ...STATE, round: crashed, wallet: undefined, myBets: undefined }],
     ['exits that cannot be read, dropped', { ...STATE, round: { ...ROUND, realExits: [{ tag: 'P-1', multiplier: '2' }, ...ROUND.realExits] } }, STATE],
     ['a wallet that cannot be read, left out', { ...STATE, wallet: { balance: 'lots' } }, { ...STATE, wallet: undefined }],
-    ...([
-      ['a third slot', { slot: 2 }], ['an unknown state', { state: 'void' }], ['a stake as text', { stake: '100' }],
-      ['no payout (null means none)', { payout: undefined }],
-    ] as const).map(([what, odd]) => [`bets that cannot be read (${what}), dropped`,
-      { ...STATE, myBets: [{ ...MY_BETS[0], ...odd }, MY_BETS[1]] }, { ...STATE, myBets: [MY_BETS[1]] }] as const),
+    ['a bet in a third slot, dropped', withOddBet({ slot: 2 }), ONE_BET],
+    ['a bet in an unknown state, dropped', withOddBet({ state: 'void' }), ONE_BET],
+    ['a stake as text, dropped', withOddBet({ stake: '100' }), ONE_BET],
+    ['a bet without its payout (null means none), dropped', withOddBet({ payout: undefined }), ONE_BET],
     ['bets that are not a list, left out', { ...STATE, myBets: {} }, { ...STATE, myBets: undefined }],
   ])('reads %s', (_name, json, expected) => {
     expect(readGameStateAnswer(json)).toEqual(expected);
