@@ -27,8 +27,8 @@ function layerRule(level) {
   });
 }
 
-// Type-aware rules; the server joins once its routes are plugins.
-const TYPED = ['public/**/*.ts', 'tests/**/*.ts'];
+// Type-aware rules for every TypeScript file: page, tests, server, contract, bench, scripts, configs.
+const TYPED = ['**/*.ts'];
 
 const pageLayerRules = PAGE_LAYERS.flatMap((folders, level) => folders.map(layerRule(level)));
 

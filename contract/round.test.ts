@@ -3,7 +3,7 @@ import { readGameStateAnswer, readHistoryAnswer, readRoundStartAnswer, readVerif
 
 const REVEALED = {
   roundId: 41, serverSeed: '3b'.repeat(32), serverSeedHash: 'a7'.repeat(32), clientSeed: '5f0c1a9e22b7d341', nonce: 41,
-  crashPoint: 2.37, houseEdgePercent: 3,
+  crashPoint: 2.37, houseEdgePercent: 3, crashCap: 100,
 };
 const START = {
   roundId: 42, roundStatus: 'waiting', finalizing: false, crashCap: 100, houseEdgePercent: 3, serverSeedHash: 'a7'.repeat(32),
@@ -16,10 +16,16 @@ const ROUND = {
   clientSeed: '5f0c1a9e22b7d341', totalWagered: 1520, settledPayout: 185, realOnlineUsers: 3, realPlayersInRound: 2,
   realExits: [{ tag: 'P-3F9A1C', multiplier: 1.85, payout: 185 }],
 };
+const MY_BETS = [
+  { betId: 811, roundId: 41, slot: 1, stake: 50, state: 'lost', multiplier: null, payout: null, autoCashout: null },
+  { betId: 812, roundId: 42, slot: 0, stake: 100, state: 'cashed', multiplier: 2.14, payout: 214, autoCashout: 2.5 },
+];
 const STATE = {
   serverTime: 1767225612462, betFinalizeMs: 350, risk: { bettingPaused: false, pauseReason: '' }, round: ROUND,
-  previousRound: REVEALED, wallet: { balance: 1250.5, bonusBalance: 0, bonusRolloverRemaining: 0 },
+  previousRound: REVEALED, wallet: { balance: 1250.5, bonusBalance: 0, bonusRolloverRemaining: 0 }, myBets: MY_BETS,
 };
+const withOddBet = (odd: object) => ({ ...STATE, myBets: [{ ...MY_BETS[0], ...odd }, MY_BETS[1]] });
+const ONE_BET = { ...STATE, myBets: [MY_BETS[1]] };
 const crashed = { ...ROUND, status: 'crashed', crashPoint: 2.37, crashAt: 1767225618512 };
 
 describe('readRoundStartAnswer', () => {
@@ -40,6 +46,7 @@ describe('readRoundStartAnswer', () => {
     ['no previous round at all (null means none)', { ...START, previousRound: undefined }],
     ['an incomplete previous round', { ...START, previousRound: { ...REVEALED, serverSeed: undefined } }],
     ['a crash point that is not finite', { ...START, previousRound: { ...REVEALED, crashPoint: Infinity } }],
+    ['a previous round without its cap', { ...START, previousRound: { ...REVEALED, crashCap: undefined } }],
     ['no body', null],
   ])('refuses %s', (_name, json) => {
     expect(readRoundStartAnswer(json)).toBeNull();
@@ -49,9 +56,15 @@ describe('readRoundStartAnswer', () => {
 describe('readGameStateAnswer', () => {
   it.each([
     ['a flight for a signed-in player', STATE, STATE],
-    ['a crashed round for a visitor', { ...STATE, round: crashed, wallet: undefined }, { ...STATE, round: crashed, wallet: undefined }],
+    ['a crashed round for a visitor', { ...STATE, round: crashed, wallet: undefined, myBets: undefined },
+      { ...STATE, round: crashed, wallet: undefined, myBets: undefined }],
     ['exits that cannot be read, dropped', { ...STATE, round: { ...ROUND, realExits: [{ tag: 'P-1', multiplier: '2' }, ...ROUND.realExits] } }, STATE],
     ['a wallet that cannot be read, left out', { ...STATE, wallet: { balance: 'lots' } }, { ...STATE, wallet: undefined }],
+    ['a bet in a third slot, dropped', withOddBet({ slot: 2 }), ONE_BET],
+    ['a bet in an unknown state, dropped', withOddBet({ state: 'void' }), ONE_BET],
+    ['a stake as text, dropped', withOddBet({ stake: '100' }), ONE_BET],
+    ['a bet without its payout (null means none), dropped', withOddBet({ payout: undefined }), ONE_BET],
+    ['bets that are not a list, left out', { ...STATE, myBets: {} }, { ...STATE, myBets: undefined }],
   ])('reads %s', (_name, json, expected) => {
     expect(readGameStateAnswer(json)).toEqual(expected);
   });

@@ -44,7 +44,7 @@ const roundStatus = oneOf<RoundStatus>('waiting', 'running', 'crashed');
 
 const revealedRound = fields<RevealedRound>({
   roundId: whole, serverSeed: text, serverSeedHash: text, clientSeed: text, nonce: whole, crashPoint: finite,
-  houseEdgePercent: finite,
+  houseEdgePercent: finite, crashCap: finite,
 });
 
 /** POST /api/round/start's answer, or null when it is not one. */

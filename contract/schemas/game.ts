@@ -13,6 +13,8 @@ export const BetRequest = Type.Object({
   amount: Type.Integer({ minimum: MIN_STAKE_KES, maximum: MAX_STAKE_KES }), // 100 (whole KES, 5 to 20000)
   /** The multiplier the server cashes out at by itself, or null (or absent) for manual only. */
   autoCashout: Type.Optional(AutoTarget), // 2 (at least 1.01, at most two decimals)
+  /** Which of the player's two bet slots the bet is for; each holds one open bet. */
+  slot: Type.Integer({ minimum: 0, maximum: 1 }), // 0 (A) or 1 (B)
 });
 
 export const BetAnswer = Type.Object({

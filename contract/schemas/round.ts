@@ -18,6 +18,7 @@ export const RevealedRound = Type.Object({
   nonce: Type.Integer(), // 41 (the round id)
   crashPoint: Type.Number(), // 2.37
   houseEdgePercent: Type.Number(), // 3
+  crashCap: Type.Number(), // 100 (the cap this round was played under)
 });
 
 /** POST /api/round/start. Only the first valid client seed of a betting window is used. */

@@ -6,6 +6,7 @@ import type { Tx } from './transaction.ts';
 export interface NewBet {
   userId: number;
   roundId: number;
+  slot: number; // 0 (A) or 1 (B)
   stakeCents: number;
   autoCashoutX100: number | null;
   placedAt: number;
@@ -15,6 +16,7 @@ export async function insertBet(db: Tx, bet: NewBet): Promise<number> {
   const row = await db.insertInto('bets').values({
     user_id: bet.userId,
     round_id: bet.roundId,
+    slot: bet.slot,
     stake_cents: bet.stakeCents,
     auto_cashout_x100: bet.autoCashoutX100,
     state: 'open',
@@ -30,11 +32,12 @@ export function findBet(db: Tx, betId: number): Promise<BetRow | undefined> {
   return db.selectFrom('bets').selectAll().where('id', '=', betId).executeTakeFirst();
 }
 
-export async function countOpenBets(db: Tx, userId: number, roundId: number): Promise<number> {
-  const row = await db.selectFrom('bets').select((eb) => eb.fn.countAll<number>().as('n'))
+/** The slots of the player's open bets in the round. */
+export async function openBetSlots(db: Tx, userId: number, roundId: number): Promise<number[]> {
+  const rows = await db.selectFrom('bets').select('slot')
     .where('user_id', '=', userId).where('round_id', '=', roundId).where('state', '=', 'open')
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+    .execute();
+  return rows.map((row) => row.slot);
 }
 
 export function openBetsOfRound(db: Tx, roundId: number): Promise<BetRow[]> {
@@ -43,6 +46,10 @@ export function openBetsOfRound(db: Tx, roundId: number): Promise<BetRow[]> {
 
 export function allOpenBets(db: Tx): Promise<BetRow[]> {
   return db.selectFrom('bets').selectAll().where('state', '=', 'open').orderBy('id').execute();
+}
+
+export function betsOfRounds(db: Tx, roundIds: number[]): Promise<BetRow[]> {
+  return db.selectFrom('bets').selectAll().where('round_id', 'in', roundIds).orderBy('id').execute();
 }
 
 export interface Cashed {
@@ -60,8 +67,9 @@ export async function markCashed(db: Tx, betId: number, cashed: Cashed): Promise
   return result.numUpdatedRows === 1n;
 }
 
-export async function markCancelled(db: Tx, betId: number, at: number): Promise<boolean> {
-  const result = await db.updateTable('bets').set({ state: 'cancelled', settled_at: at })
+/** True only for the one call that moved the bet from open to cancelled or refunded. */
+export async function markReturned(db: Tx, betId: number, state: 'cancelled' | 'refunded', at: number): Promise<boolean> {
+  const result = await db.updateTable('bets').set({ state, settled_at: at })
     .where('id', '=', betId).where('state', '=', 'open')
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;

@@ -26,7 +26,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    const detail = error instanceof Error ? error.message : String(error ?? '');
+    const detail = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${detail}`);
   }
 }

@@ -3,7 +3,8 @@
 import type { Generated, Selectable } from 'kysely';
 
 export type StoredRoundState = 'open' | 'crashed' | 'void';
-export type BetState = 'open' | 'cashed' | 'lost' | 'cancelled';
+/** "cancelled": taken back by the player; "refunded": its round was voided and the stake returned. */
+export type BetState = 'open' | 'cashed' | 'lost' | 'cancelled' | 'refunded';
 
 export interface RoundsTable {
   id: number; // 42 (also the nonce)
@@ -25,6 +26,7 @@ export interface BetsTable {
   id: Generated<number>;
   user_id: number;
   round_id: number;
+  slot: number; // 0 (A) or 1 (B)
   stake_cents: number; // 10000 (KES 100.00)
   auto_cashout_x100: number | null; // 200 (2.00x) or null
   state: BetState;

@@ -1,6 +1,6 @@
 // The money side of a bet's end: each settlement changes the bet and writes its ledger row in
 // one transaction, and only the call whose conditional update moved the bet pays.
-import { allOpenBets, markCancelled, markCashed, markRoundLost, openBetsOfRound, type Cashed } from '../db/bets.ts';
+import { allOpenBets, markCashed, markReturned, markRoundLost, openBetsOfRound, type Cashed } from '../db/bets.ts';
 import type { Db } from '../db/database.ts';
 import type { BetRow } from '../db/round-tables.ts';
 import { recordCrash } from '../db/rounds.ts';
@@ -37,9 +37,17 @@ export async function payCashout(tx: Tx, bet: Pick<BetRow, 'id' | 'user_id'>, ca
   return true;
 }
 
-/** Cancels an open bet and gives its stake back; false when it was no longer open. */
-export async function refundBet(tx: Tx, bet: Pick<BetRow, 'id' | 'user_id' | 'stake_cents'>, kind: string, now: number): Promise<boolean> {
-  if (!(await markCancelled(tx, bet.id, now))) return false;
+const STAKE_RETURNS = {
+  cancel: { state: 'cancelled', kind: 'bet_cancel' },
+  refund: { state: 'refunded', kind: 'bet_refund' },
+} as const;
+
+/** Gives an open bet's stake back, as the player's cancel or a voided round's refund; false when it was no longer open. */
+export async function returnStake(
+  tx: Tx, bet: Pick<BetRow, 'id' | 'user_id' | 'stake_cents'>, why: keyof typeof STAKE_RETURNS, now: number,
+): Promise<boolean> {
+  const { state, kind } = STAKE_RETURNS[why];
+  if (!(await markReturned(tx, bet.id, state, now))) return false;
   await credit(tx, bet.user_id, kind, bet.stake_cents, bet.id, now);
   return true;
 }
@@ -81,7 +89,7 @@ export function settleCrashedRound(db: Db, round: Round): Promise<CrashSettlemen
 export async function refundInterruptedBets(db: Db, now: number): Promise<number> {
   let refunded = 0;
   for (const bet of await allOpenBets(db)) {
-    if (await inWriteTransaction(db, (tx) => refundBet(tx, bet, 'bet_refund', now))) refunded += 1;
+    if (await inWriteTransaction(db, (tx) => returnStake(tx, bet, 'refund', now))) refunded += 1;
   }
   return refunded;
 }

@@ -1,9 +1,9 @@
 // Placing and cancelling bets. Whether the window is open is judged at the request's arrival;
 // the checks that depend on money and on the player's other bets run inside the write transaction.
-import { countOpenBets, findBet, insertBet } from '../db/bets.ts';
+import { findBet, insertBet, openBetSlots } from '../db/bets.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
-import { betReference, refundBet, walletFigures, type WalletFigures } from './bet-settlement.ts';
+import { betReference, returnStake, walletFigures, type WalletFigures } from './bet-settlement.ts';
 import { noteCancelled, notePlaced } from './round-board.ts';
 import { phaseAt } from './round-engine.ts';
 import { multiplierHundredths } from './round-engine-settlement.ts';
@@ -11,10 +11,11 @@ import type { Arrival, RoundRunner } from './round-runner.ts';
 
 export const MAX_OPEN_BETS_PER_ROUND = 2;
 
-export type BetRefusal = 'paused' | 'flying' | 'closed' | 'two_bets' | 'insufficient';
+export type BetRefusal = 'paused' | 'flying' | 'closed' | 'two_bets' | 'slot_taken' | 'insufficient';
 
 export interface BetInput {
   userId: number;
+  slot: number; // 0 (A) or 1 (B)
   stakeCents: number; // 2000
   autoCashout: number | null; // 2 (two decimals, at least 1.01) or null
 }
@@ -37,11 +38,13 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
   const roundId = at.round.id;
   await r.stored.get(roundId);
   const outcome = await inWriteTransaction(r.db, async (tx): Promise<PlaceOutcome> => {
-    if ((await countOpenBets(tx, input.userId, roundId)) >= MAX_OPEN_BETS_PER_ROUND) return { ok: false, refusal: 'two_bets' };
+    const taken = await openBetSlots(tx, input.userId, roundId);
+    if (taken.length >= MAX_OPEN_BETS_PER_ROUND) return { ok: false, refusal: 'two_bets' };
+    if (taken.includes(input.slot)) return { ok: false, refusal: 'slot_taken' };
     const wallet = await findWallet(tx, input.userId);
     if (!wallet || wallet.real_cents < input.stakeCents) return { ok: false, refusal: 'insufficient' };
     const betId = await insertBet(tx, {
-      userId: input.userId, roundId, stakeCents: input.stakeCents, placedAt: at.now,
+      userId: input.userId, roundId, slot: input.slot, stakeCents: input.stakeCents, placedAt: at.now,
       autoCashoutX100: input.autoCashout === null ? null : multiplierHundredths(input.autoCashout),
     });
     const entry = await applyLedgerEntry(tx, {
@@ -52,7 +55,9 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
   });
   const board = r.boards.get(roundId);
   if (outcome.ok && board) {
-    notePlaced(board, { id: outcome.betId, userId: input.userId, stakeCents: input.stakeCents, autoCashout: input.autoCashout });
+    notePlaced(board, {
+      id: outcome.betId, userId: input.userId, slot: input.slot, stakeCents: input.stakeCents, autoCashout: input.autoCashout,
+    });
   }
   return outcome;
 }
@@ -68,7 +73,7 @@ export async function cancelBet(r: RoundRunner, at: Arrival, userId: number, bet
   if (bet.state !== 'open') return { ok: false, refusal: 'not_open' };
   if (bet.round_id !== at.round.id || phaseAt(at.round, at.now) !== 'waiting') return { ok: false, refusal: 'closed' };
   const outcome = await inWriteTransaction(r.db, async (tx): Promise<CancelOutcome> => {
-    if (!(await refundBet(tx, bet, 'bet_cancel', at.now))) return { ok: false, refusal: 'not_open' };
+    if (!(await returnStake(tx, bet, 'cancel', at.now))) return { ok: false, refusal: 'not_open' };
     return { ok: true, wallet: await walletFigures(tx, userId) };
   });
   const board = r.boards.get(bet.round_id);

@@ -165,6 +165,7 @@ export function revealRound(round: Round): RevealedRound {
     nonce: round.nonce,
     crashPoint: round.crashPoint,
     houseEdgePercent: round.houseEdgePercent,
+    crashCap: round.crashCap,
   };
 }
 

@@ -46,6 +46,19 @@ export function waitUntil(inflight: Inflight, moment: number): Promise<void> {
   return new Promise((wake) => inflight.waiters.push({ moment, wake }));
 }
 
+/** Waits for `work`, or only until the clock reaches `moment` if that comes first. */
+export async function workOrMoment(inflight: Inflight, work: Promise<unknown>, moment: number): Promise<void> {
+  let wake = () => {};
+  const reached = new Promise<void>((resolve) => { wake = resolve; });
+  const waiter = { moment, wake };
+  inflight.waiters.push(waiter);
+  try {
+    await Promise.race([work, reached]);
+  } finally {
+    inflight.waiters = inflight.waiters.filter((w) => w !== waiter);
+  }
+}
+
 export function wakeDue(inflight: Inflight, now: number): void {
   const due = inflight.waiters.filter((w) => w.moment <= now);
   if (!due.length) return;

@@ -3,10 +3,12 @@
 import type { RevealedRound } from '../../contract/round.ts';
 import { readBettingPause, type BettingPause } from '../db/betting-pause.ts';
 import type { Db } from '../db/database.ts';
-import type { RoundRow } from '../db/round-tables.ts';
+import { betsOfRounds } from '../db/bets.ts';
+import type { BetRow, RoundRow } from '../db/round-tables.ts';
 import { highestRoundId, recentCrashedRounds, unfinishedRounds, voidRound } from '../db/rounds.ts';
-import { refundInterruptedBets } from './bet-settlement.ts';
+import { autoTargetOf, refundInterruptedBets } from './bet-settlement.ts';
 import { serverSeedHash } from './fairness.ts';
+import { createBoard, noteStored, type BoardBet, type RoundBoard } from './round-board.ts';
 import { CRASH_HISTORY_KEPT } from './round-engine.ts';
 
 export interface Recovered {
@@ -27,6 +29,7 @@ export function revealedFromRow(row: RoundRow): RevealedRound | null {
     nonce: row.id,
     crashPoint: row.crash_point,
     houseEdgePercent: row.house_edge_percent,
+    crashCap: row.crash_cap,
   };
 }
 
@@ -53,4 +56,26 @@ export async function recoverRounds(db: Db, seedOf: (roundId: number) => string,
     pause: await readBettingPause(db),
     refundedBets,
   };
+}
+
+function boardBetOf(row: BetRow): BoardBet {
+  const cashed = row.state === 'cashed';
+  return {
+    id: row.id, userId: row.user_id, slot: row.slot, stakeCents: row.stake_cents, autoCashout: autoTargetOf(row), state: row.state,
+    multiplier: cashed ? (row.settled_x100 ?? 100) / 100 : null, payoutCents: cashed ? row.payout_cents : null,
+  };
+}
+
+/** The players' bets of these rounds as stored, so their state answers are right from the first poll after a restart. */
+export async function restoredBoards(db: Db, roundIds: number[]): Promise<Map<number, RoundBoard>> {
+  const boards = new Map<number, RoundBoard>();
+  for (const row of await betsOfRounds(db, roundIds)) {
+    let board = boards.get(row.round_id);
+    if (!board) {
+      board = createBoard(row.round_id);
+      boards.set(row.round_id, board);
+    }
+    noteStored(board, boardBetOf(row));
+  }
+  return boards;
 }

@@ -13,6 +13,7 @@ beforeEach(async () => { s = await startTestServer(); });
 afterEach(async () => { await s.close(); });
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const start = async () => (await post(s.app, '/api/round/start', {})).json<RoundStartAnswer>();
 
 describe('restart', () => {
   it('refunds the bets an interrupted round left open, keeps what was paid, and plays on after the last round', async () => {
@@ -29,7 +30,7 @@ describe('restart', () => {
 
     await restartApp(s);
     expect(await findBet(s.db, cashedId)).toMatchObject({ state: 'cashed', payout_cents: 21_400 });
-    expect(await findBet(s.db, leftOpen)).toMatchObject({ state: 'cancelled' });
+    expect(await findBet(s.db, leftOpen)).toMatchObject({ state: 'refunded' });
     expect(await realCents(s.db, player.userId)).toBe(100_000 - 10_000 + 21_400);
     expect(await realCents(s.db, player.userId)).toBe(await ledgerSum(s.db, player.userId));
     const refund = await s.db.selectFrom('ledger').select(['kind', 'amount_cents']).where('reference', '=', `bet:${leftOpen}`).execute();
@@ -38,11 +39,19 @@ describe('restart', () => {
     const voided = await findRound(s.db, interrupted.id);
     expect(voided).toMatchObject({ state: 'void', server_seed: interrupted.serverSeed });
     expect(sha256(voided?.server_seed ?? '')).toBe(voided?.server_seed_hash);
-    const answer = (await post(s.app, '/api/round/start', {})).json<RoundStartAnswer>();
+    const answer = await start();
     expect(answer).toMatchObject({ roundId: interrupted.id + 1, roundStatus: 'waiting' });
     expect(answer.previousRound).toMatchObject({ roundId: 1, crashPoint: firstCrash });
     // Same seed, next position of the chain: the new round's seed hashes to the voided one's.
     expect(sha256(currentRound(s).serverSeed)).toBe(interrupted.serverSeed);
     expect((await s.app.inject({ url: '/api/round/history' })).json()).toEqual({ history: [firstCrash] });
+  });
+
+  it('reveals a round with the cap it was played under, also after a restart under another cap', async () => {
+    await toNextWindow(s);
+    expect((await start()).previousRound).toMatchObject({ roundId: 1, crashCap: 100 });
+    s.settings = { ...s.settings, roundMaxMultiplier: 20 };
+    await restartApp(s);
+    expect(await start()).toMatchObject({ roundId: 3, crashCap: 20, previousRound: { roundId: 1, crashCap: 100 } });
   });
 });

@@ -1,6 +1,7 @@
 // The one round runner of a server process: drives the pure engine on the server's clock (a
 // timer, and `syncRunner` before every answer), stores each round as it opens and crashes,
-// settles auto cash-outs at their targets, and re-reads the betting pause about once a second.
+// settles auto cash-outs at their targets, keeps each round's bets on its board (players' own
+// bets included, so a poll reads them from memory), and re-reads the betting pause about once a second.
 import { createHmac, randomBytes } from 'node:crypto';
 import { readBettingPause } from '../db/betting-pause.ts';
 import type { Db } from '../db/database.ts';
@@ -14,8 +15,8 @@ import {
   advance, createEngine, momentOf, phaseAt, setBettingPaused, type CrashPointSource, type Engine, type Round, type RoundEvent,
 } from './round-engine.ts';
 import { autoCashoutSettles, multiplierHundredths, payoutCents } from './round-engine-settlement.ts';
-import { arrivedSettled, createInflight, track, wakeAll, wakeDue, type Inflight } from './round-inflight.ts';
-import { recoverRounds } from './round-recovery.ts';
+import { arrivedSettled, createInflight, track, wakeAll, wakeDue, workOrMoment, type Inflight } from './round-inflight.ts';
+import { recoverRounds, restoredBoards } from './round-recovery.ts';
 import { seedForRound } from './seed-chain.ts';
 import { sharedSeedSequence } from './seed-sequences.ts';
 
@@ -50,6 +51,8 @@ export interface RoundRunner {
   chain: Promise<void>;
   crashQueue: Round[];
   crashBusy: boolean;
+  /** Resolved once the crash queue is empty again; made only when someone waits for that. */
+  crashDrain: { done: Promise<void>; resolve: () => void } | null;
   autoJobs: Set<Promise<void>>;
   pauseReadAt: number;
   pauseJob: Promise<void> | null;
@@ -108,7 +111,33 @@ function pumpCrashes(r: RoundRunner): void {
       if (board) noteRoundClosed(board);
       r.crashQueue.shift();
     }
+    r.crashDrain?.resolve();
+    r.crashDrain = null;
   }).then(done, done);
+}
+
+function crashDrained(r: RoundRunner): Promise<void> {
+  if (!r.crashDrain) {
+    let resolve = () => {};
+    const done = new Promise<void>((drained) => { resolve = drained; });
+    r.crashDrain = { done, resolve };
+  }
+  return r.crashDrain.done;
+}
+
+/**
+ * Like `syncRunner`, but answers only once every crash seen is settled and noted on its board,
+ * so an answer that says "crashed" already carries the round's losses and auto cash-outs.
+ * Null if a settlement takes longer than `waitMs` on the runner's clock.
+ */
+export async function syncSettled(r: RoundRunner, waitMs: number): Promise<number | null> {
+  let now = syncRunner(r);
+  while (r.crashQueue.length > 0) {
+    await workOrMoment(r.inflight, crashDrained(r), now + waitMs);
+    if (r.crashQueue.length > 0) return null;
+    now = syncRunner(r);
+  }
+  return now;
 }
 
 function onEvent(r: RoundRunner, event: RoundEvent): void {
@@ -183,11 +212,13 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
   const r: RoundRunner = {
     db, now, engine, inflight: createInflight(), online: createOnlinePlayers(),
     rounds: new Map(), boards: new Map(), stored: new Map(), chain: Promise.resolve(),
-    crashQueue: [], crashBusy: false, autoJobs: new Set(), pauseReadAt: now(), pauseJob: null, timer: null,
+    crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), pauseReadAt: now(), pauseJob: null, timer: null,
     tagKey: randomBytes(32), onError,
   };
   roundOpened(r);
   await r.stored.get(engine.round.id);
+  const current = engine.round.id;
+  for (const [id, board] of await restoredBoards(db, [current - 1, current])) r.boards.set(id, board);
   return r;
 }
 

@@ -46,7 +46,7 @@ export function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' |
 }
 
 export function installCsrfRefusal(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (isCrossSite(request)) throw httpError(403, { error: 'Cross-site request refused.' });
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(isCrossSite(request) ? httpError(403, { error: 'Cross-site request refused.' }) : undefined);
   });
 }

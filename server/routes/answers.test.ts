@@ -28,7 +28,7 @@ it('sends every answer the page reads in full, as its reader reads it', async ()
   note('session', readSessionAnswer, await s.app.inject({ url: '/api/auth/me', headers: { cookie: player.cookie } }));
   note('restricted session', readSessionAnswer, await s.app.inject({ url: '/api/auth/me', headers: { cookie: restricted.cookie } }));
   note('first round start', readRoundStartAnswer, await post(s.app, '/api/round/start', {}));
-  const auto = note('bet', readBetAnswer, await post(s.app, '/api/game/bet', { amount: 100, autoCashout: 2 }, player.cookie));
+  const auto = note('bet', readBetAnswer, await post(s.app, '/api/game/bet', { amount: 100, autoCashout: 2, slot: 0 }, player.cookie));
   const betId = auto.json<{ bet: { betId: number } }>().bet.betId;
   note('new auto target', readAutoCashoutAnswer, await post(s.app, '/api/game/auto-cashout', { betId, autoCashout: 1.5 }, player.cookie));
   const other = await placedBetId(s, player, 50);

@@ -1,6 +1,6 @@
 // /api/auth: sign-up, sign-in, password reset and change, sign-out, and the session answer.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { LoginAnswer, MeAnswer, SignupAnswer } from '../../contract/auth.ts';
 import type { OkAnswer } from '../../contract/common.ts';
 import * as Auth from '../../contract/schemas/auth.ts';
@@ -26,7 +26,7 @@ function refuseShort(password: string, text: string): void {
   if (password.length < PASSWORD_MIN_LENGTH) throw httpError(400, { error: text });
 }
 
-export const authRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db, now, accounts, settings } = api.ventora;
   const secure = settings.cookieSecure;
 
@@ -114,4 +114,5 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (api) => {
     }
     return meAnswer(user, await findWallet(db, user.id));
   });
+  done();
 };

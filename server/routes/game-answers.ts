@@ -2,14 +2,14 @@
 // ("round already crashed", "round not running", "already settled", "not found").
 import type { WalletSnapshot } from '../../contract/common.ts';
 import type { BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
-import type { GameStateAnswer } from '../../contract/round.ts';
+import type { GameStateAnswer, MyBet } from '../../contract/round.ts';
 import type { WalletFigures } from '../domain/bet-settlement.ts';
 import type { BetRefusal, CancelRefusal, PlaceOutcome } from '../domain/betting.ts';
 import type { CashoutRefusal, Settlement } from '../domain/cashout.ts';
 import type { RetargetRefusal } from '../domain/auto-target.ts';
 import { centsToKes } from '../domain/money.ts';
 import { countOnline } from '../domain/online-players.ts';
-import { pulseFigures } from '../domain/round-board.ts';
+import { playerBets, pulseFigures } from '../domain/round-board.ts';
 import { snapshot } from '../domain/round-engine-view.ts';
 import type { RoundRunner } from '../domain/round-runner.ts';
 import { httpError, type HttpError } from '../plugins/http-error.ts';
@@ -19,6 +19,7 @@ export const GAME_TEXTS = {
   closed: 'Betting is closed for this round.',
   flying: 'round not running',
   twoBets: 'Only two bets per round are allowed.',
+  slotTaken: 'This slot has a bet already.',
   insufficient: 'Insufficient balance',
   notFound: 'Bet not found.',
   notOpen: 'This bet is no longer open.',
@@ -27,6 +28,7 @@ export const GAME_TEXTS = {
   alreadySettled: 'Bet already settled.',
   targetNotReached: 'auto cash-out target not reached',
   targetPassed: 'The auto cash-out target was already reached.',
+  settling: 'The round is being settled; try again.',
 } as const;
 
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
@@ -35,6 +37,7 @@ export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError 
     case 'flying': return httpError(400, { error: GAME_TEXTS.flying });
     case 'closed': return httpError(400, { error: GAME_TEXTS.closed });
     case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
+    case 'slot_taken': return httpError(400, { error: GAME_TEXTS.slotTaken });
     case 'insufficient': return httpError(400, { error: GAME_TEXTS.insufficient });
   }
 }
@@ -98,4 +101,10 @@ export function gameStateAnswer(r: RoundRunner, now: number): GameStateAnswer {
   const view = snapshot(r.engine, now);
   const figures = pulseFigures(r.boards.get(view.round.id), countOnline(r.online, now));
   return { ...view, round: { ...view.round, ...figures } };
+}
+
+/** The player's bets of the current round and of the one before it, from memory. */
+export function myBets(r: RoundRunner, userId: number): MyBet[] {
+  const id = r.engine.round.id;
+  return [...playerBets(r.boards.get(id - 1), userId), ...playerBets(r.boards.get(id), userId)];
 }

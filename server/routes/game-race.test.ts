@@ -26,7 +26,8 @@ async function expectBooksBalance(players: Player[]): Promise<BetRow[]> {
   for (const bet of bets) {
     const rows = (await ledgerOf(bet.id)).map((r) => [r.kind, r.amount_cents]);
     const ending = {
-      cashed: [['cashout', bet.payout_cents]], cancelled: [['bet_cancel', bet.stake_cents]], lost: [], open: null,
+      cashed: [['cashout', bet.payout_cents]], cancelled: [['bet_cancel', bet.stake_cents]],
+      refunded: [['bet_refund', bet.stake_cents]], lost: [], open: null,
     }[bet.state];
     expect([bet.id, rows]).toEqual([bet.id, [['bet', -bet.stake_cents], ...(ending ?? [['still open', 0]])]]);
   }
@@ -118,11 +119,11 @@ describe('the ledger after a burst of play', () => {
     const pending: Promise<unknown>[] = [];
     for (let round = 0; round < 4; round += 1) {
       if (round % 2 === 0) steerCrash(s, 1.2 + rand() * 4);
-      const tries = players.flatMap((p) => [0, 1, 2].map(() => ({
-        p, amount: 5 + Math.floor(rand() * 300), auto: rand() < 0.5 ? Math.round((1.01 + rand() * 3) * 100) / 100 : null,
+      const tries = players.flatMap((p) => [0, 1, 2].map((i) => ({
+        p, slot: i % 2, amount: 5 + Math.floor(rand() * 300), auto: rand() < 0.5 ? Math.round((1.01 + rand() * 3) * 100) / 100 : null,
       })));
       const placed = (await Promise.all(tries.map(async (t) => {
-        const res = await post(s.app, '/api/game/bet', { amount: t.amount, autoCashout: t.auto }, t.p.cookie);
+        const res = await post(s.app, '/api/game/bet', { amount: t.amount, autoCashout: t.auto, slot: t.slot }, t.p.cookie);
         return res.statusCode === 200 ? { p: t.p, id: res.json<{ bet: { betId: number } }>().bet.betId } : null;
       }))).filter((x) => x !== null);
       expect(placed).toHaveLength(players.length * 2);

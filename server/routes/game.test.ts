@@ -41,7 +41,7 @@ describe('placing and cancelling', () => {
     const other = await fundedPlayer(s, 2, 0);
     steerCrash(s, 2);
     const refusals: [string, () => Promise<{ statusCode: number; json: () => unknown }>, number, string][] = [
-      ['no session', () => post(s.app, '/api/game/bet', { amount: 10, autoCashout: null }), 401, 'Authentication required.'],
+      ['no session', () => post(s.app, '/api/game/bet', { amount: 10, autoCashout: null, slot: 0 }), 401, 'Authentication required.'],
       ['an empty wallet', () => placeBet(s, other, 10), 400, 'Insufficient balance'],
       ['more than the wallet', () => placeBet(s, player, 1001), 400, 'Insufficient balance'],
     ];
@@ -63,6 +63,20 @@ describe('placing and cancelling', () => {
     expect((await placeBet(s, player, 10)).json()).toEqual({ error: 'round not running' });
     expect(await realCents(s.db, player.userId)).toBe(100_000 - 2000);
     expect((await post(s.app, '/api/game/cancel-bet', { betId: second }, other.cookie)).statusCode).toBe(404);
+  });
+
+  it('takes one open bet per slot: a second in the same slot is refused, the other slot and a cancelled slot take one', async () => {
+    const first = await placedBetId(s, player, 10, null, 0);
+    const again = await placeBet(s, player, 20, null, 0);
+    expect([again.statusCode, again.json()]).toEqual([400, { error: 'This slot has a bet already.' }]);
+    await placedBetId(s, player, 30, null, 1);
+    await post(s.app, '/api/game/cancel-bet', { betId: first }, player.cookie);
+    await placedBetId(s, player, 40, null, 0);
+    const bets = await s.db.selectFrom('bets').select(['slot', 'stake_cents', 'state']).orderBy('id').execute();
+    expect(bets).toEqual([
+      { slot: 0, stake_cents: 1000, state: 'cancelled' }, { slot: 1, stake_cents: 3000, state: 'open' }, { slot: 0, stake_cents: 4000, state: 'open' },
+    ]);
+    expect(await realCents(s.db, player.userId)).toBe(100_000 - 7000);
   });
 
   it('refuses a restricted account', async () => {

@@ -1,6 +1,6 @@
 // /api/game: the live round state, and placing, cancelling and cashing out bets. Each bet
 // request is judged at its arrival and tracked until done, so a crash waits for it.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
 import type { GameStateAnswer } from '../../contract/round.ts';
 import * as Game from '../../contract/schemas/game.ts';
@@ -12,39 +12,46 @@ import { CENTS_PER_KES } from '../domain/money.ts';
 import { retargetAutoCashout } from '../domain/auto-target.ts';
 import { notePoll } from '../domain/online-players.ts';
 import { track } from '../domain/round-inflight.ts';
-import { arrive, syncRunner } from '../domain/round-runner.ts';
+import { arrive, syncSettled } from '../domain/round-runner.ts';
 import {
-  betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, gameStateAnswer, retargetRefusal,
-  walletSnapshot,
+  betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, gameStateAnswer, myBets,
+  retargetRefusal, walletSnapshot,
 } from './game-answers.ts';
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 
-export const gameRoutes: FastifyPluginAsyncTypebox = async (api) => {
+/** How long, on the server's clock, a poll waits for a crash to be settled before it answers 503. */
+export const CRASH_SETTLE_WAIT_MS = 1000;
+
+export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db } = api.ventora;
   const r = api.rounds;
 
   // Memory only, but for a signed-in player: the session and one wallet read.
   // Polled several times a second by every open page: logged only when something goes wrong.
-  api.get('/state', { logLevel: 'warn', schema: { response: answers(GameStateSchema) } }, async (request): Promise<GameStateAnswer> => {
+  api.get('/state', { logLevel: 'warn', schema: { response: answers(GameStateSchema) } }, async (request, reply) => {
     const user = await findSessionUser(request);
-    const wallet = user ? walletSnapshot(await walletFigures(db, user.id)) : undefined;
-    const now = syncRunner(r);
+    // A crash just seen is settled first (one transaction), so no answer says "crashed" while
+    // still showing that round's bets open; the wallet is read after it.
+    const now = await syncSettled(r, CRASH_SETTLE_WAIT_MS);
+    if (now === null) return reply.code(503).header('retry-after', '1').send({ error: GAME_TEXTS.settling });
     if (user) notePoll(r.online, user.id, now);
-    const answer = gameStateAnswer(r, now);
-    if (wallet) answer.wallet = wallet;
+    const answer: GameStateAnswer = gameStateAnswer(r, now);
+    if (!user) return answer;
+    answer.myBets = myBets(r, user.id);
+    answer.wallet = walletSnapshot(await walletFigures(db, user.id));
     return answer;
   });
 
   api.post('/bet', { schema: { body: Game.BetRequest, response: answers(Game.BetAnswer) } }, async (request): Promise<BetAnswer> => {
     const at = arrive(r);
     const autoCashout = readAutoCashout(request.body.autoCashout);
-    const { amount } = request.body;
+    const { amount, slot } = request.body;
     return track(r.inflight, at.round.id, async () => {
       const user = await requireSession(request);
       requireActiveAccount(user);
-      const placed = await placeBet(r, at, { userId: user.id, stakeCents: amount * CENTS_PER_KES, autoCashout });
+      const placed = await placeBet(r, at, { userId: user.id, slot, stakeCents: amount * CENTS_PER_KES, autoCashout });
       if (!placed.ok) throw betRefusal(placed.refusal, at.pauseReason);
       return betAnswer(placed, amount, autoCashout);
     });
@@ -89,4 +96,5 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (api) => {
       return { autoCashout: { betId, autoCashout: changed.autoCashout } };
     });
   });
+  done();
 };

@@ -1,5 +1,5 @@
 // /api/round: the round start request, the crash history and the public check of a revealed round.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { RoundHistoryAnswer, RoundStartAnswer, RoundVerifyAnswer } from '../../contract/round.ts';
 import * as Round from '../../contract/schemas/round.ts';
 import { findRound } from '../db/rounds.ts';
@@ -12,13 +12,13 @@ import { answers } from '../../contract/schemas/common.ts';
 
 const VERIFY_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
 
-export const roundRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export const roundRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db, settings } = api.ventora;
   const r = api.rounds;
 
   api.post('/start', {
     schema: { body: Round.RoundStartRequest, response: answers(Round.RoundStartAnswer) },
-  }, async (request): Promise<RoundStartAnswer> => {
+  }, (request): RoundStartAnswer => {
     const { clientSeed } = request.body;
     if (clientSeed !== undefined && !isValidClientSeed(clientSeed)) {
       throw httpError(400, { error: 'Client seed must be 1 to 64 letters, digits, "_" or "-".' });
@@ -31,7 +31,7 @@ export const roundRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.get('/history', {
     schema: { querystring: Round.HistoryQuery, response: answers(Round.RoundHistoryAnswer) },
-  }, async (request): Promise<RoundHistoryAnswer> => {
+  }, (request): RoundHistoryAnswer => {
     syncRunner(r);
     return crashHistory(r.engine, request.query.limit);
   });
@@ -45,4 +45,5 @@ export const roundRoutes: FastifyPluginAsyncTypebox = async (api) => {
     const { hashMatches, crashWithinCap, computedCrashPoint } = verifyRound(request.body, { cap: crashCap });
     return { hashMatches, crashWithinCap, computedCrashPoint, crashCap };
   });
+  done();
 };

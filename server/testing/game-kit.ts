@@ -66,12 +66,23 @@ export async function toNextWindow(s: TestServer): Promise<void> {
   await moveTo(s, crashMoment(round) + s.settings.roundPauseMs);
 }
 
-export function placeBet(s: TestServer, p: Player, amount: number, autoCashout: number | null = null): Promise<LightMyRequestResponse> {
-  return post(s.app, '/api/game/bet', { amount, autoCashout }, p.cookie);
+/** The player's first slot without an open bet in the current round, as stored; 0 when both are taken. */
+export async function freeSlot(s: TestServer, p: Player): Promise<number> {
+  const rows = await s.db.selectFrom('bets').select('slot')
+    .where('user_id', '=', p.userId).where('round_id', '=', currentRound(s).id).where('state', '=', 'open').execute();
+  const taken = rows.map((row) => row.slot);
+  return [0, 1].find((slot) => !taken.includes(slot)) ?? 0;
 }
 
-export async function placedBetId(s: TestServer, p: Player, amount: number, autoCashout: number | null = null): Promise<number> {
-  const res = await placeBet(s, p, amount, autoCashout);
+/** A bet in `slot`, or in the player's first free slot. */
+export async function placeBet(
+  s: TestServer, p: Player, amount: number, autoCashout: number | null = null, slot?: number,
+): Promise<LightMyRequestResponse> {
+  return post(s.app, '/api/game/bet', { amount, autoCashout, slot: slot ?? await freeSlot(s, p) }, p.cookie);
+}
+
+export async function placedBetId(s: TestServer, p: Player, amount: number, autoCashout: number | null = null, slot?: number): Promise<number> {
+  const res = await placeBet(s, p, amount, autoCashout, slot);
   if (res.statusCode !== 200) throw new Error(`bet refused: ${res.statusCode} ${res.body}`);
   return res.json<{ bet: { betId: number } }>().bet.betId;
 }

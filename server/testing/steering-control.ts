@@ -2,7 +2,7 @@
 // steered-app.ts. It fixes the crash point of the next round to open, or of a named round
 // whose betting is still open (null keeps that round fair), and answers which round that is
 // and where it will crash.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { answers } from '../../contract/schemas/common.ts';
 import { phaseAt, playableCrashPoint } from '../domain/round-engine.ts';
@@ -23,8 +23,8 @@ export const SteerAnswer = Type.Object({
   crashPoint: Type.Union([Type.Number(), Type.Null()]), // 5 (as played: two decimals, within the cap)
 });
 
-export const steeringControl: FastifyPluginAsyncTypebox<{ steering: CrashSteering }> = async (api, { steering }) => {
-  api.post('/next-crash', { schema: { body: SteerRequest, response: answers(SteerAnswer) } }, async (request) => {
+export const steeringControl: FastifyPluginCallbackTypebox<{ steering: CrashSteering }> = (api, { steering }, done) => {
+  api.post('/next-crash', { schema: { body: SteerRequest, response: answers(SteerAnswer) } }, (request) => {
     const r = api.rounds;
     const now = syncRunner(r);
     const current = r.engine.round;
@@ -35,4 +35,5 @@ export const steeringControl: FastifyPluginAsyncTypebox<{ steering: CrashSteerin
     steering.steer(roundId, crashPoint);
     return { roundId, crashPoint: crashPoint === null ? null : playableCrashPoint(crashPoint, r.engine.config.crashCap) };
   });
+  done();
 };

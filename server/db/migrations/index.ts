@@ -2,10 +2,12 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { accounts001 } from './001_accounts.ts';
 import { rounds002 } from './002_rounds.ts';
+import { betSlots003 } from './003_bet_slots.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
   '002_rounds': rounds002,
+  '003_bet_slots': betSlots003,
 };
 
 export const migrationProvider: MigrationProvider = {
