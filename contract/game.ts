@@ -6,13 +6,8 @@ import type { GrowthProfile } from './growth.ts';
 import { answerReader, anyRecord, fields, finite, nullable, optional, whole, type Read } from './read.ts';
 import type * as S from './schemas/game.ts';
 
-type BetFields = Static<typeof S.BetRequest>;
-
-/**
- * POST /api/game/bet. The page always sends `autoCashout`; the server also takes a bet without it.
- * The server refuses a bet without `slot`; it is optional here only until the page sends it.
- */
-export type BetRequest = Required<Omit<BetFields, 'slot'>> & Partial<Pick<BetFields, 'slot'>>;
+/** POST /api/game/bet. The page always sends `autoCashout`; the server also takes a bet without it. */
+export type BetRequest = Required<Static<typeof S.BetRequest>>;
 
 export type BetAnswer = Static<typeof S.BetAnswer>;
 

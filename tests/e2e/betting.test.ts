@@ -84,7 +84,7 @@ test.describe('real money', () => {
     await expect(page.locator('#bet-status-0')).toHaveText(/Placed KES\s10\.00 \/ cash@1\.20x/);
     await expect(page.locator('#balance')).toHaveText(kes(90));
     await waitForPhase(page, 'crashed');
-    await expect(page.locator('#bet-status-0')).toHaveText(/Auto @ 1\.20x => KES\s12\.00|Auto cashout completed/);
+    await expect(page.locator('#bet-status-0')).toHaveText(/^Auto @ 1\.20x => KES\s12\.00$/);
     // The next sync brings the server's wallet: exactly the target's payout.
     await expect(page.locator('#balance')).toHaveText(kes(102));
     await expect(page.locator('#wallet-real-balance')).toHaveText(kes(102));

@@ -86,10 +86,10 @@ function reportRefusal(outcome: Extract<PlaceOutcome, { kind: 'refuse' }>, silen
   if (outcome.refusal === 'login') void handleUserAuthRequired('Login required to place real bets.');
 }
 
-async function sendRealBet(slot: BetSlot, stake: number, autoAt: number | null, silent: boolean): Promise<number | null | PlaceResult> {
+async function sendRealBet(index: number, slot: BetSlot, stake: number, autoAt: number | null, silent: boolean): Promise<number | null | PlaceResult> {
   slot.placing = true;
   try {
-    const body: BetRequest = { amount: stake, autoCashout: autoAt };
+    const body: BetRequest = { amount: stake, autoCashout: autoAt, slot: index };
     const bet = readBetAnswer(await apiJson('/api/game/bet', { method: 'POST', body }))?.bet;
     // An answer we cannot read still means the server took the stake: the next sync brings the bet.
     if (!bet) return null;
@@ -126,7 +126,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<Pla
   if (outcome.kind === 'queue') return { ...placed, ok: queuePending(index, outcome.pending, form, silent) };
   let serverBetId: number | null = null;
   if (state.gameMode === 'real') {
-    const sent = await sendRealBet(slot, outcome.stake, outcome.autoAt, silent);
+    const sent = await sendRealBet(index, slot, outcome.stake, outcome.autoAt, silent);
     if (typeof sent === 'object' && sent !== null) return sent;
     serverBetId = sent;
   } else {

@@ -1,7 +1,7 @@
 // The one application state record. Nested records are replaced whole by their owners.
 
 import type { GrowthProfile } from '../../../contract/growth.ts';
-import type { RoundExit } from '../../../contract/round.ts';
+import type { RevealedRound, RoundExit } from '../../../contract/round.ts';
 import type { AccountStanding } from '../../../contract/common.ts';
 import type { WithdrawalRow } from '../../../contract/wallet.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
@@ -195,7 +195,7 @@ export interface State {
   serverHash: string; // "9f86d0…" (the round's seed commitment; "-" until known)
   clientSeed: string; // "4b227777d4dd1fc6" ("-" until known)
   prevReveal: string; // "2c26b46b68ffc68f... (r41)" ("-" until a seed was revealed)
-  previousRound: Record<string, unknown> | null; // the last revealed round, as the server sent it
+  previousRound: RevealedRound | null; // the last revealed round
   // the server's word
   bettingPaused: boolean; // false
   pauseReason: string; // "Scheduled maintenance"

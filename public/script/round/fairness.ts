@@ -1,9 +1,9 @@
 // The fairness card: the server's seed commitment, the revealed previous round, and a check
 // of that round made in the page before the server is asked.
 import { TONE } from '../core/constants.ts';
-import { isFiniteNumber, isRecord } from '../core/format.ts';
+import { isFiniteNumber } from '../core/format.ts';
 import { state, type State } from '../core/state.ts';
-import { readVerifyAnswer } from '../../../contract/round.ts';
+import { readVerifyAnswer, type RevealedRound } from '../../../contract/round.ts';
 import { setText, setTextOrValue, setToneText, ui } from '../core/ui.ts';
 
 const HEX64 = /^[0-9a-f]{64}$/;
@@ -32,28 +32,23 @@ export function commitmentShownFor(roundId: number): string | undefined {
 }
 
 interface FairnessFacts {
-  roundId: unknown;
-  serverSeedHash: unknown;
-  clientSeed: unknown;
-  previousRound: unknown;
+  roundId: number; // 42
+  serverSeedHash: string; // the round's commitment
+  clientSeed: string | undefined;
+  previousRound: RevealedRound | null;
 }
 
 /** Takes the seed facts of a round start or round state answer. */
 export function applyFairnessFacts(s: State, f: FairnessFacts): void {
-  if (typeof f.serverSeedHash === 'string' && HEX64.test(f.serverSeedHash)) {
+  if (HEX64.test(f.serverSeedHash)) {
     rememberCommitment(f.roundId, f.serverSeedHash);
     s.serverHash = f.serverSeedHash;
   } else {
     s.serverHash = 'server-managed';
   }
-  s.clientSeed = typeof f.clientSeed === 'string' && f.clientSeed ? f.clientSeed : 'server-managed';
-  if (isRecord(f.previousRound)) {
-    s.previousRound = f.previousRound;
-    const seed = typeof f.previousRound.serverSeed === 'string' ? f.previousRound.serverSeed : '';
-    s.prevReveal = `${seed.slice(0, 16)}... (r${String(f.previousRound.roundId)})`;
-  } else if (f.previousRound === null) {
-    s.previousRound = null;
-  }
+  s.clientSeed = f.clientSeed || 'server-managed';
+  s.previousRound = f.previousRound;
+  if (f.previousRound) s.prevReveal = `${f.previousRound.serverSeed.slice(0, 16)}... (r${String(f.previousRound.roundId)})`;
 }
 
 /** Web Crypto exists only in a secure context (https or localhost). */
@@ -83,18 +78,14 @@ export async function crashPointFromSeeds(serverSeed: string, clientSeed: string
 export type LocalCheck = { ok: true } | { ok: false; reason: string };
 
 /** What the page itself can prove about a revealed round. */
-export async function checkRevealedRound(prev: Record<string, unknown>, cap: number): Promise<LocalCheck> {
-  const seed = typeof prev.serverSeed === 'string' ? prev.serverSeed : '';
-  const roundId = Number(prev.roundId);
-  const committed = commitmentShownFor(roundId) ?? (typeof prev.serverSeedHash === 'string' ? prev.serverSeedHash : '');
+export async function checkRevealedRound(prev: RevealedRound, cap: number): Promise<LocalCheck> {
+  const seed = prev.serverSeed;
+  const committed = commitmentShownFor(prev.roundId) ?? prev.serverSeedHash;
   if (!subtleCrypto()) return { ok: false, reason: 'this browser cannot check seeds here (no secure context).' };
   if (!seed || (await sha256Hex(seed)) !== committed) {
     return { ok: false, reason: 'the revealed server seed does not match the commitment shown for that round.' };
   }
   const { clientSeed, nonce, houseEdgePercent, crashPoint } = prev;
-  if (typeof clientSeed !== 'string' || !isFiniteNumber(nonce) || !isFiniteNumber(houseEdgePercent) || !isFiniteNumber(crashPoint)) {
-    return { ok: false, reason: 'the revealed round is incomplete.' };
-  }
   const computed = await crashPointFromSeeds(seed, clientSeed, nonce, houseEdgePercent, cap);
   if (Math.abs(computed - crashPoint) > 1e-9) {
     return { ok: false, reason: `the seeds give ${computed.toFixed(2)}x, not ${crashPoint.toFixed(2)}x.` };
@@ -112,8 +103,7 @@ export async function verifyPreviousRound(): Promise<void> {
     verifyLine('No revealed previous round yet.', TONE.neutral);
     return;
   }
-  // The revealed round's own cap; an older server without it leaves the current round's.
-  const cap = isFiniteNumber(prev.crashCap) ? prev.crashCap : isFiniteNumber(state.capTarget) ? state.capTarget : Number.POSITIVE_INFINITY;
+  const cap = prev.crashCap; // the revealed round's own cap, not the round now playing
   const round = `Round ${String(prev.roundId)}`;
   const local = await checkRevealedRound(prev, cap).catch((): LocalCheck => ({ ok: false, reason: 'the in-page check failed to run.' }));
   if (!local.ok) {

@@ -1,0 +1,122 @@
+// Real money on screen is the money the server settled: each story checks the page against the
+// server's own record of the player's bets, read with the player's session.
+import type { Page } from '@playwright/test';
+import { expect, openGame, signUp, test } from './fixtures.ts';
+import { kes, steeredWindow, waitForPhase } from './rounds.ts';
+import type { GameStateAnswer, MyBet } from '../../contract/round.ts';
+
+/** Lets a story stop and restart the page's display frames, as a background tab does; timers run on. */
+async function gateFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { holdFrames: boolean };
+    w.holdFrames = false;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => raf(function gated(t) {
+      if (w.holdFrames) raf(gated);
+      else cb(t);
+    });
+  });
+}
+
+const holdFrames = (page: Page, hold: boolean) => page.evaluate((h) => { (window as unknown as { holdFrames: boolean }).holdFrames = h; }, hold);
+
+/** The server's record of this player's bets, through the page's own session. */
+async function serverBets(page: Page): Promise<MyBet[]> {
+  const res = await page.request.get('/api/game/state');
+  return ((await res.json()) as GameStateAnswer).myBets ?? [];
+}
+
+async function settledBet(page: Page, slot: number): Promise<MyBet> {
+  let found: MyBet | undefined;
+  await expect.poll(async () => {
+    found = (await serverBets(page)).find((b) => b.slot === slot && b.state !== 'open');
+    return found?.state;
+  }, { timeout: 40_000 }).toBeTruthy();
+  return found as MyBet;
+}
+
+async function fundedPlayer(page: Page, adminCmd: (args: string[]) => string, kesAmount: number): Promise<void> {
+  await openGame(page);
+  const player = await signUp(page);
+  adminCmd(['credit', player.phone.full, String(kesAmount), '--note', 'test funds']);
+  await page.reload();
+  await expect(page.locator('body')).toHaveClass(/mode-real/);
+  await expect(page.locator('#balance')).toHaveText(kes(kesAmount));
+}
+
+async function placeReal(page: Page, slot: number, stake: number, autoAt: string | null): Promise<void> {
+  await page.locator(`#bet-amount-${slot}`).fill(String(stake));
+  if (autoAt) {
+    await page.locator(`#auto-enabled-${slot}`).check();
+    await page.locator(`#auto-at-${slot}`).fill(autoAt);
+    await page.locator(`#auto-at-${slot}`).dispatchEvent('change');
+  }
+  await page.locator(`#bet-btn-${slot}`).click();
+  await expect(page.locator(`#bet-status-${slot}`)).toHaveText(/^Placed KES/);
+}
+
+const line = (b: MyBet, who: 'Auto' | 'Manual') =>
+  new RegExp(`^${who} @ ${(b.multiplier ?? 0).toFixed(2).replace('.', '\\.')}x => ${kes(b.payout ?? 0).source}$`);
+
+test('an auto cash-out the server paid while the page drew no frames shows as paid, not lost', async ({ page, adminCmd, server }) => {
+  await gateFrames(page);
+  await fundedPlayer(page, adminCmd, 100);
+  await steeredWindow(page, server, 1.6);
+  await placeReal(page, 0, 10, '1.10');
+  await holdFrames(page, true);
+  const bet = await settledBet(page, 0);
+  expect([bet.state, bet.multiplier, bet.payout]).toEqual(['cashed', 1.1, 11]);
+  await waitForPhase(page, 'crashed');
+  await expect(page.locator('#bet-status-0')).toHaveText(line(bet, 'Auto'));
+  await expect(page.locator('#message')).not.toHaveText(/lost/);
+  await holdFrames(page, false);
+  await expect(page.locator('#balance')).toHaveText(kes(101));
+});
+
+test('a press after the server has paid the bet shows the server\'s payout, never a failure', async ({ page, adminCmd, server }) => {
+  await gateFrames(page);
+  await fundedPlayer(page, adminCmd, 100);
+  await steeredWindow(page, server, 4);
+  await placeReal(page, 1, 10, '1.10');
+  await waitForPhase(page, 'running');
+  await holdFrames(page, true); // the page's own automatic request never goes out
+  const bet = await settledBet(page, 1);
+  await page.locator('#bet-btn-1').click();
+  await expect(page.locator('#bet-status-1')).toHaveText(line(bet, 'Auto'));
+  await expect(page.locator('#message')).not.toHaveText(/finalized|not completed/);
+  await holdFrames(page, false);
+  await waitForPhase(page, 'crashed');
+  await expect(page.locator('#bet-status-1')).toHaveText(line(bet, 'Auto'));
+  await expect(page.locator('#balance')).toHaveText(kes(101));
+});
+
+test('a reload mid-flight brings back both open bets; each settles as the server says', async ({ page, adminCmd, server }) => {
+  await fundedPlayer(page, adminCmd, 100);
+  await steeredWindow(page, server, 5);
+  await placeReal(page, 0, 10, null);
+  await placeReal(page, 1, 20, '2.00');
+  await waitForPhase(page, 'running');
+  await page.reload();
+  await waitForPhase(page, 'running');
+  await expect(page.locator('#bet-btn-0')).toHaveText(/^Cash Out KES/);
+  await expect(page.locator('#bet-status-1')).toHaveText('Live auto@2.00x');
+  await expect(page.locator('#auto-enabled-1')).toBeChecked();
+  await page.locator('#bet-btn-0').click();
+  const manual = await settledBet(page, 0);
+  await expect(page.locator('#bet-status-0')).toHaveText(line(manual, 'Manual'));
+  const auto = await settledBet(page, 1);
+  expect([auto.state, auto.multiplier, auto.payout]).toEqual(['cashed', 2, 40]);
+  await expect(page.locator('#bet-status-1')).toHaveText(line(auto, 'Auto'));
+  await expect(page.locator('#balance')).toHaveText(kes(100 - 30 + (manual.payout ?? 0) + 40));
+});
+
+test('an open bet lost at the crash is counted from the server\'s record', async ({ page, adminCmd, server }) => {
+  await fundedPlayer(page, adminCmd, 50);
+  await steeredWindow(page, server, 1.3);
+  await placeReal(page, 0, 10, null);
+  await waitForPhase(page, 'crashed');
+  await expect(page.locator('#bet-status-0')).toHaveText(/^Lost KES\s10\.00$/);
+  await expect(page.locator('#message')).toHaveText('Crash at 1.30x. 1 open bet(s) lost.');
+  expect((await serverBets(page)).find((b) => b.slot === 0)?.state).toBe('lost');
+  await expect(page.locator('#balance')).toHaveText(kes(40));
+});
