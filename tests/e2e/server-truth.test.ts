@@ -120,3 +120,23 @@ test('an open bet lost at the crash is counted from the server\'s record', async
   expect((await serverBets(page)).find((b) => b.slot === 0)?.state).toBe('lost');
   await expect(page.locator('#balance')).toHaveText(kes(40));
 });
+
+test('a bet lost while the page was offline is shown lost as soon as it is back', async ({ page, context, adminCmd, server }) => {
+  await fundedPlayer(page, adminCmd, 50);
+  const flight = await steeredWindow(page, server, 1.8);
+  await placeReal(page, 0, 10, null);
+  await waitForPhase(page, 'running');
+  await context.setOffline(true);
+  await expect(page.locator('#bet-btn-0')).toHaveText('Cash Out (reconnecting)');
+  // The server plays on: wait until it has opened the round after this one.
+  await expect.poll(async () => {
+    const state = (await (await fetch(`${server.baseURL}/api/game/state`)).json()) as GameStateAnswer;
+    return state.round.id > flight.roundId;
+  }, { timeout: 40_000 }).toBe(true);
+  await context.setOffline(false);
+  await expect(page.locator('#bet-status-0')).toHaveText(/^Lost KES\s10\.00$/);
+  await expect(page.locator('#message')).toHaveText(`Round ${flight.roundId} crashed while you were away: 1 open bet(s) lost.`);
+  await expect(page.locator('#balance')).toHaveText(kes(40));
+  await expect(page.locator('#crash-list')).toContainText('1.80x'); // the crash it missed
+  await page.screenshot({ path: 'test-results/back-online-after-a-loss.png' });
+});

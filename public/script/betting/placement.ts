@@ -17,6 +17,7 @@ import { updateRiskPauseBanner } from '../round/pause-banner.ts';
 import { letterOf, readBetForm, type BetForm } from './bet-form.ts';
 import { hasLiveBet, judgePlacement, judgeQueue, placedSlot, type PlaceOutcome, type Refusal, type Table } from './rules.ts';
 import { updateBetStatus } from './slot-status.ts';
+import { releaseOutcome } from './held-outcome.ts';
 
 export const BET_TONE = { success: '#31e49d', pending: '#ffc95a', shortfall: '#ffb27a', failure: '#ffb3b3', restricted: '#ffd38f' } as const;
 
@@ -133,6 +134,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<Pla
     state.balance = round2(state.balance - outcome.stake);
   }
   Object.assign(slot, placedSlot(slot, form, outcome.stake, serverBetId, state.round));
+  releaseOutcome(index);
   const mode = source === 'auto' ? 'Auto placed' : 'Placed';
   updateBetStatus(index, `${mode} ${fmtMoney(outcome.stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success);
   animateBetCard(index, 'neutral');
@@ -147,6 +149,7 @@ function queuePending(index: number, pending: PendingBet, form: BetForm, silent:
   const slot = state.bets[index];
   if (!slot) return false;
   slot.pendingNext = pending;
+  releaseOutcome(index);
   updateBetStatus(index, `Pending ${fmtMoney(pending.amount)} for next round${cashSuffix(form)}`, BET_TONE.pending);
   animateBetCard(index, 'neutral');
   say(silent, `Bet ${letterOf(index)} queued. It will be accepted after crash.`, 'good');

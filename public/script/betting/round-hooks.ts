@@ -13,6 +13,7 @@ import { acceptPendingBetsForCurrentRound, releaseAutoBetHolds, tryAutoBetSlots 
 import { awaitOutcome, clearStaleBet, flightStatusLine, loseAtCrash, slotForNewWindow, windowStatusLine, type SlotPrefs } from './rules.ts';
 import { followServerBets } from './server-bets.ts';
 import { restoreDemoBets } from './demo-restore.ts';
+import { heldOutcome, releaseOutcomesBefore } from './held-outcome.ts';
 import { updateBetStatus } from './slot-status.ts';
 
 function prefsOf(i: number): SlotPrefs {
@@ -29,7 +30,9 @@ function resetSlots(): void {
   releaseAutoBetHolds();
   state.bets.forEach((slot, i) => {
     Object.assign(slot, slotForNewWindow(slot, prefsOf(i)));
-    updateBetStatus(i, 'Idle');
+    const outcome = heldOutcome(i);
+    if (outcome) updateBetStatus(i, outcome.text, outcome.colour);
+    else updateBetStatus(i, 'Idle');
   });
 }
 
@@ -43,11 +46,14 @@ async function placeQueuedAndAutoBets(): Promise<void> {
 
 function showSlotsLive(): void {
   restoreDemoBets();
+  releaseOutcomesBefore(state.round - 1);
   let active = 0;
   state.bets.forEach((slot, i) => {
     clearStaleBet(slot);
     if (slot.placed && !slot.cashedOut) active += 1;
-    updateBetStatus(i, flightStatusLine(slot));
+    const outcome = heldOutcome(i);
+    if (outcome && !slot.placed) updateBetStatus(i, outcome.text, outcome.colour);
+    else updateBetStatus(i, flightStatusLine(slot));
   });
   if (active > 0) setMessage('Round live. Cash out before crash.');
 }
@@ -73,7 +79,7 @@ function countdownLines(now: number): void {
   const left = Math.max(0, (state.roundStartAt - now) / 1000).toFixed(1);
   state.bets.forEach((slot, i) => {
     const line = windowStatusLine(slot, Boolean(ui.slots[i]?.autoBet?.checked), left);
-    if (line) updateBetStatus(i, line.text, line.colour ?? undefined);
+    if (line && !heldOutcome(i)) updateBetStatus(i, line.text, line.colour ?? undefined);
   });
 }
 

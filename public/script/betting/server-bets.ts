@@ -9,7 +9,8 @@ import { state } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
 import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { playSfx } from '../sound/audio.ts';
-import type { GameStateAnswer } from '../../../contract/round.ts';
+import type { GameStateAnswer, MyBet } from '../../../contract/round.ts';
+import { holdOutcome } from './held-outcome.ts';
 import { letterOf } from './bet-form.ts';
 import { showCashoutPopup } from './cashout.ts';
 import { reconcileSlot, type SlotNews } from './reconcile.ts';
@@ -19,8 +20,20 @@ import { updateBetStatus } from './slot-status.ts';
 const WIN = '#31e49d';
 const PENDING = '#ffc95a';
 
-/** Shows one slot's news; answers whether it was a loss. */
-function show(i: number, news: SlotNews): boolean {
+let lateMessage: { text: string; tone: 'good' | 'bad' | undefined } | null = null;
+
+function say(text: string, tone?: 'good' | 'bad'): void {
+  setMessage(text, tone);
+  lateMessage = { text, tone };
+}
+
+function line(i: number, text: string, colour: string, bet: MyBet, late: boolean): void {
+  updateBetStatus(i, text, colour);
+  if (late) holdOutcome(i, text, colour, bet.roundId);
+}
+
+/** Shows one slot's news; answers whether it was a loss. `late`: the page missed its round's end. */
+function show(i: number, news: SlotNews, late: boolean): boolean {
   const letter = letterOf(i);
   switch (news.kind) {
     case 'none':
@@ -35,23 +48,23 @@ function show(i: number, news: SlotNews): boolean {
       const { multiplier, payout } = news.bet;
       const at = multiplier ?? 0;
       const paid = payout ?? 0;
-      updateBetStatus(i, `${news.auto ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(paid)}`, WIN);
+      line(i, `${news.auto ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(paid)}`, WIN, news.bet, late);
       animateBetCard(i, 'good');
-      setMessage(`${news.auto ? 'Auto cashout' : 'Cashout'} successful: Bet ${letter} paid ${fmtMoney(paid)}.`, 'good');
+      say(`${news.auto ? 'Auto cashout' : 'Cashout'} successful: Bet ${letter} paid ${fmtMoney(paid)}.`, 'good');
       playSfx('cashout');
       showCashoutPopup(paid, at, i);
       return false;
     }
     case 'lost':
-      updateBetStatus(i, `Lost ${fmtMoney(news.bet.stake)}`, TONE.loss);
+      line(i, `Lost ${fmtMoney(news.bet.stake)}`, TONE.loss, news.bet, late);
       animateBetCard(i, 'bad');
       return true;
     case 'cancelled':
-      updateBetStatus(i, `Cancelled ${fmtMoney(news.bet.stake)}`, PENDING);
+      line(i, `Cancelled ${fmtMoney(news.bet.stake)}`, PENDING, news.bet, late);
       return false;
     case 'refunded':
-      updateBetStatus(i, `Refunded ${fmtMoney(news.bet.stake)}`, PENDING);
-      setMessage(`Round ${String(news.bet.roundId)} was voided: Bet ${letter} refunded.`);
+      line(i, `Refunded ${fmtMoney(news.bet.stake)}`, PENDING, news.bet, late);
+      say(`Round ${String(news.bet.roundId)} was voided: Bet ${letter} refunded.`);
       return false;
   }
 }
@@ -60,18 +73,28 @@ function show(i: number, news: SlotNews): boolean {
 export function followServerBets(answer: GameStateAnswer, current: boolean): void {
   const bets = answer.myBets;
   if (!bets || state.gameMode !== 'real' || !isAuthenticated()) return;
+  if (!current) lateMessage = null;
+  else if (lateMessage) {
+    // Said before the page caught up with the round; the catching up wrote over it.
+    setMessage(lateMessage.text, lateMessage.tone);
+    lateMessage = null;
+  }
   let lost = 0;
+  let lostRound = 0;
   let changed = false;
   for (const [i, slot] of state.bets.entries()) {
     const { slot: next, news } = reconcileSlot(slot, i, bets, answer.round.id, current);
     if (news.kind === 'none' && next === slot) continue;
     Object.assign(slot, next);
     changed = true;
-    if (show(i, news)) lost += 1;
+    if (show(i, news, !current)) {
+      lost += 1;
+      lostRound = news.kind === 'lost' ? news.bet.roundId : lostRound;
+    }
   }
   if (lost > 0) {
-    const where = current && state.status === 'crashed' ? `Crash at ${fmtMult(state.crashAt)}.` : 'The round crashed.';
-    setMessage(`${where} ${lost} open bet(s) lost.`, 'bad');
+    if (current) setMessage(`Crash at ${fmtMult(state.crashAt)}. ${lost} open bet(s) lost.`, 'bad');
+    else say(`Round ${String(lostRound)} crashed while you were away: ${lost} open bet(s) lost.`, 'bad');
   }
   if (!changed) return;
   saveState();

@@ -33,6 +33,15 @@ export async function fetchGlobalCrashHistory(limit = CRASH_HISTORY_PREVIEW_COUN
   }
 }
 
+let caughtUpForRound = 0;
+
+/** A page that missed a crash (offline, asleep) fetches the history once when it joins a later round. */
+export function catchUpCrashHistory(roundId: number): void {
+  if (state.crashLockedRoundId >= roundId - 1 || caughtUpForRound === roundId) return;
+  caughtUpForRound = roundId;
+  void fetchGlobalCrashHistory(CRASH_HISTORY_PREVIEW_COUNT);
+}
+
 /** The crash value itself is never added locally: the server's history is fetched again. */
 export function addCrashHistory(_value: number): void {
   void fetchGlobalCrashHistory(CRASH_HISTORY_PREVIEW_COUNT);

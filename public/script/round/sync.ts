@@ -15,6 +15,7 @@ import { deriveLocalCrashTarget, lockDisplayedCapForRound } from './caps.ts';
 import { roundClock } from './clock.ts';
 import { roundEvents } from './events.ts';
 import { applyFairnessFacts } from './fairness.ts';
+import { catchUpCrashHistory } from './history.ts';
 import { updateRiskPauseBanner } from './pause-banner.ts';
 import { crashRound, curveAt, enterWaitingFromServer, startRunning } from './transitions.ts';
 
@@ -53,6 +54,7 @@ export function scheduleRoundSync(delayMs = 300): void {
 async function applyRound(round: GameStateAnswer['round'], serverTime: number, previousRound: RevealedRound | null): Promise<void> {
   const { id, status } = round;
   state.round = id;
+  if (status !== 'crashed') catchUpCrashHistory(id);
   lockDisplayedCapForRound(id, round.crashCap);
   if (status === 'waiting' || !(isFiniteNumber(state.crashAt) && state.crashAt > 1)) {
     state.crashAt = deriveLocalCrashTarget(id, round.crashCap);
