@@ -1,11 +1,9 @@
-// Putting an account restriction in force, lifting it, and the guard every money action calls.
-import { TONE } from '../core/constants.ts';
+// Putting an account restriction in force and lifting it.
 import { isRecord } from '../core/format.ts';
 import { accountStanding } from '../../../contract/common.ts';
 import { restingRestriction, state } from '../core/state.ts';
-import { setBodyClass, setToneText, ui } from '../core/ui.ts';
+import { setBodyClass } from '../core/ui.ts';
 import type { ApiError } from '../core/api.ts';
-import { setMessage } from '../core/message.ts';
 import { isBannedRestrictionPayload } from '../core/standing.ts';
 import { refreshRestrictionBanner } from './restriction-banner.ts';
 import { refreshModeUi } from '../wallet/mode.ts';
@@ -65,13 +63,5 @@ export function maybeCaptureAccountRestriction(error: ApiError): boolean {
   return true;
 }
 
-export function requireAccountActive(label = ''): boolean {
-  const r = state.accountRestriction;
-  if (!r.active) return true;
-  const reason = r.message || 'Account is restricted. You can only report an issue for now.';
-  const text = label ? `${label} is unavailable. ${reason}` : `This action is unavailable. ${reason}`;
-  setMessage(text, 'bad');
-  setToneText(ui.feedbackStatus, 'Account restricted. Use this support form and our team will review your request.', TONE.warn);
-  ui.feedbackMessage?.focus();
-  return false;
-}
+// The guard lives in core: wallet and betting, which sit below accounts, call it too.
+export { requireAccountActive } from '../core/standing.ts';

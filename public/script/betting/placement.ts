@@ -10,7 +10,7 @@ import { saveState } from '../core/storage.ts';
 import { ui } from '../core/ui.ts';
 import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { playSfx } from '../sound/audio.ts';
-import { requireAccountActive } from '../accounts/restriction.ts';
+import { requireAccountActive } from '../core/standing.ts';
 import { handleUserAuthRequired } from '../accounts/session.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
 import { updateRiskPauseBanner } from '../round/pause-banner.ts';

@@ -1,5 +1,8 @@
 // Who the player is right now: signed in or not, restricted or not. Reads only.
+import { TONE } from './constants.ts';
+import { setMessage } from './message.ts';
 import { state } from './state.ts';
+import { setToneText, ui } from './ui.ts';
 import { isRecord } from './format.ts';
 
 export function isAuthenticated(): boolean {
@@ -21,4 +24,16 @@ export function isBannedRestrictionPayload(code: unknown, account: unknown): boo
 export function isBannedAccountRestriction(): boolean {
   const r = state.accountRestriction;
   return r.active && isBannedRestrictionPayload(r.code, r.account);
+}
+
+/** The guard every money and reward action calls first; says why when it refuses. */
+export function requireAccountActive(label = ''): boolean {
+  const r = state.accountRestriction;
+  if (!r.active) return true;
+  const reason = r.message || 'Account is restricted. You can only report an issue for now.';
+  const text = label ? `${label} is unavailable. ${reason}` : `This action is unavailable. ${reason}`;
+  setMessage(text, 'bad');
+  setToneText(ui.feedbackStatus, 'Account restricted. Use this support form and our team will review your request.', TONE.warn);
+  ui.feedbackMessage?.focus();
+  return false;
 }
