@@ -14,6 +14,7 @@ import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isExemptPeer } from './domain/loopback.ts';
 import { installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
+import { loggerOptions } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
 import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
@@ -36,12 +37,6 @@ export interface AppOptions {
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
-// Secrets never reach the log, whichever way a request or answer is printed.
-const REDACT = [
-  'req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]',
-  '*.password', '*.currentPassword', '*.newPassword', '*.recoveryPin', '*.pin',
-];
-
 // A hop count is "believe the nearest n proxies", said as the function Fastify's types accept.
 function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
@@ -50,7 +45,7 @@ function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | (
 /** The options of the Fastify instance the server plugin runs in. */
 export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
   return {
-    logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
+    logger: loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     trustProxy: trustProxyOption(settings.trustProxy),
