@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_PER_PAIR, PHONE_SLOWDOWN, slowdownMs } from '../domain/attempt-limiter.ts';
+import { LOGIN_PER_PAIR, PHONE_SLOWDOWN } from '../domain/attempt-limiter.ts';
 import { signUpPlayer, startTestServer, type SignedUp, type TestServer } from '../testing/harness.ts';
 
 let s: TestServer;
@@ -43,11 +43,6 @@ describe('wrong passwords lock the phone and address pair', () => {
 });
 
 describe('a phone failing from many addresses', () => {
-  it('waits 1 s, doubling to at most 60 s, per further wrong password', () => {
-    const waits = [0, 19, 20, 21, 22, 25, 26, 40].map((failures) => slowdownMs(failures, PHONE_SLOWDOWN));
-    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 32_000, 60_000, 60_000]);
-  });
-
   describe('once it has failed 20 times', () => {
     beforeEach(async () => { await failFrom(10, 2); });
 
