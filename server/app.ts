@@ -62,7 +62,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
-    // The flood guard is for the network; the attempt counters of each phone still hold for everyone.
+    // The flood guard is for the network; the counters of each phone and address hold for everyone.
     allowList: (request) => isExemptPeer(request.ip, settings.trustProxy !== false),
     errorResponseBuilder: (_request, context) => httpError(context.statusCode, {
       error: 'Too many requests. Try again later.',
