@@ -4,16 +4,19 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import type { CrashPointSource } from './domain/round-engine.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
-import { isLoopbackAddress } from './domain/loopback.ts';
+import { isExemptPeer } from './domain/loopback.ts';
 import { installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
+import { loggerOptions } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
+import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
 import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
 import { registerStaticFiles } from './plugins/static.ts';
@@ -28,15 +31,11 @@ export interface AppOptions {
   now?: () => number;
   /** Test entries only (server/testing/): fixes chosen rounds' crash points. main.ts never passes one. */
   crashPoints?: CrashPointSource;
+  /** Waits before a held-back sign-in attempt is judged; tests pass one that follows their clock. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
-
-// Secrets never reach the log, whichever way a request or answer is printed.
-const REDACT = [
-  'req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]',
-  '*.password', '*.currentPassword', '*.newPassword', '*.recoveryPin', '*.pin',
-];
 
 // A hop count is "believe the nearest n proxies", said as the function Fastify's types accept.
 function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -46,7 +45,7 @@ function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | (
 /** The options of the Fastify instance the server plugin runs in. */
 export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
   return {
-    logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
+    logger: loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     trustProxy: trustProxyOption(settings.trustProxy),
@@ -59,16 +58,17 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   installJsonParser(app);
   await registerSecurityHeaders(app, settings);
   installCsrfRefusal(app);
+  watchForUntrustedProxy(app, settings);
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
-    // Only this machine reaches a loopback address: the flood guard is for the network, and the
-    // per-phone attempt counters still hold for everyone.
-    allowList: (request) => isLoopbackAddress(request.ip),
+    // The flood guard is for the network; the counters of each phone and address hold for everyone.
+    allowList: (request) => isExemptPeer(request.ip, settings.trustProxy !== false),
     errorResponseBuilder: (_request, context) => httpError(context.statusCode, {
       error: 'Too many requests. Try again later.',
       locked: true,
       attemptsRemaining: 0,
+      maxAttempts: context.max,
       retryAfterSec: Math.max(1, Math.ceil(context.ttl / 1000)),
     }),
   });
@@ -77,7 +77,10 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   });
 
   const now = options.now ?? Date.now;
-  const context: AppContext = { settings, db, now, accounts: { db, now, oneAtATime: createKeyedMutex() } };
+  const accounts = {
+    db, now, sleep: options.sleep ?? sleep, oneAtATime: createKeyedMutex(), trustsProxy: settings.trustProxy !== false,
+  };
+  const context: AppContext = { settings, db, now, accounts };
   app.decorate('ventora', context);
   await registerOpenApi(app);
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);

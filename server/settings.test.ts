@@ -8,7 +8,7 @@ describe('settings', () => {
     expect(readSettings({}, opts)).toEqual({
       port: 8080, host: '127.0.0.1', dataDir: '/srv/ventora/data', databaseFile: '/srv/ventora/data/ventora.sqlite',
       roundWaitMs: 8000, betFinalizeMs: 350, roundPauseMs: 3000, roundMaxMultiplier: 100, houseEdgePercent: 3,
-      seed: 'random-seed', seedIsFixed: false, cookieSecure: false,
+      seed: 'random-seed', seedIsFixed: false, cookieSecure: 'when-https',
       staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', logLevel: 'info', trustProxy: false,
     });
   });
@@ -26,13 +26,13 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ HOST: '127.0.0.1' }, false],
-    [{ HOST: 'localhost' }, false],
-    [{ HOST: '::1' }, false],
-    [{ HOST: '0.0.0.0' }, true],
-    [{ HOST: 'ventora.example' }, true],
-    [{ HOST: 'localhost', COOKIE_SECURE: 'true' }, true],
-    [{ HOST: '0.0.0.0', COOKIE_SECURE: '0' }, false],
+    [{ HOST: '127.0.0.1' }, 'when-https'],
+    [{ HOST: 'localhost' }, 'when-https'],
+    [{ HOST: '::1' }, 'when-https'],
+    [{ HOST: '0.0.0.0' }, 'always'],
+    [{ HOST: 'ventora.example' }, 'always'],
+    [{ HOST: 'localhost', COOKIE_SECURE: 'true' }, 'always'],
+    [{ HOST: '0.0.0.0', COOKIE_SECURE: '0' }, 'never'],
   ])('secure cookies for %o: %s', (env, secure) => {
     expect(readSettings(env, opts).cookieSecure).toBe(secure);
   });

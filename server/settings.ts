@@ -9,6 +9,9 @@ export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** When the session cookie is Secure (and HSTS sent): always, never, or when the browser's request was https. */
+export type CookieSecure = 'always' | 'never' | 'when-https';
+
 export interface Settings {
   port: number; // 8080
   host: string; // "127.0.0.1"
@@ -21,7 +24,7 @@ export interface Settings {
   houseEdgePercent: number; // 3
   seed: string; // "c0ffee…" (random when not given)
   seedIsFixed: boolean;
-  cookieSecure: boolean;
+  cookieSecure: CookieSecure; // "when-https"
   staticDir: string; // "<repo>/dist"
   publicDir: string; // "<repo>/public"
   logLevel: LogLevel;
@@ -79,6 +82,13 @@ function readBool(env: Env, name: string, fallback: boolean, problems: string[])
   if (['false', '0', 'no', 'off'].includes(raw)) return false;
   problems.push(`${name} must be true or false (got "${raw}")`);
   return fallback;
+}
+
+// Unset on a loopback host, the cookie follows the browser's own scheme, which a trusted proxy
+// in front reports; the server itself never speaks TLS.
+function readCookieSecure(env: Env, host: string, problems: string[]): CookieSecure {
+  if (present(env, 'COOKIE_SECURE') === undefined) return isLoopbackHost(host) ? 'when-https' : 'always';
+  return readBool(env, 'COOKIE_SECURE', true, problems) ? 'always' : 'never';
 }
 
 function readDatabaseFile(env: Env, dataDir: string, cwd: string, problems: string[]): string {
@@ -149,7 +159,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
       'a number from 0 to below 50', problems),
     seed: givenSeed ?? (options.randomSeed ?? (() => randomBytes(32).toString('hex')))(),
     seedIsFixed: givenSeed !== undefined,
-    cookieSecure: readBool(env, 'COOKIE_SECURE', !isLoopbackHost(host), problems),
+    cookieSecure: readCookieSecure(env, host, problems),
     staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
     publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
     logLevel: readLogLevel(env, problems),

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyLedgerEntry } from '../db/wallets.ts';
@@ -63,8 +65,29 @@ describe('admin actions', () => {
 });
 
 describe('admin command process', () => {
+  const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+
+  it.each([
+    ['without VENTORA_DATA_DIR', false],
+    ['with VENTORA_DATA_DIR at a folder without a database', true],
+  ])('%s, creates nothing and says which file it looked for and how to point it', (_case, givesDataDir) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ventora-admin-'));
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env.DATABASE_URL;
+    delete env.VENTORA_DATA_DIR;
+    if (givesDataDir) env.VENTORA_DATA_DIR = dir;
+    const file = givesDataDir ? join(dir, 'ventora.sqlite') : join(dir, 'data', 'ventora.sqlite');
+    const r = spawnSync(tsx, [join(REPO_ROOT, 'server/admin/cli.ts'), 'lift', '0712345678'], { cwd: dir, encoding: 'utf8', env });
+    const left = readdirSync(dir);
+    rmSync(dir, { recursive: true, force: true });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toContain(`no Ventora database at ${file}`);
+    expect(r.stderr).toContain('VENTORA_DATA_DIR=');
+    expect(r.stderr).not.toContain('No player');
+    expect(left).toEqual([]);
+  });
+
   it('exits 2 with the usage text and no stack trace on bad usage', () => {
-    const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
     const r = spawnSync(tsx, ['server/admin/cli.ts', 'restrict', '0712345678'], {
       cwd: REPO_ROOT, encoding: 'utf8', env: { ...process.env, VENTORA_DATA_DIR: s.dataDir },
     });

@@ -1,7 +1,9 @@
 // The operator's command: `npm run admin -- <command>`. Works on the database of VENTORA_DATA_DIR,
-// also while the server runs (SQLite in WAL mode lets both in).
+// also while the server runs (SQLite in WAL mode lets both in). It never creates a database: one
+// made in the wrong folder would take every command and change nothing the server sees.
+import { existsSync } from 'node:fs';
 import { openDatabase } from '../db/database.ts';
-import { readSettings, SettingsError } from '../settings.ts';
+import { readSettings, SettingsError, type Env } from '../settings.ts';
 import { EXIT_FAILED, runAdminCommand, type AdminOutput } from './actions.ts';
 import { parseAdminArgs, USAGE } from './parse.ts';
 
@@ -11,6 +13,18 @@ const io: AdminOutput = {
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
 };
+
+function missingDatabaseText(file: string, env: Env): string {
+  const why = env.DATABASE_URL?.trim() ? 'as DATABASE_URL says'
+    : env.VENTORA_DATA_DIR?.trim() ? 'in VENTORA_DATA_DIR'
+      : `VENTORA_DATA_DIR is not set, so ./data under ${process.cwd()}`;
+  return [
+    `Error: no Ventora database at ${file} (${why}). Nothing was created.`,
+    'Point the admin command at the data folder the server runs with, for example:',
+    '  VENTORA_DATA_DIR=/srv/ventora/data npm run admin -- players',
+    '(or DATABASE_URL=sqlite:<file> when the server was started with one).',
+  ].join('\n');
+}
 
 async function main(argv: string[]): Promise<number> {
   const parsed = parseAdminArgs(argv);
@@ -23,7 +37,11 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
   const settings = readSettings(process.env);
-  const db = await openDatabase(settings.databaseFile);
+  if (!existsSync(settings.databaseFile)) {
+    io.err(missingDatabaseText(settings.databaseFile, process.env));
+    return EXIT_USAGE;
+  }
+  const db = await openDatabase(settings.databaseFile, { mustExist: true });
   try {
     return await runAdminCommand(db, parsed.command, Date.now(), io);
   } finally {

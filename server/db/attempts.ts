@@ -2,7 +2,7 @@
 import type { AttemptRecord } from '../domain/attempt-limiter.ts';
 import type { Tx } from './transaction.ts';
 
-export type AttemptScope = 'login:phone' | 'login:address' | 'pin:phone' | 'pin:address';
+export type AttemptScope = 'login:pair' | 'login:address' | 'login:phone' | 'pin:pair' | 'pin:address' | 'pin:phone';
 
 export async function readAttempts(db: Tx, scope: AttemptScope, subject: string): Promise<AttemptRecord | null> {
   const row = await db.selectFrom('auth_attempts').selectAll()

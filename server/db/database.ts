@@ -10,9 +10,14 @@ export type Db = Kysely<Database>;
 
 const BUSY_TIMEOUT_MS = 5000;
 
-export function openSqlite(file: string): SQLite.Database {
-  mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+export interface OpenOptions {
+  /** Refuse to create the file (and its folder) when it is not there. */
+  mustExist?: boolean;
+}
+
+export function openSqlite(file: string, options: OpenOptions = {}): SQLite.Database {
+  if (!options.mustExist) mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file, { fileMustExist: options.mustExist === true });
   sqlite.pragma('journal_mode = WAL');
   // A committed bet or payout must survive a power cut.
   sqlite.pragma('synchronous = FULL');
@@ -31,8 +36,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-export async function openDatabase(file: string): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
+export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file, options) }) });
   try {
     await migrateToLatest(db);
   } catch (e) {

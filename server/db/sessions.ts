@@ -1,4 +1,5 @@
 // The sessions table. Rows are keyed by the token's hash; the token itself is never stored.
+import { sql } from 'kysely';
 import type { SessionTimes } from '../domain/session-token.ts';
 import type { SessionRow } from './schema.ts';
 import type { Tx } from './transaction.ts';
@@ -32,5 +33,16 @@ export async function deleteUserSessions(db: Tx, userId: number): Promise<void> 
 export async function deleteDeadSessions(db: Tx, now: number, idleMs: number): Promise<void> {
   await db.deleteFrom('sessions')
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idleMs)]))
+    .execute();
+}
+
+/** Ends all but the account's newest `keep` sessions; the order of creation breaks a tie in time. */
+export async function deleteSessionsBeyondNewest(db: Tx, userId: number, keep: number): Promise<void> {
+  await db.deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', 'not in', (eb) => eb.selectFrom('sessions').select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc')
+      .limit(keep))
     .execute();
 }

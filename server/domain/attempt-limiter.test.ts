@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { afterFailure, bindingStatus, statusOf, type AttemptRecord, type AttemptRule } from './attempt-limiter.ts';
+import {
+  afterFailure, bindingStatus, PHONE_SLOWDOWN, slowdownMs, statusOf, tallyAfterFailure, tallyOf, type AttemptRecord, type AttemptRule,
+} from './attempt-limiter.ts';
 
 const rule: AttemptRule = { maxFailures: 3, windowMs: 10_000, lockMs: 60_000 };
 
@@ -37,5 +39,21 @@ describe('attempt limiter', () => {
     const lock = (sec: number) => ({ locked: true, attemptsRemaining: 0, maxAttempts: 5, retryAfterSec: sec });
     expect(bindingStatus([open(4), open(2, 50)])).toEqual(open(2, 50));
     expect(bindingStatus([open(1), lock(30), lock(90)])).toEqual(lock(90));
+  });
+});
+
+describe('the slow-down of a phone failing from many addresses', () => {
+  it.each([
+    [0, 0], [19, 0], [20, 1000], [21, 2000], [22, 4000], [25, 32_000], [26, 60_000], [400, 60_000],
+  ])('after %i failures the next attempt waits %i ms', (failures, ms) => {
+    expect(slowdownMs(failures, PHONE_SLOWDOWN)).toBe(ms);
+  });
+
+  it('tallies without ever locking, and forgets once its window has passed', () => {
+    let tally: AttemptRecord | null = null;
+    for (let i = 0; i < 30; i += 1) tally = tallyAfterFailure(tally, PHONE_SLOWDOWN, i);
+    expect(tally).toMatchObject({ failures: 30, lockedUntil: 0 });
+    expect(tallyOf(tally, PHONE_SLOWDOWN, PHONE_SLOWDOWN.windowMs - 1)).toBe(30);
+    expect(tallyOf(tally, PHONE_SLOWDOWN, PHONE_SLOWDOWN.windowMs)).toBe(0);
   });
 });

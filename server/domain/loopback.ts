@@ -12,3 +12,11 @@ export function isLoopbackHost(host: string): boolean {
 export function isLoopbackAddress(ip: string): boolean {
   return LOOPBACK_CLIENT.test(ip);
 }
+
+/**
+ * A client the per-address limits leave alone: this machine's own (local play, tests), but only
+ * while no proxy is trusted, since behind one the forwarded address is the player's.
+ */
+export function isExemptPeer(ip: string, trustsProxy: boolean): boolean {
+  return !trustsProxy && isLoopbackAddress(ip);
+}

@@ -1,11 +1,13 @@
 // Starting, finding and ending sessions. The account is read fresh with every lookup, so an
 // operator's restriction takes effect on the player's very next request.
-import { deleteDeadSessions, deleteSession, deleteUserSessions, findSession, insertSession, touchSession } from '../db/sessions.ts';
+import {
+  deleteDeadSessions, deleteSession, deleteSessionsBeyondNewest, deleteUserSessions, findSession, insertSession, touchSession,
+} from '../db/sessions.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { Tx } from '../db/transaction.ts';
 import { findUserById } from '../db/users.ts';
 import {
-  SESSION_IDLE_MS, hashSessionToken, isSessionLive, isWellFormedToken, needsTouch, newSessionToken, sessionTimesFor,
+  MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, hashSessionToken, isSessionLive, isWellFormedToken, needsTouch, newSessionToken, sessionTimesFor,
 } from './session-token.ts';
 
 export interface LiveSession {
@@ -13,10 +15,11 @@ export interface LiveSession {
   user: UserRow;
 }
 
-/** Creates a session and answers its token (for the cookie only). */
+/** Creates a session and answers its token (for the cookie only); the account's oldest beyond the cap end. */
 export async function startSession(db: Tx, userId: number, now: number): Promise<string> {
   const token = newSessionToken();
   await insertSession(db, hashSessionToken(token), userId, sessionTimesFor(now));
+  await deleteSessionsBeyondNewest(db, userId, MAX_SESSIONS_PER_ACCOUNT);
   await deleteDeadSessions(db, now, SESSION_IDLE_MS);
   return token;
 }

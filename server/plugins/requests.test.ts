@@ -111,18 +111,21 @@ describe('behind a trusted proxy', () => {
 });
 
 describe('flood guard on the sign-in area', () => {
-  it('refuses a network client after too many sign-ups, with a wait the page can count down', async () => {
+  it('allows an address 20 sign-up attempts per 15 minutes, with a wait the page can count down', async () => {
+    // The taken phone keeps its "already exists" answer; what is limited is asking often.
     const from = (remoteAddress: string) => s.app.inject({
-      method: 'POST', url: '/api/auth/signup', payload: { phone: 'not-a-phone', password: 'long-enough' }, remoteAddress,
+      method: 'POST', url: '/api/auth/signup', payload: { phone: '0712345678', password: 'long-enough' }, remoteAddress,
     });
     const answers = [];
     for (let i = 0; i < 20; i += 1) answers.push((await from('203.0.113.7')).statusCode);
-    expect(answers.every((code) => code === 400)).toBe(true);
+    expect(answers.every((code) => code === 409)).toBe(true);
     const refused = await from('203.0.113.7');
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ error: 'Too many requests. Try again later.', locked: true });
-    expect(refused.json<{ retryAfterSec: number }>().retryAfterSec).toBeGreaterThan(0);
-    expect((await from('203.0.113.8')).statusCode).toBe(400);
-    expect((await from('127.0.0.1')).statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ error: 'Too many requests. Try again later.', locked: true, maxAttempts: 20 });
+    // The window is the rate limiter's own clock: longer than ten minutes, at most fifteen.
+    const wait = refused.json<{ retryAfterSec: number }>().retryAfterSec;
+    expect(wait > 10 * 60 && wait <= 15 * 60).toBe(true);
+    expect((await from('203.0.113.8')).statusCode).toBe(409);
+    expect((await from('127.0.0.1')).statusCode).toBe(409);
   });
 });

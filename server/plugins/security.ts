@@ -1,7 +1,7 @@
 // Security headers and the cross-site request refusal.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from '../settings.ts';
+import type { CookieSecure, Settings } from '../settings.ts';
 import { httpError } from './http-error.ts';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -26,11 +26,23 @@ export function cspDirectives(secure: boolean): Record<string, string[] | null> 
   };
 }
 
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** Whether this request gets a Secure cookie and HSTS; behind a trusted proxy, `protocol` is the browser's. */
+export function isSecureRequest(mode: CookieSecure, request: Pick<FastifyRequest, 'protocol'>): boolean {
+  return mode === 'always' || (mode === 'when-https' && request.protocol === 'https');
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.cookieSecure) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.cookieSecure === 'always') },
     frameguard: { action: 'deny' },
-    strictTransportSecurity: settings.cookieSecure ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // Decided per request below: a proxy may bring https and http to the same listener.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isSecureRequest(settings.cookieSecure, request)) void reply.header('strict-transport-security', HSTS);
+    done();
   });
 }
 

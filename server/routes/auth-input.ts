@@ -2,7 +2,7 @@
 
 // Requests per client address per window: a flood guard in front of the attempt counters.
 export const RATE_LIMITS = {
-  signup: { max: 20, timeWindow: 10 * 60_000 },
+  signup: { max: 20, timeWindow: 15 * 60_000 },
   login: { max: 60, timeWindow: 60_000 },
   passwordReset: { max: 20, timeWindow: 60_000 },
   changePassword: { max: 20, timeWindow: 60_000 },

@@ -2,7 +2,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setStanding } from '../db/users.ts';
 import { findUserByPhone } from '../db/users.ts';
-import { LOGIN_PER_ADDRESS, LOGIN_PER_PHONE, PIN_PER_PHONE } from '../domain/attempt-limiter.ts';
+import { LOGIN_PER_ADDRESS, LOGIN_PER_PAIR, PIN_PER_PAIR } from '../domain/attempt-limiter.ts';
 import { post, sessionCookieOf, signUpPlayer, startTestServer, type TestServer } from '../testing/harness.ts';
 
 let s: TestServer;
@@ -65,6 +65,20 @@ describe('sign-up, session, sign-out, sign-in', () => {
     expect((await me(player.cookie)).json()).toEqual({ authenticated: false });
   });
 
+  it('keeps the newest 10 sessions of an account and ends the older ones', async () => {
+    const player = await signUpPlayer(s.app);
+    await post(s.app, '/api/auth/logout', undefined, player.cookie);
+    const cookies: string[] = [];
+    for (let i = 0; i < 12; i += 1) cookies.push(sessionCookieOf(await login(player.phone, player.password)));
+    const user = await findUserByPhone(s.db, player.phone);
+    const live = await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user?.id ?? 0).execute();
+    expect(live).toHaveLength(10);
+    // Needs a session: 401 once it has ended, else the short new password is refused (400).
+    const statuses = await Promise.all(cookies.map(async (cookie) => (await post(s.app, '/api/auth/change-password',
+      { currentPassword: player.password, newPassword: 'short' }, cookie)).statusCode));
+    expect(statuses).toEqual([401, 401, ...Array<number>(10).fill(400)]);
+  });
+
   it('ends a session after 30 days however busy it is', async () => {
     const player = await signUpPlayer(s.app);
     for (let day = 5; day < 30; day += 5) {
@@ -80,7 +94,7 @@ describe('failed sign-in attempts', () => {
   it('counts down, then locks with 429 until the lock ends, even for the right password', async () => {
     const player = await signUpPlayer(s.app);
     const left: number[] = [];
-    for (let i = 1; i < LOGIN_PER_PHONE.maxFailures; i += 1) {
+    for (let i = 1; i < LOGIN_PER_PAIR.maxFailures; i += 1) {
       const res = await login(player.phone, 'wrong-pass');
       expect(res.statusCode).toBe(401);
       expect(res.json()).toMatchObject({ error: 'Invalid phone or password.', maxAttempts: 5, locked: false });
@@ -92,10 +106,10 @@ describe('failed sign-in attempts', () => {
     expect(last.statusCode).toBe(429);
     expect(last.json()).toEqual({
       error: 'Too many attempts. Try again later.', attemptsRemaining: 0, maxAttempts: 5, locked: true,
-      retryAfterSec: LOGIN_PER_PHONE.lockMs / 1000,
+      retryAfterSec: LOGIN_PER_PAIR.lockMs / 1000,
     });
 
-    s.clock.advance(LOGIN_PER_PHONE.lockMs - 60_000);
+    s.clock.advance(LOGIN_PER_PAIR.lockMs - 60_000);
     const stillLocked = await login(player.phone, player.password);
     expect(stillLocked.statusCode).toBe(429);
     expect(stillLocked.json()).toMatchObject({ retryAfterSec: 60 });
@@ -129,7 +143,7 @@ describe('failed sign-in attempts', () => {
     expect((await from(player.phone, '203.0.113.10')).json()).toMatchObject({ attemptsRemaining: 4, maxAttempts: 5 });
   });
 
-  it('a success clears the per-phone count', async () => {
+  it('a success clears the count of its phone and address', async () => {
     const player = await signUpPlayer(s.app);
     await login(player.phone, 'wrong-pass');
     await login(player.phone, 'wrong-pass');
@@ -159,11 +173,11 @@ describe('password reset with the recovery PIN', () => {
     const player = await signUpPlayer(s.app);
     const wrongPin = player.pin === '000000' ? '111111' : '000000';
     const tries = [];
-    for (let i = 0; i < PIN_PER_PHONE.maxFailures; i += 1) {
+    for (let i = 0; i < PIN_PER_PAIR.maxFailures; i += 1) {
       tries.push(await post(s.app, '/api/auth/password-reset', { phone: player.phone, recoveryPin: wrongPin, password: 'new-pass-1' }));
     }
-    expect(PIN_PER_PHONE.maxFailures).toBeLessThan(LOGIN_PER_PHONE.maxFailures);
-    expect(PIN_PER_PHONE.lockMs).toBeGreaterThan(LOGIN_PER_PHONE.lockMs);
+    expect(PIN_PER_PAIR.maxFailures).toBeLessThan(LOGIN_PER_PAIR.maxFailures);
+    expect(PIN_PER_PAIR.lockMs).toBeGreaterThan(LOGIN_PER_PAIR.lockMs);
     expect(tries.map((r) => r.statusCode)).toEqual([400, 400, 429]);
     expect(tries[0]?.json()).toEqual({ error: 'Invalid phone or recovery PIN.', attemptsRemaining: 2, maxAttempts: 3, locked: false });
     expect(tries[2]?.json()).toMatchObject({ locked: true, retryAfterSec: 3600 });
@@ -202,7 +216,7 @@ describe('password change', () => {
     expect(res.json()).toMatchObject({ error });
   });
 
-  it('counts wrong current passwords against the sign-in limit of the phone', async () => {
+  it('counts wrong current passwords against the sign-in limit of the phone and address', async () => {
     const player = await signUpPlayer(s.app);
     await login(player.phone, 'wrong-pass');
     const res = await post(s.app, '/api/auth/change-password',

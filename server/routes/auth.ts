@@ -11,6 +11,7 @@ import { normalizeMpesaPhone } from '../domain/phone.ts';
 import { RECOVERY_PIN_PATTERN } from '../domain/recovery-pin.ts';
 import { endSession, startSession } from '../domain/sessions.ts';
 import { httpError } from '../plugins/http-error.ts';
+import { isSecureRequest } from '../plugins/security.ts';
 import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-answers.ts';
 import { RATE_LIMITS, cleanPromoCode, cleanReferralCode } from './auth-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
@@ -28,12 +29,12 @@ function refuseShort(password: string, text: string): void {
 
 export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db, now, accounts, settings } = api.ventora;
-  const secure = settings.cookieSecure;
+  const secure = (request: FastifyRequest) => isSecureRequest(settings.cookieSecure, request);
 
   // Any session the browser still holds is ended before a new one starts (no fixation).
   async function beginSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
     await endSession(db, readSessionToken(request));
-    setSessionCookie(reply, await startSession(db, userId, now()), secure);
+    setSessionCookie(reply, await startSession(db, userId, now()), secure(request));
   }
 
   api.post('/signup', {
@@ -88,10 +89,10 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     refuseShort(newPassword, TEXTS.shortNew);
     if (newPassword === currentPassword) throw httpError(400, { error: TEXTS.sameAsCurrent });
     const result = await changePassword(accounts, {
-      userId: user.id, phone: user.phone, current: currentPassword, next: newPassword,
+      userId: user.id, phone: user.phone, current: currentPassword, next: newPassword, address: request.ip,
     });
     if (result.ok) {
-      setSessionCookie(reply, result.token, secure);
+      setSessionCookie(reply, result.token, secure(request));
       return { ok: true };
     }
     if (result.reason === 'gone') throw httpError(401, { error: 'Authentication required.' });
@@ -102,14 +103,14 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
 
   api.post('/logout', { schema: { response: Common.answers(Common.OkAnswer) } }, async (request, reply): Promise<OkAnswer> => {
     await endSession(db, readSessionToken(request));
-    clearSessionCookie(reply, secure);
+    clearSessionCookie(reply, secure(request));
     return { ok: true };
   });
 
   api.get('/me', { schema: { response: Common.answers(Auth.MeAnswer) } }, async (request, reply): Promise<MeAnswer> => {
     const user = await findSessionUser(request);
     if (!user) {
-      if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure);
+      if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
     return meAnswer(user, await findWallet(db, user.id));

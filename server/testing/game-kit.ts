@@ -104,7 +104,7 @@ export async function ledgerSum(db: Db, userId: number): Promise<number> {
 /** Stops the app as a crash or deploy would, and starts a new one on the same database. */
 export async function restartApp(s: TestServer): Promise<FastifyInstance> {
   await s.app.close();
-  s.app = await buildApp({ settings: s.settings, db: s.db, now: s.clock.now, crashPoints: s.steering.source });
+  s.app = await buildApp({ settings: s.settings, db: s.db, now: s.clock.now, sleep: s.clock.sleep, crashPoints: s.steering.source });
   await s.app.ready();
   return s.app;
 }

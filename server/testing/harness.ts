@@ -13,6 +13,10 @@ import { STEERING_PREFIX, steeringControl } from './steering-control.ts';
 export interface TestClock {
   now: () => number;
   advance: (ms: number) => void;
+  /** A wait on this clock: it ends once the clock has been moved `ms` on. */
+  sleep: (ms: number) => Promise<void>;
+  /** The length of the next wait to begin (or of one begun and not yet asked about). */
+  nextSleep: () => Promise<number>;
 }
 
 export interface TestServer {
@@ -27,7 +31,28 @@ export interface TestServer {
 
 export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
   let at = start;
-  return { now: () => at, advance: (ms) => { at += ms; } };
+  let sleepers: { due: number; wake: () => void }[] = [];
+  const begun: number[] = [];
+  const watchers: ((ms: number) => void)[] = [];
+  return {
+    now: () => at,
+    advance: (ms) => {
+      at += ms;
+      const due = sleepers.filter((w) => w.due <= at);
+      sleepers = sleepers.filter((w) => w.due > at);
+      due.forEach((w) => { w.wake(); });
+    },
+    sleep: (ms) => new Promise((wake) => {
+      sleepers.push({ due: at + ms, wake });
+      const watcher = watchers.shift();
+      if (watcher) watcher(ms);
+      else begun.push(ms);
+    }),
+    nextSleep: () => {
+      const ms = begun.shift();
+      return ms === undefined ? new Promise((seen) => watchers.push(seen)) : Promise.resolve(ms);
+    },
+  };
 }
 
 export interface TestServerOptions {
@@ -48,7 +73,7 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
   const steering = createCrashSteering();
   const app = Fastify(serverOptions(settings));
   options.prepare?.(app);
-  await app.register(ventora, { settings, db, now: clock.now, crashPoints: steering.source });
+  await app.register(ventora, { settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source });
   if (options.control) await app.register(steeringControl, { prefix: STEERING_PREFIX, steering });
   await app.ready();
   return {

@@ -28,6 +28,32 @@ test.describe('first visit and sign-up', () => {
     await expect(page.locator('#login-mode-title')).toHaveText('Welcome Back');
   });
 
+  test('before the page script runs, Enter in the portal sends nothing and the address bar stays clean', async ({ page, baseURL }) => {
+    // A slow phone paints the portal long before its script arrives; here the script never does.
+    await page.route('**/*.js', (route) => route.abort());
+    const documents: string[] = [];
+    page.on('request', (request) => { if (request.isNavigationRequest()) documents.push(request.url()); });
+    await page.goto('/');
+    await page.evaluate(() => {
+      const w = window as unknown as { tried: string[] };
+      w.tried = [];
+      document.querySelector('#login-form')?.addEventListener('submit', () => w.tried.push('submit'));
+      (window as unknown as { navigation: EventTarget }).navigation.addEventListener('navigate', (e) => {
+        w.tried.push(`navigate ${(e as unknown as { destination: { url: string } }).destination.url}`);
+      });
+    });
+    await page.locator('#login-phone').fill('0712345678');
+    await page.locator('#login-password').fill('secret-pass');
+    await page.locator('#login-password').press('Enter');
+    // Two frames later a submission would have started its navigation.
+    const tried = await page.evaluate(() => new Promise((done) => {
+      requestAnimationFrame(() => requestAnimationFrame(() => done((window as unknown as { tried: string[] }).tried)));
+    }));
+    expect(tried).toEqual(['submit']);
+    expect(documents).toEqual([`${baseURL}/`]);
+    expect(page.url()).toBe(`${baseURL}/`);
+  });
+
   test('sign-up downloads the recovery file, holds the notices in order, lands in real mode', async ({ page }) => {
     await openGame(page);
     const player = await signUp(page, { finishOnboarding: false });

@@ -1,0 +1,29 @@
+// A reverse proxy nobody told us about: on a loopback listener every player would then share the
+// proxy's address, so the per-address limits and the Secure cookie quietly switch off.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../domain/loopback.ts';
+import type { Settings } from '../settings.ts';
+
+const FORWARDING_HEADERS = ['x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host', 'forwarded', 'x-real-ip'];
+
+export const UNTRUSTED_PROXY_WARNING = 'Requests arrive with forwarding headers (X-Forwarded-For or the like), but'
+  + ' VENTORA_TRUST_PROXY is not set: every player looks like this machine, so the per-address sign-in and sign-up'
+  + ' limits are off and the session cookie is not Secure. Behind a reverse proxy on this machine, start with'
+  + ' VENTORA_TRUST_PROXY=loopback (README, "Running behind a reverse proxy").';
+
+export function carriesForwardingHeaders(request: Pick<FastifyRequest, 'headers'>): boolean {
+  return FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
+}
+
+/** Warns once per start when a loopback listener without a trusted proxy sees forwarded requests. */
+export function watchForUntrustedProxy(app: FastifyInstance, settings: Settings): void {
+  if (settings.trustProxy !== false || !isLoopbackHost(settings.host)) return;
+  let warned = false;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && carriesForwardingHeaders(request)) {
+      warned = true;
+      app.log.warn(UNTRUSTED_PROXY_WARNING);
+    }
+    done();
+  });
+}
