@@ -55,7 +55,14 @@ test('offline mid-flight: the flight stands, Cash Out promises nothing, and play
   await context.setOffline(true);
   await expect(page.locator('#center-wait')).toHaveText('Connection lost. Reconnecting...');
   await expect(page.locator('#bet-btn-0')).toHaveText('Cash Out (reconnecting)');
-  const frozen = await page.locator('#multiplier').textContent();
+  // The shown value may still ease up to the last local one; from then on it stands.
+  const shown = () => page.locator('#multiplier').textContent();
+  await expect.poll(async () => {
+    const before = await shown();
+    await page.waitForTimeout(300);
+    return before === (await shown());
+  }).toBe(true);
+  const frozen = await shown();
   await page.waitForTimeout(600);
   await expect(page.locator('#multiplier')).toHaveText(frozen ?? '');
   await page.locator('#bet-btn-0').click();
