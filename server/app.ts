@@ -17,9 +17,13 @@ import { registerOpenApi } from './plugins/openapi.ts';
 import { roundRunner } from './plugins/rounds.ts';
 import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
 import { registerStaticFiles } from './plugins/static.ts';
+import { walletServices } from './plugins/wallet.ts';
+import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
 import { gameRoutes } from './routes/game.ts';
 import { roundRoutes } from './routes/round.ts';
+import { sandboxCheckoutRoutes } from './routes/sandbox-checkout.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppOptions {
@@ -28,6 +32,8 @@ export interface AppOptions {
   now?: () => number;
   /** Test entries only (server/testing/): fixes chosen rounds' crash points. main.ts never passes one. */
   crashPoints?: CrashPointSource;
+  /** Test entries only: a payout channel in place of the one the settings choose. */
+  payouts?: PayoutChannel;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -82,10 +88,13 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await registerOpenApi(app);
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
   await app.register(roundRunner, { crashPoints: options.crashPoints });
+  await app.register(walletServices, { payouts: options.payouts });
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(roundRoutes, { prefix: '/api/round' });
   await app.register(gameRoutes, { prefix: '/api/game' });
+  await app.register(walletRoutes, { prefix: '/api/wallet' });
+  await app.register(sandboxCheckoutRoutes, { prefix: '/sandbox' });
 }
 
 /** The server as a plugin: its hooks, decorations and routes belong to the instance it is registered in. */
