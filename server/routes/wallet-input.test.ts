@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fundedPlayer, ledgerSum, realCents, type Player } from '../testing/game-kit.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { depositRef } from '../testing/wallet-kit.ts';
+import { setStanding } from '../db/users.ts';
+import { depositRef, depositStatus } from '../testing/wallet-kit.ts';
 
 let s: TestServer;
 let p: Player;
@@ -83,5 +84,19 @@ describe('bad input on the wallet routes answers 400 or 404 with an error text a
   ])('%s %s needs a session', async (method, url, payload) => {
     const res = await s.app.inject({ method: method as 'GET' | 'POST', url: url.replace('BOB', bobsRef), ...(payload ? { payload } : {}) });
     expect([res.statusCode, res.json()]).toEqual([401, { error: 'Authentication required.' }]);
+  });
+});
+
+describe('a restricted player', () => {
+  it('may neither deposit nor withdraw, and still follows an order made before', async () => {
+    const r = await fundedPlayer(s, 3, 100);
+    const ref = await depositRef(s, r, 100);
+    await setStanding(s.db, r.userId, { state: 'review', restrictionCode: 'ACCOUNT_UNDER_REVIEW', restrictionMessage: 'Under review.', banUntil: null });
+    for (const [url, amount] of [['/api/wallet/deposit', 100], ['/api/wallet/withdraw', 50]] as const) {
+      const res = await s.app.inject({ method: 'POST', url, payload: { amount }, headers: { cookie: r.cookie } });
+      expect([res.statusCode, res.json()]).toEqual([403, { error: 'Under review.', code: 'ACCOUNT_UNDER_REVIEW', account: { state: 'review' } }]);
+    }
+    expect((await depositStatus(s, r, ref)).statusCode).toBe(200);
+    expect(await realCents(s.db, r.userId)).toBe(10_000);
   });
 });
