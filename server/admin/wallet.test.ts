@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fundedPlayer, ledgerSum, realCents, type Player } from '../testing/game-kit.ts';
+import { runAdmin } from '../testing/admin-kit.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { checkout, depositRef, payoutPass, recordingChannel, withdrawalId, type RecordingChannel } from '../testing/wallet-kit.ts';
-import { runAdminCommand } from './actions.ts';
 import { parseAdminArgs } from './parse.ts';
 
 describe('reading the wallet commands', () => {
@@ -45,14 +45,7 @@ describe('running them', () => {
   });
   afterEach(async () => { await s.close(); });
 
-  async function admin(...argv: string[]) {
-    const parsed = parseAdminArgs(argv);
-    if (!parsed.ok) throw new Error(parsed.error);
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
-    return { code, out, err };
-  }
+  const admin = (...argv: string[]) => runAdmin(s, ...argv);
 
   it('lists the pending withdrawals', async () => {
     expect((await admin('withdrawals')).out).toEqual(['No pending withdrawals.']);
