@@ -60,7 +60,7 @@ function body(view: CheckoutView, checkoutPath: string): string {
 
 export function checkoutPage(view: CheckoutView, checkoutPath: string): string {
   return '<!doctype html><html lang="en"><head><meta charset="utf-8">'
-    + '<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer">'
+    + '<meta name="viewport" content="width=device-width, initial-scale=1">'
     + `<title>Ventora sandbox checkout</title><style>${STYLE}</style></head>`
     + `<body><main><h1 id="sandbox-notice">${escapeHtml(CHECKOUT_TEXTS.notice)}</h1>${body(view, checkoutPath)}</main></body></html>`;
 }

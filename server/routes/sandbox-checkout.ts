@@ -27,7 +27,8 @@ function sendPage(reply: FastifyReply, status: number, view: CheckoutView): Fast
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', CHECKOUT_CSP)
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    // Under "no-referrer" a browser posts the form with Origin "null", which reads as cross-site.
+    .header('referrer-policy', 'same-origin')
     .send(checkoutPage(view, SANDBOX_CHECKOUT_PATH));
 }
 

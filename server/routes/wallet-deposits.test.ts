@@ -43,6 +43,8 @@ describe('a deposit through the sandbox checkout', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; form-action 'self'/);
+    // With "no-referrer" the browser would post the form with Origin "null", refused as cross-site.
+    expect(res.headers['referrer-policy']).toBe('same-origin');
     expect(res.body).toContain('Sandbox payment: no real money moves');
     expect(res.body).toContain('<dd id="sandbox-amount">KES 250.00</dd>');
     expect(res.body).toContain(`<dd id="sandbox-phone">${alice.phone}</dd>`);
@@ -161,6 +163,7 @@ describe('another player\'s order', () => {
 describe('the checkout\'s buttons', () => {
   it.each([
     ['another origin', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
     ['a browser reporting cross-site', { 'sec-fetch-site': 'cross-site' }],
   ])('refuse a press from %s before anything happens', async (_case, headers) => {
     const ref = await depositRef(s, alice, 100);
