@@ -35,7 +35,7 @@ export interface SandboxOptions {
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 100;
 
-export function readSandboxNotice(raw: unknown): GatewayNotice | null {
+function readSandboxNotice(raw: unknown): GatewayNotice | null {
   if (!isRecord(raw)) return null;
   const { orderTrackingId, merchantReference } = raw;
   return isText(orderTrackingId) && isText(merchantReference) ? { orderTrackingId, merchantReference } : null;

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { SandboxOrderRow } from '../db/wallet-tables.ts';
 import { handleNotice } from '../domain/wallet/deposits.ts';
-import { SANDBOX_CHECKOUT_PATH, SANDBOX_TEXTS } from '../gateway/sandbox.ts';
+import { SANDBOX_CHECKOUT_PATH, SANDBOX_TEXTS, type SandboxGateway } from '../gateway/sandbox.ts';
 import { CHECKOUT_CSP, CHECKOUT_TEXTS, checkoutPage, type CheckoutView } from './checkout-page.ts';
 import { findSessionUser } from './guard.ts';
 
@@ -34,11 +34,11 @@ function sendPage(reply: FastifyReply, status: number, view: CheckoutView): Fast
 
 export const sandboxCheckoutRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const w = api.wallet;
-  const { sandbox } = w;
-  if (!sandbox) {
+  if (!w.sandbox) {
     done();
     return;
   }
+  const sandbox: SandboxGateway = w.sandbox;
   // A plain HTML form posts url-encoded fields; only these routes read them.
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, parsed) => { parsed(null, Object.fromEntries(new URLSearchParams(String(body)))); });
@@ -46,7 +46,7 @@ export const sandboxCheckoutRoutes: FastifyPluginCallbackTypebox = (api, _option
   // Another player's order reads as unknown: the sandbox pays and cancels for its owner only.
   async function ownOrder(request: FastifyRequest, reference: string): Promise<SandboxOrderRow | null> {
     const user = await findSessionUser(request);
-    const order = user ? await sandbox?.findOrder(reference) : undefined;
+    const order = user ? await sandbox.findOrder(reference) : undefined;
     return order && user && order.phone === user.phone ? order : null;
   }
 

@@ -63,7 +63,7 @@ export function withdrawalRow(row: StoredWithdrawal): WithdrawalRow {
   };
 }
 
-export const LIST_MAX = 100;
+const LIST_MAX = 100;
 
 /** A list's `limit` query: absent takes the default; anything but 1 to 100 is refused. */
 export function readLimit(raw: string | undefined, fallback: number): number {
