@@ -77,7 +77,7 @@ describe('settings', () => {
     [{ VENTORA_LOG_LEVEL: 'loud' }, 'VENTORA_LOG_LEVEL'],
     [{ DATABASE_URL: 'postgres://db/ventora' }, 'PostgreSQL is not supported yet'],
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
-    [{ VENTORA_GATEWAY: 'pesapal' }, 'VENTORA_GATEWAY must be sandbox or off'],
+    [{ VENTORA_GATEWAY: 'live' }, 'VENTORA_GATEWAY must be sandbox or off'],
     [{ VENTORA_DEPOSIT_EXPIRY_MIN: '0' }, 'VENTORA_DEPOSIT_EXPIRY_MIN'],
     [{ VENTORA_DEPOSIT_EXPIRY_MIN: '2.5' }, 'VENTORA_DEPOSIT_EXPIRY_MIN'],
     [{ VENTORA_SANDBOX_FEE_PERCENT: '-1' }, 'VENTORA_SANDBOX_FEE_PERCENT'],
