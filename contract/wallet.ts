@@ -1,113 +1,127 @@
 // Real money in and out: mobile-money deposits through the payment gateway's checkout page,
-// withdrawals to the account's registered number, and the activity and withdrawal lists.
-// The page never talks to the gateway; it follows the order through the server.
-import type { WalletSnapshot } from './common.ts';
+// withdrawals to the account's registered number, and the activity and withdrawal lists;
+// derived from schemas/wallet.ts (where each field is described with an example). The page
+// never talks to the gateway; it follows the order through the server.
+import type { Static } from 'typebox';
+import { walletSnapshot } from './common.ts';
 import type { GrowthProfile } from './growth.ts';
+import {
+  answerReader, anyRecord, exactly, fields, finite, flag, isRecord, listOf, optional, text, whole, type Read,
+} from './read.ts';
+import type * as S from './schemas/wallet.ts';
 
 /** POST /api/wallet/deposit */
-export interface DepositRequest {
-  amount: number; // 500 (whole KES, 20 to 1000)
-}
+export type DepositRequest = Static<typeof S.DepositRequest>;
 
 /** The page reads `fees` first, else `payment.feeEstimate`. */
-export interface DepositFeeEstimate {
-  providerFeeTotal: number; // 15.5
-  /** Shown only after a direct credit. */
-  netSettledToHouse?: number; // 484.5
-}
+export type DepositFeeEstimate = Static<typeof S.DepositFeeEstimate>;
 
 /** A gateway order: the page opens `redirectUrl` and polls by `merchantReference`. */
-export interface DepositPayment {
-  redirectUrl: string; // "https://checkout.example.com/pay?OrderTrackingId=…" (empty: no order)
-  merchantReference: string; // "VD-20260101-000042" ("" means the page cannot poll)
-  orderTrackingId: string; // "b3f1c2d4-…" (the gateway's id, kept for the record only)
-  feeEstimate?: DepositFeeEstimate;
-}
+export type DepositPayment = Static<typeof S.DepositPayment>;
 
-export interface DepositWallet extends WalletSnapshot {
-  growth?: GrowthProfile;
-}
+export type DepositWallet = Static<typeof S.DepositWallet>;
 
-export interface DepositAnswer {
-  /** Absent when the server credited the wallet at once. */
-  payment?: DepositPayment;
-  fees?: DepositFeeEstimate;
-  /** Read only after a direct credit. */
-  wallet: DepositWallet & {
-    referralQualifiedAwarded?: boolean; // true when this credit qualified a referral
-  };
-}
+export type DepositAnswer = Static<typeof S.DepositAnswer>;
 
 /** GET /api/wallet/deposit/status?merchantReference=… (one request, no retry) */
-export interface DepositStatusQuery {
-  merchantReference: string; // "VD-20260101-000042"
-}
+export type DepositStatusQuery = Static<typeof S.DepositStatusQuery>;
 
-/** Compared upper-cased by the page; any status but the last two means still pending. */
-export type DepositStatus = 'PENDING' | 'COMPLETED' | 'FAILED';
+/** Any status but the last two means still pending. */
+export type DepositStatus = Static<typeof S.DepositStatus>;
 
-export interface DepositStatusAnswer {
-  deposit: {
-    status: DepositStatus; // "COMPLETED"
-    /** Gross; the page falls back to `feeBreakdown.grossAmount`. */
-    amount?: number; // 500
-    /** The page falls back to gross minus fee. */
-    creditedAmount?: number; // 484.5
-    feeBreakdown?: {
-      grossAmount?: number; // 500
-      providerFeeTotal?: number; // 15.5
-    };
-  };
-  /** Read once the status is COMPLETED. */
-  wallet: DepositWallet;
-}
+export type DepositStatusAnswer = Static<typeof S.DepositStatusAnswer>;
 
 /** POST /api/wallet/withdraw: to the registered number only. */
-export interface WithdrawRequest {
-  amount: number; // 100 (KES, two decimals, at least 20)
-}
+export type WithdrawRequest = Static<typeof S.WithdrawRequest>;
 
-export interface WithdrawAnswer {
-  withdrawal: {
-    phone: string; // "254712345678" (shown in the 254 form)
-    tax: number; // 7 (withholding)
-    b2cFee: number; // 0 (transfer cost, summed with providerFee)
-    providerFee: number; // 0
-    amountToReceive: number; // 93
-    requestId: number; // 17
-    status: string; // "queued" (compared lower-cased)
-  };
-  wallet: WalletSnapshot;
-}
+export type WithdrawAnswer = Static<typeof S.WithdrawAnswer>;
 
 /** GET /api/wallet/activity?limit=60 and /api/wallet/withdrawals?limit=40 */
-export interface WalletListQuery {
-  limit: number; // 60
-}
+export type WalletListQuery = Static<typeof S.WalletListQuery>;
 
-export interface ActivityEntry {
-  /** Rows of any other type are dropped by the page. */
-  type: 'deposit' | 'withdraw'; // "deposit"
-  amount: number; // 500
-  note: string; // "checkout" (may be "")
-  at: number; // 1767225600000 (wall ms)
-}
+export type ActivityEntry = Static<typeof S.ActivityEntry>;
 
-export interface WalletActivityAnswer {
-  activity: ActivityEntry[]; // newest first
-}
+export type WalletActivityAnswer = Static<typeof S.WalletActivityAnswer>;
 
 /** One payout request and its progress. */
-export interface WithdrawalRow {
-  id: number; // 17
-  /** "sent" and "failed" are final; anything else (missing reads "queued") is pending. */
-  status: string; // "queued"
-  amount: number; // 100 (KES requested)
-  netAmount: number; // 93 (KES to be received)
-  providerReference?: string; // "QKL7H2X9PA"
-  failureReason?: string; // "Recipient number not registered"
+export type WithdrawalRow = Static<typeof S.WithdrawalRow>;
+
+export type WithdrawalsAnswer = Static<typeof S.WithdrawalsAnswer>;
+
+export type GatewayNotification = Static<typeof S.GatewayNotification>;
+
+const growthProfile = anyRecord as Read<GrowthProfile>;
+
+/** A number, or numeric text ("12.5") as the page has always taken it. */
+const numeric: Read<number> = (v) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return finite(n);
+};
+
+const feeEstimate = fields<DepositFeeEstimate>({ providerFeeTotal: optional(finite), netSettledToHouse: optional(finite) });
+
+const depositWallet = fields<DepositWallet>({
+  balance: finite, bonusBalance: finite, bonusRolloverRemaining: finite,
+  growth: optional(growthProfile), referralQualifiedAwarded: optional(flag),
+});
+
+/** POST /api/wallet/deposit's answer, or null when it is not one. */
+export const readDepositAnswer = answerReader(fields<DepositAnswer>({
+  payment: optional(fields<DepositPayment>({
+    redirectUrl: text, merchantReference: optional(text), orderTrackingId: optional(text),
+    feeEstimate: optional(feeEstimate), sandbox: optional(exactly(true)),
+  })),
+  fees: optional(feeEstimate),
+  wallet: depositWallet,
+}));
+
+/** The status in any letter case; any text but COMPLETED and FAILED reads as PENDING. */
+const depositStatus: Read<DepositStatus> = (v) => {
+  if (typeof v !== 'string') return undefined;
+  const upper = v.toUpperCase();
+  return upper === 'COMPLETED' || upper === 'FAILED' ? upper : 'PENDING';
+};
+
+/** GET /api/wallet/deposit/status's answer, or null when it is not one. */
+export const readDepositStatusAnswer = answerReader(fields<DepositStatusAnswer>({
+  deposit: fields<DepositStatusAnswer['deposit']>({
+    status: depositStatus, amount: optional(finite), creditedAmount: optional(finite),
+    feeBreakdown: optional(fields<NonNullable<DepositStatusAnswer['deposit']['feeBreakdown']>>({
+      grossAmount: optional(finite), providerFeeTotal: optional(finite),
+    })),
+    failureReason: optional(text),
+  }),
+  wallet: depositWallet,
+}));
+
+/** POST /api/wallet/withdraw's answer, or null when it is not one. */
+export const readWithdrawAnswer = answerReader(fields<WithdrawAnswer>({
+  withdrawal: optional(fields<NonNullable<WithdrawAnswer['withdrawal']>>({
+    requestId: optional(whole), status: optional(text), phone: optional(text), tax: optional(finite),
+    b2cFee: optional(finite), providerFee: optional(finite), amountToReceive: optional(finite),
+  })),
+  wallet: walletSnapshot,
+}));
+
+/**
+ * GET /api/wallet/activity's answer, or null when its `activity` is not a list. Rows of other
+ * types are dropped; an amount that does not read is 0, a note that is not text is empty, and a
+ * time that is not a number is `now`.
+ */
+export function readWalletActivityAnswer(json: unknown, now: number): WalletActivityAnswer | null {
+  if (!isRecord(json) || !Array.isArray(json.activity)) return null;
+  const activity: ActivityEntry[] = [];
+  for (const row of json.activity) {
+    if (!isRecord(row) || (row.type !== 'deposit' && row.type !== 'withdraw')) continue;
+    activity.push({ type: row.type, amount: numeric(row.amount) ?? 0, note: text(row.note) ?? '', at: finite(row.at) ?? now });
+  }
+  return { activity };
 }
 
-export interface WithdrawalsAnswer {
-  withdrawals: WithdrawalRow[];
-}
+const withdrawalRow = fields<WithdrawalRow>({
+  id: whole, status: text, amount: finite, netAmount: finite, providerReference: optional(text),
+  failureReason: optional(text), createdAt: finite,
+});
+
+/** GET /api/wallet/withdrawals's answer, or null when it is not one; unreadable rows are dropped. */
+export const readWithdrawalsAnswer = answerReader(fields<WithdrawalsAnswer>({ withdrawals: listOf(withdrawalRow) }));

@@ -20,9 +20,13 @@ import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
 import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
 import { registerStaticFiles } from './plugins/static.ts';
+import { walletServices } from './plugins/wallet.ts';
+import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
 import { gameRoutes } from './routes/game.ts';
 import { roundRoutes } from './routes/round.ts';
+import { sandboxCheckoutRoutes } from './routes/sandbox-checkout.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppOptions {
@@ -33,6 +37,8 @@ export interface AppOptions {
   crashPoints?: CrashPointSource;
   /** Waits before a held-back sign-in attempt is judged; tests pass one that follows their clock. */
   sleep?: (ms: number) => Promise<void>;
+  /** Test entries only: a payout channel in place of the one the settings choose. */
+  payouts?: PayoutChannel;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -85,10 +91,13 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await registerOpenApi(app);
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
   await app.register(roundRunner, { crashPoints: options.crashPoints });
+  await app.register(walletServices, { payouts: options.payouts });
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(roundRoutes, { prefix: '/api/round' });
   await app.register(gameRoutes, { prefix: '/api/game' });
+  await app.register(walletRoutes, { prefix: '/api/wallet' });
+  await app.register(sandboxCheckoutRoutes, { prefix: '/sandbox' });
 }
 
 /** The server as a plugin: its hooks, decorations and routes belong to the instance it is registered in. */

@@ -10,7 +10,26 @@ describe('settings', () => {
       roundWaitMs: 8000, betFinalizeMs: 350, roundPauseMs: 3000, roundMaxMultiplier: 100, houseEdgePercent: 3,
       seed: 'random-seed', seedIsFixed: false, cookieSecure: 'when-https',
       staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', logLevel: 'info', trustProxy: false,
+      wallet: { gateway: 'sandbox', gatewayExplicit: false, depositExpiryMin: 30, sandboxFeePercent: 0, sandboxPayoutMs: 5000 },
     });
+  });
+
+  it.each([
+    [{}, 'sandbox', false],
+    [{ HOST: 'localhost' }, 'sandbox', false],
+    [{ HOST: '0.0.0.0' }, 'off', false],
+    [{ HOST: '192.168.1.20' }, 'off', false],
+    [{ VENTORA_TRUST_PROXY: '1' }, 'off', false],
+    [{ HOST: '0.0.0.0', VENTORA_GATEWAY: 'sandbox' }, 'sandbox', true],
+    [{ VENTORA_TRUST_PROXY: '1', VENTORA_GATEWAY: 'SANDBOX' }, 'sandbox', true],
+    [{ VENTORA_GATEWAY: 'off' }, 'off', true],
+  ])('the gateway for %o is %s (named: %s)', (env, gateway, gatewayExplicit) => {
+    expect(readSettings(env, opts).wallet).toMatchObject({ gateway, gatewayExplicit });
+  });
+
+  it('reads the wallet settings', () => {
+    expect(readSettings({ VENTORA_DEPOSIT_EXPIRY_MIN: '5', VENTORA_SANDBOX_FEE_PERCENT: '2.5', VENTORA_SANDBOX_PAYOUT_MS: '0' }, opts).wallet)
+      .toMatchObject({ depositExpiryMin: 5, sandboxFeePercent: 2.5, sandboxPayoutMs: 0 });
   });
 
   it('reads given values', () => {
@@ -58,6 +77,12 @@ describe('settings', () => {
     [{ VENTORA_LOG_LEVEL: 'loud' }, 'VENTORA_LOG_LEVEL'],
     [{ DATABASE_URL: 'postgres://db/ventora' }, 'PostgreSQL is not supported yet'],
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
+    [{ VENTORA_GATEWAY: 'live' }, 'VENTORA_GATEWAY must be sandbox or off'],
+    [{ VENTORA_DEPOSIT_EXPIRY_MIN: '0' }, 'VENTORA_DEPOSIT_EXPIRY_MIN'],
+    [{ VENTORA_DEPOSIT_EXPIRY_MIN: '2.5' }, 'VENTORA_DEPOSIT_EXPIRY_MIN'],
+    [{ VENTORA_SANDBOX_FEE_PERCENT: '-1' }, 'VENTORA_SANDBOX_FEE_PERCENT'],
+    [{ VENTORA_SANDBOX_FEE_PERCENT: '25' }, 'VENTORA_SANDBOX_FEE_PERCENT'],
+    [{ VENTORA_SANDBOX_PAYOUT_MS: 'soon' }, 'VENTORA_SANDBOX_PAYOUT_MS'],
   ])('refuses %o with a message naming %s', (env, text) => {
     expect(() => readSettings(env, opts)).toThrow(SettingsError);
     expect(() => readSettings(env, opts)).toThrow(text);

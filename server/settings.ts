@@ -30,6 +30,18 @@ export interface Settings {
   logLevel: LogLevel;
   /** Proxies whose X-Forwarded-* headers are believed: none, a hop count, or addresses/ranges. */
   trustProxy: false | number | string[];
+  wallet: WalletSettings;
+}
+
+export type GatewayKind = 'sandbox' | 'off';
+
+export interface WalletSettings {
+  gateway: GatewayKind; // "sandbox"
+  /** True when VENTORA_GATEWAY was set, rather than chosen from where the server listens. */
+  gatewayExplicit: boolean;
+  depositExpiryMin: number; // 30
+  sandboxFeePercent: number; // 0 (of the gross, in whole cents)
+  sandboxPayoutMs: number; // 5000 (how long the sandbox holds a payout before sending it)
 }
 
 export type Env = Record<string, string | undefined>;
@@ -135,6 +147,23 @@ function readDir(env: Env, name: string, fallback: string, cwd: string): string 
   return isAbsolute(raw) ? raw : resolve(cwd, raw);
 }
 
+// The sandbox mints money: unless asked for by name, only where nobody else can reach it.
+function readWallet(env: Env, host: string, trustProxy: Settings['trustProxy'], problems: string[]): WalletSettings {
+  const raw = present(env, 'VENTORA_GATEWAY')?.toLowerCase();
+  const safeHere = isLoopbackHost(host) && trustProxy === false;
+  let gateway: GatewayKind = safeHere ? 'sandbox' : 'off';
+  if (raw === 'sandbox' || raw === 'off') gateway = raw;
+  else if (raw !== undefined) problems.push(`VENTORA_GATEWAY must be sandbox or off (got "${raw}")`);
+  return {
+    gateway,
+    gatewayExplicit: raw === 'sandbox' || raw === 'off',
+    depositExpiryMin: readInt(env, 'VENTORA_DEPOSIT_EXPIRY_MIN', 30, { min: 1, max: 1440 }, problems),
+    sandboxFeePercent: readDecimal(env, 'VENTORA_SANDBOX_FEE_PERCENT', 0, (v) => v <= 20,
+      'a number from 0 to 20', problems),
+    sandboxPayoutMs: readInt(env, 'VENTORA_SANDBOX_PAYOUT_MS', 5000, { min: 0, max: 3_600_000 }, problems),
+  };
+}
+
 export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const cwd = options.cwd ?? process.cwd();
   const repoRoot = options.repoRoot ?? REPO_ROOT;
@@ -145,6 +174,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const roundWaitMs = readInt(env, 'ROUND_WAIT_MS', 8000, { min: 200, max: 600_000 }, problems);
   const betFinalizeMs = readInt(env, 'BET_FINALIZE_MS', 350, { min: 0, max: 60_000 }, problems);
   if (betFinalizeMs >= roundWaitMs) problems.push('BET_FINALIZE_MS must be shorter than ROUND_WAIT_MS');
+  const trustProxy = readTrustProxy(env, problems);
   const settings: Settings = {
     port: readInt(env, 'PORT', 8080, { min: 0, max: 65_535 }, problems),
     host,
@@ -163,7 +193,8 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
     publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
     logLevel: readLogLevel(env, problems),
-    trustProxy: readTrustProxy(env, problems),
+    trustProxy,
+    wallet: readWallet(env, host, trustProxy, problems),
   };
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

@@ -7,22 +7,14 @@ import { applyLedgerEntry } from '../db/wallets.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { REPO_ROOT } from '../settings.ts';
+import { runAdmin } from '../testing/admin-kit.ts';
 import { signUpPlayer, startTestServer, type TestServer } from '../testing/harness.ts';
-import { runAdminCommand } from './actions.ts';
-import { parseAdminArgs } from './parse.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });
 afterEach(async () => { await s.close(); });
 
-async function admin(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const parsed = parseAdminArgs(argv);
-  if (!parsed.ok) throw new Error(parsed.error);
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out, err };
-}
+const admin = (...argv: string[]) => runAdmin(s, ...argv);
 
 const me = (cookie: string) => s.app.inject({ url: '/api/auth/me', headers: { cookie } }).then((r) => r.json<Record<string, unknown>>());
 

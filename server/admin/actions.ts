@@ -5,6 +5,8 @@ import { formatKes } from '../domain/money.ts';
 import { DEFAULT_RESTRICTION_MESSAGES, RESTRICTION_CODES, standingAt } from '../domain/standing.ts';
 import { adjustBalance, pauseBetting, resumeBetting } from './operations.ts';
 import { USAGE, type AdminCommand } from './parse.ts';
+import { textTable } from './table.ts';
+import { runWalletCommand } from './wallet.ts';
 
 export interface AdminOutput {
   out: (line: string) => void;
@@ -25,14 +27,9 @@ function stateText(p: PlayerListing, now: number): string {
   return standing.state;
 }
 
-/** Rows of fixed-width columns, so the listing reads in a terminal. */
 export function playersTable(players: readonly PlayerListing[], now: number): string[] {
   const rows = players.map((p) => [p.phone, stateText(p, now), new Date(p.createdAt).toISOString(), formatKes(p.realCents)]);
-  const header = ['PHONE', 'STATE', 'CREATED', 'REAL BALANCE (KES)'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 3 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0)))
-    .join('  ').trimEnd();
-  return [line(header), ...rows.map(line)];
+  return textTable(['PHONE', 'STATE', 'CREATED', 'REAL BALANCE (KES)'], rows, new Set([3]));
 }
 
 async function restrict(db: Db, command: Extract<AdminCommand, { kind: 'restrict' }>, now: number, io: AdminOutput): Promise<number> {
@@ -84,5 +81,10 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
     case 'credit':
     case 'debit':
       return adjustBalance(db, command, now, io);
+    case 'withdrawals':
+    case 'withdrawal-fail':
+    case 'withdrawal-sent':
+    case 'deposits':
+      return runWalletCommand(db, command, now, io);
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBettingPause } from '../db/betting-pause.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { ledgerSum, realCents } from '../testing/game-kit.ts';
+import { runAdmin } from '../testing/admin-kit.ts';
 import { signUpPlayer, startTestServer, type TestServer } from '../testing/harness.ts';
-import { runAdminCommand } from './actions.ts';
 import { parseAdminArgs } from './parse.ts';
 
 describe('reading the betting and money commands', () => {
@@ -42,14 +42,7 @@ describe('running them', () => {
   beforeEach(async () => { s = await startTestServer(); });
   afterEach(async () => { await s.close(); });
 
-  async function admin(...argv: string[]) {
-    const parsed = parseAdminArgs(argv);
-    if (!parsed.ok) throw new Error(parsed.error);
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
-    return { code, out, err };
-  }
+  const admin = (...argv: string[]) => runAdmin(s, ...argv);
 
   it('credits and debits in one ledger row each, and never below zero', async () => {
     const { phone } = await signUpPlayer(s.app);

@@ -1,5 +1,6 @@
 // Reading the admin command line into a command record. Pure: no database, no output.
 import { normalizeMpesaPhone } from '../domain/phone.ts';
+import { WALLET_PARSERS, WALLET_USAGE, type WalletCommand } from './wallet-parse.ts';
 
 export type RestrictedState = 'review' | 'temp_ban' | 'perm_ban';
 
@@ -10,7 +11,8 @@ export type AdminCommand =
   | { kind: 'lift'; phone: string }
   | { kind: 'pause'; reason: string }
   | { kind: 'resume' }
-  | { kind: 'credit' | 'debit'; phone: string; amountCents: number; note: string | null };
+  | { kind: 'credit' | 'debit'; phone: string; amountCents: number; note: string | null }
+  | WalletCommand;
 
 export type ParseResult = { ok: true; command: AdminCommand } | { ok: false; error: string };
 
@@ -29,6 +31,7 @@ Commands:
   debit <phone> <amount KES> [--note "<text>"]
                                             adjust the real balance (at most two decimals);
                                             a debit never goes below zero
+${WALLET_USAGE}
   help                                      show this text
 
 Phones may be written 07..., 01..., 2547... or +254 7...
@@ -170,6 +173,7 @@ const PARSERS: Record<string, (args: string[]) => ParseResult> = {
   resume: noArguments({ kind: 'resume' }),
   credit: parseAdjustment('credit'),
   debit: parseAdjustment('debit'),
+  ...WALLET_PARSERS,
   help: noArguments({ kind: 'help' }),
 };
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { serverOptions, ventora } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
+import type { PayoutChannel } from '../gateway/types.ts';
 import { readSettings, type Env, type Settings } from '../settings.ts';
 import { createCrashSteering, type CrashSteering } from './crash-steering.ts';
 import { STEERING_PREFIX, steeringControl } from './steering-control.ts';
@@ -60,6 +61,8 @@ export interface TestServerOptions {
   prepare?: (app: FastifyInstance) => void;
   /** Adds the steering control route, as the steered test start does. */
   control?: boolean;
+  /** A payout channel in place of the one the settings choose. */
+  payouts?: PayoutChannel;
 }
 
 export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
@@ -73,7 +76,7 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
   const steering = createCrashSteering();
   const app = Fastify(serverOptions(settings));
   options.prepare?.(app);
-  await app.register(ventora, { settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source });
+  await app.register(ventora, { settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source, payouts: options.payouts });
   if (options.control) await app.register(steeringControl, { prefix: STEERING_PREFIX, steering });
   await app.ready();
   return {

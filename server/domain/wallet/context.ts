@@ -1,0 +1,16 @@
+// What the wallet's functions work with: the database, the clock, and the gateway and payout
+// channel the settings chose (null: deposits are off / payouts wait for an operator).
+import type { Db } from '../../db/database.ts';
+import type { PaymentGateway, PayoutChannel } from '../../gateway/types.ts';
+
+export interface WalletContext {
+  db: Db;
+  now: () => number; // wall ms
+  gateway: PaymentGateway | null;
+  payouts: PayoutChannel | null;
+  depositExpiryMs: number; // 1_800_000
+  warn: (details: Record<string, unknown>, message: string) => void;
+}
+
+export const depositReference = (merchantReference: string) => `deposit:${merchantReference}`;
+export const withdrawalReference = (id: number) => `withdrawal:${id}`;

@@ -1,0 +1,65 @@
+// The wallet half of the server: the gateway and payout channel the settings choose, and the
+// payout worker, started with the app and stopped with it. Routes reach it as `app.wallet`.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { createSandboxGateway, createSandboxPayouts, type SandboxGateway } from '../gateway/sandbox.ts';
+import type { PayoutChannel } from '../gateway/types.ts';
+import { isLoopbackHost } from '../domain/loopback.ts';
+import type { WalletContext } from '../domain/wallet/context.ts';
+import { createPayoutWorker, startPayoutWorker, stopPayoutWorker, type PayoutWorker } from '../domain/wallet/payout-worker.ts';
+import { SettingsError, type Settings } from '../settings.ts';
+
+export interface WalletServices extends WalletContext {
+  sandbox: SandboxGateway | null;
+  worker: PayoutWorker | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    wallet: WalletServices;
+  }
+}
+
+export interface WalletPluginOptions {
+  /** Test entries only: a payout channel in place of the one the settings choose. */
+  payouts?: PayoutChannel;
+}
+
+/** True where only this machine reaches the server and no proxy speaks for others. */
+export function isPrivateStart(settings: Pick<Settings, 'host' | 'trustProxy'>): boolean {
+  return isLoopbackHost(settings.host) && settings.trustProxy === false;
+}
+
+function wallet(app: FastifyInstance, options: WalletPluginOptions, done: (err?: Error) => void): void {
+  const { db, now, settings } = app.ventora;
+  const ws = settings.wallet;
+  const useSandbox = ws.gateway === 'sandbox';
+  // The sandbox mints money: beyond this machine only when asked for by name.
+  if (useSandbox && !ws.gatewayExplicit && !isPrivateStart(settings)) {
+    done(new SettingsError('The sandbox gateway runs on a public address or behind a proxy only with VENTORA_GATEWAY=sandbox.'));
+    return;
+  }
+  if (useSandbox && ws.gatewayExplicit) {
+    app.log.warn({ host: settings.host }, 'VENTORA_GATEWAY=sandbox: deposits are test money that anyone reaching this server can mint');
+  }
+  const sandbox = useSandbox ? createSandboxGateway({ db, now, feePercent: ws.sandboxFeePercent }) : null;
+  const payouts = options.payouts ?? (useSandbox ? createSandboxPayouts({ db, now, holdMs: ws.sandboxPayoutMs }) : null);
+  const worker = payouts
+    ? createPayoutWorker({ db, now, channel: payouts, onError: (err, what) => app.log.error({ err }, `payout worker: ${what} failed`) })
+    : null;
+  app.decorate('wallet', {
+    db, now, gateway: sandbox, payouts, sandbox, worker,
+    depositExpiryMs: ws.depositExpiryMin * 60_000,
+    warn: (details, message) => app.log.warn(details, message),
+  });
+  if (worker) {
+    app.addHook('onReady', (ready) => {
+      startPayoutWorker(worker);
+      ready();
+    });
+    app.addHook('onClose', async () => stopPayoutWorker(worker));
+  }
+  done();
+}
+
+export const walletServices = fp(wallet, { name: 'ventora-wallet', decorators: { fastify: ['ventora'] } });

@@ -1,0 +1,19 @@
+// Runs an admin command line against a test server's database, collecting what it prints. Tests only.
+import { runAdminCommand } from '../admin/actions.ts';
+import { parseAdminArgs } from '../admin/parse.ts';
+import type { TestServer } from './harness.ts';
+
+export interface AdminRun {
+  code: number;
+  out: string[];
+  err: string[];
+}
+
+export async function runAdmin(s: TestServer, ...argv: string[]): Promise<AdminRun> {
+  const parsed = parseAdminArgs(argv);
+  if (!parsed.ok) throw new Error(parsed.error);
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
+}
