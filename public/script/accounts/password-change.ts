@@ -1,7 +1,7 @@
 // Changing the password from the Security card; the session continues.
 import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
-import { inputValue, setBodyClass, setDisabled, setInputValue, setToneText, ui } from '../core/ui.ts';
+import { inputValue, onEnterKey, setBodyClass, setDisabled, setInputValue, setToneText, ui } from '../core/ui.ts';
 import type { ChangePasswordRequest } from '../../../contract/auth.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { setLoginStatus } from './login-status.ts';
@@ -74,9 +74,5 @@ export async function handleChangePassword(): Promise<void> {
 
 export function bindPasswordChange(): void {
   ui.changePasswordBtn?.addEventListener('click', () => void handleChangePassword());
-  ui.changePasswordConfirm?.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    void handleChangePassword();
-  });
+  onEnterKey(ui.changePasswordConfirm, handleChangePassword);
 }

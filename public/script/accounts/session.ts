@@ -10,6 +10,8 @@ import { setMobileBalanceOpen } from '../core/panels.ts';
 import { AUTH_REQUIRED_TEXT } from '../core/api.ts';
 import { setGameMode, refreshModeUi } from '../wallet/mode.ts';
 import { applyServerWallet, syncActiveWallet } from '../wallet/balances.ts';
+import { loadWalletActivity, renderWithdrawalsHistory, setAccountActivityFilter, stopTimelineRefresh } from '../wallet/activity.ts';
+import { clearDepositStatusPoll, setDepositProcessing } from '../wallet/deposits.ts';
 import { clearAccountRestriction, setAccountRestriction } from './restriction.ts';
 import { clearSavedLogin, persistCurrentUserAccount } from './account-store.ts';
 import { setLoginStatus } from './login-status.ts';
@@ -48,6 +50,9 @@ export function setAuthState(signedIn: boolean): void {
     setBodyClass('login-open', false);
   } else {
     setBodyClass('authenticated', false);
+    clearDepositStatusPoll();
+    stopTimelineRefresh();
+    setDepositProcessing(false);
     clearAccountRestriction();
     setPromoterWelcomeModalOpen(false);
     for (const cls of ['accounts-open', 'notifications-open', 'streak-open', 'promoter-mode']) setBodyClass(cls, false);
@@ -72,6 +77,7 @@ export function setAuthState(signedIn: boolean): void {
   }
   for (const t of [ui.accountsToggle, ui.streakToggle, ui.notificationsToggle]) t?.setAttribute('aria-expanded', 'false');
   refreshModeUi();
+  renderWithdrawalsHistory();
 }
 
 export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?: string } = {}): void {
@@ -94,6 +100,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
     if (state.gameMode !== 'real') setGameMode('real', { silent: true });
   }
   sessionApplied.emit();
+  if (!state.accountRestriction.active) void loadWalletActivity();
   requestRender();
   maybeShowPromoterWelcome(state.growth);
   saveState();
@@ -119,7 +126,7 @@ export function logoutUser(): void {
   state.growth = null;
   state.bonusBalance = 0;
   state.bonusRolloverRemaining = 0;
-  state.accountActivityFilter = 'all';
+  setAccountActivityFilter('all');
   setMobileBalanceOpen(false);
   setInputValue(ui.loginPassword, '');
   setInputValue(ui.loginConfirmPassword, '');
@@ -136,6 +143,7 @@ async function recheckSession(): Promise<unknown> {
 }
 
 export async function handleUserAuthRequired(message = AUTH_REQUIRED_TEXT): Promise<void> {
+  clearDepositStatusPoll();
   const answer = readSignedIn(await recheckSession().catch(() => null));
   if (answer) {
     applyAuthMeSession(answer, { greeting: `Welcome back, ${sessionPhone(answer)}.` });

@@ -8,6 +8,8 @@ import { loadState } from '../core/storage.ts';
 import { refreshMobileControls, setMobileBalanceOpen } from '../core/panels.ts';
 import { hydrateAccountStateForUser } from '../accounts/account-store.ts';
 import { refreshModeUi } from '../wallet/mode.ts';
+import { renderWithdrawalsHistory, setAccountActivityFilter } from '../wallet/activity.ts';
+import { resumePendingDeposit, setDepositProcessing } from '../wallet/deposits.ts';
 import { fetchGlobalCrashHistory, renderCrashHistory } from '../round/history.ts';
 import { requestFirstFrame } from '../round/loop.ts';
 import { cancelRoundSync, scheduleRoundSync } from '../round/sync.ts';
@@ -34,7 +36,12 @@ export function startGameIfNeeded(): void {
   syncBetControlsFromState();
   setMobileBalanceOpen(false);
   refreshMobileControls();
+  setDepositProcessing(false);
   refreshModeUi();
+  setAccountActivityFilter(state.accountActivityFilter);
+  renderWithdrawalsHistory();
+  // A checkout left open at the last visit is followed again.
+  if (state.pendingDeposit && state.gameMode === 'real' && isAuthenticated()) ignore(resumePendingDeposit());
   renderCrashHistory();
   ignore(fetchGlobalCrashHistory(CRASH_HISTORY_PREVIEW_COUNT));
   resizeScene();

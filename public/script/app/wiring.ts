@@ -14,9 +14,12 @@ import { onAppVisibility } from '../sound/lifecycle.ts';
 import { bindMusicToggle } from '../sound/music-toggle.ts';
 import { syncActiveWallet } from '../wallet/balances.ts';
 import { setGameMode } from '../wallet/mode.ts';
+import { bindActivity } from '../wallet/activity.ts';
+import { bindDeposits, clearDepositStatusPoll } from '../wallet/deposits.ts';
+import { bindWithdrawals, onWithdrawModalClosed } from '../wallet/withdrawals.ts';
 import { persistCurrentUserAccount } from '../accounts/account-store.ts';
 import { bindLoginForm } from '../accounts/login-form.ts';
-import { bindOnboarding, clearWelcomeOffersCountdown } from '../accounts/onboarding.ts';
+import { bindOnboarding, clearWelcomeOffersCountdown, flushPendingPromoterWelcome } from '../accounts/onboarding.ts';
 import { bindPasswordChange } from '../accounts/password-change.ts';
 import { bindRecoveryFile } from '../accounts/recovery-file.ts';
 import { maybeCaptureAccountRestriction } from '../accounts/restriction.ts';
@@ -54,6 +57,10 @@ export function wirePage(win: Window): void {
   bindSlotControls();
   bindCrashHistory();
   bindFairness();
+  bindDeposits();
+  bindWithdrawals();
+  bindActivity();
+  onWithdrawModalClosed(flushPendingPromoterWelcome);
   bindPanels(win, resizeScene);
   bindEscape(win);
   ui.logoutBtn?.addEventListener('click', logoutUser);
@@ -69,6 +76,7 @@ export function wirePage(win: Window): void {
     clearWelcomeOffersCountdown();
     stopLoop();
     cancelRoundSync();
+    clearDepositStatusPoll();
     stopAudioLoops();
   });
 }

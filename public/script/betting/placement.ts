@@ -1,6 +1,6 @@
 // Placing, queueing, cancelling and auto-placing bets in the two slots.
 import { apiJson, isApiError } from '../core/api.ts';
-import { fmtMoney, fmtMult, round2 } from '../core/format.ts';
+import { fmtMoney, fmtMult, round2, sanitizeBetAmount } from '../core/format.ts';
 import { readBetAnswer, readCancelBetAnswer, type BetRequest, type CancelBetRequest } from '../../../contract/game.ts';
 import { setMessage } from '../core/message.ts';
 import { requestRender } from '../core/render.ts';
@@ -13,6 +13,7 @@ import { playSfx } from '../sound/audio.ts';
 import { requireAccountActive } from '../core/standing.ts';
 import { handleUserAuthRequired } from '../accounts/session.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
+import { promptDepositForShortfall } from '../wallet/deposits.ts';
 import { updateRiskPauseBanner } from '../round/pause-banner.ts';
 import { letterOf, readBetForm, type BetForm } from './bet-form.ts';
 import { hasLiveBet, judgePlacement, judgeQueue, placedSlot, type PlaceOutcome, type Refusal, type Table } from './rules.ts';
@@ -77,13 +78,14 @@ function cashSuffix(form: Pick<BetForm, 'autoEnabled' | 'autoAt'>): string {
 }
 
 /** Tells the player why nothing was placed; the refusals with a side effect carry it out. */
-function reportRefusal(outcome: Extract<PlaceOutcome, { kind: 'refuse' }>, silent: boolean): void {
+function reportRefusal(outcome: Extract<PlaceOutcome, { kind: 'refuse' }>, silent: boolean, stakeMissing = 0): void {
   if (outcome.refusal === 'restricted') {
     if (!silent) requireAccountActive('Bet placement');
     return;
   }
   if (outcome.text) say(silent, outcome.text);
   if (outcome.refusal === 'paused') updateRiskPauseBanner();
+  if (outcome.refusal === 'balance') promptDepositForShortfall(stakeMissing);
   if (outcome.refusal === 'login') void handleUserAuthRequired('Login required to place real bets.');
 }
 
@@ -121,7 +123,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<Pla
   const form = formFor(index, o);
   const outcome = judgePlacement(slot, currentTable(), form, source);
   if (outcome.kind === 'refuse') {
-    reportRefusal(outcome, silent);
+    reportRefusal(outcome, silent, sanitizeBetAmount(form.amount) - state.balance);
     return { ok: false, reason: SHORT_REASON[outcome.refusal] ?? '', byServer: false };
   }
   if (outcome.kind === 'queue') return { ...placed, ok: queuePending(index, outcome.pending, form, silent) };
@@ -188,6 +190,7 @@ export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: nu
     if (pending.amount > state.balance) {
       counts.rejected += 1;
       updateBetStatus(i, 'Pending rejected (insufficient balance)', BET_TONE.shortfall);
+      promptDepositForShortfall(pending.amount - state.balance);
       continue;
     }
     const { ok } = await placeBet(i, { silent: true, source: pending.source, betData: { ...pending, rawAmount: pending.amount } });

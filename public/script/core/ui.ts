@@ -73,6 +73,15 @@ export function inputValue(el: HTMLElement | null): string {
   return el && 'value' in el ? String((el as HTMLInputElement).value) : '';
 }
 
+/** Enter in a box runs its form's action (the boxes are not in a form that submits). */
+export function onEnterKey(el: HTMLElement | null, run: () => unknown): void {
+  el?.addEventListener('keydown', (e) => {
+    if ((e as KeyboardEvent).key !== 'Enter') return;
+    e.preventDefault();
+    void run();
+  });
+}
+
 export function setInputValue(el: HTMLElement | null, value: string): void {
   if (el && 'value' in el) (el as HTMLInputElement).value = value;
 }

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createState, state } from '../core/state.ts';
+import { initUi } from '../core/ui.ts';
+import { formatActivityTime, readActivityRows, renderAccountActivity, renderWithdrawalsHistory, setAccountActivityFilter, withdrawalStatusTone } from './activity.ts';
+import { promptDepositForShortfall, readDepositAmount } from './deposits.ts';
+import { withdrawalFigures } from './withdrawals.ts';
+
+const nbsp = (s: string | null | undefined) => (s ?? '').replace(/\u00a0/g, ' ');
+
+function page(...ids: string[]): void {
+  document.body.replaceChildren(...ids.map((id) => Object.assign(document.createElement(id.includes('amount') ? 'input' : 'div'), { id })));
+  document.body.classList.add('authenticated');
+  initUi(document);
+}
+
+describe('deposit amounts', () => {
+  it.each([
+    ['19.6', 'amount 20'], ['19.4', 'Minimum deposit is KES 20.'], ['', 'Minimum deposit is KES 20.'], ['abc', 'Minimum deposit is KES 20.'],
+    ['1000.4', 'amount 1000'], ['1000.5', 'Maximum deposit is KES 1000.'], [' 250 ', 'amount 250'],
+  ])('"%s" → %s', (typed, want) => {
+    const r = readDepositAmount(typed);
+    expect('amount' in r ? `amount ${r.amount}` : r.refusal).toBe(want);
+  });
+
+  it.each([[3.2, '20'], [45.2, '46'], [1500.01, '1501']])('a shortfall of %s fills the field with %s', (missing, filled) => {
+    page('deposit-amount', 'account-deposit-amount', 'deposit-status', 'account-deposit-status');
+    promptDepositForShortfall(missing);
+    expect((document.getElementById('deposit-amount') as HTMLInputElement).value).toBe(filled);
+    expect(nbsp(document.getElementById('deposit-status')?.textContent)).toMatch(/^Insufficient balance\. Deposit at least KES [\d,]+\.00\.$/);
+  });
+});
+
+describe('withdrawal figures', () => {
+  it.each([[20, 20, 1.4, 18.6], [100, 100, 7, 93], [33.333, 33.33, 2.33, 31]])('%s KES', (amount, payout, tax, net) => {
+    expect(withdrawalFigures(amount)).toEqual({ payout, tax, net });
+  });
+});
+
+describe('activity and the withdrawal timeline', () => {
+  beforeEach(() => {
+    Object.assign(state, createState());
+    page('account-activity-list', 'account-withdrawals-list');
+  });
+
+  it('reads server rows: known types only, numeric text converted, at most 60', () => {
+    const rows = readActivityRows([
+      { type: 'deposit', amount: '12.5', note: 'checkout', at: 5 }, { type: 'bonus', amount: 3, at: 6 },
+      { type: 'withdraw', amount: 'x', at: 'later' }, ...Array.from({ length: 70 }, (_, i) => ({ type: 'deposit', amount: i, at: i })),
+    ], 99);
+    expect(rows?.slice(0, 2)).toEqual([{ type: 'deposit', amount: 12.5, note: 'checkout', at: 5 }, { type: 'withdraw', amount: 0, note: '', at: 99 }]);
+    expect(rows).toHaveLength(60);
+    expect(readActivityRows('nope')).toBeNull();
+  });
+
+  it('filters the list and says so when a kind has no entries', () => {
+    state.accountActivity = [{ type: 'deposit', amount: 250, note: '', at: Date.UTC(2026, 11, 24, 11, 5) }];
+    setAccountActivityFilter('withdraw');
+    expect(document.getElementById('account-activity-list')?.textContent).toBe('No withdrawals yet.');
+    setAccountActivityFilter('bogus');
+    expect(state.accountActivityFilter).toBe('all');
+    renderAccountActivity();
+    expect(nbsp(document.getElementById('account-activity-list')?.textContent)).toBe(`${formatActivityTime(Date.UTC(2026, 11, 24, 11, 5))} · Deposit KES 250.00`);
+  });
+
+  it('draws each request with its status, amounts, reference and reason, as text', () => {
+    state.withdrawalsHistory = [
+      { id: 1200, status: 'Sent', amount: 100, netAmount: 93, providerReference: 'QK7' },
+      { id: 7, status: 'failed', amount: 50, netAmount: 46.5, failureReason: '<b>Number not registered</b>' },
+      { id: 8, status: 'processing', amount: 20, netAmount: 18.6 },
+    ];
+    renderWithdrawalsHistory();
+    const lines = Array.from(document.querySelectorAll('#account-withdrawals-list p'), (p) => nbsp(p.textContent));
+    expect(lines).toEqual([
+      '#1,200 SENT · KES 100.00 -> KES 93.00 | Ref QK7',
+      '#7 FAILED · KES 50.00 -> KES 46.50 | <b>Number not registered</b>',
+      '#8 PROCESSING · KES 20.00 -> KES 18.60',
+    ]);
+    expect(document.querySelector('#account-withdrawals-list b')).toBeNull();
+    expect(['Sent', 'failed', 'processing', 'queued'].map(withdrawalStatusTone)).toEqual(['good', 'bad', 'warn', 'warn']);
+    document.body.classList.remove('authenticated');
+    renderWithdrawalsHistory();
+    expect(document.getElementById('account-withdrawals-list')?.textContent).toBe('Login to view withdrawal timeline.');
+  });
+});
