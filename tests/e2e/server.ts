@@ -23,6 +23,8 @@ export const TEST_ROUND_SETTINGS = {
   VENTORA_SEED: 'ventora-browser-tests',
   // A low cap keeps the longest flight under half a minute.
   ROUND_MAX_MULTIPLIER: '10',
+  // Payouts go out quickly, so a story sees QUEUED turn SENT.
+  VENTORA_SANDBOX_PAYOUT_MS: '1500',
 };
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {

@@ -76,7 +76,7 @@ export function inputValue(el: HTMLElement | null): string {
 /** Enter in a box runs its form's action (the boxes are not in a form that submits). */
 export function onEnterKey(el: HTMLElement | null, run: () => unknown): void {
   el?.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key !== 'Enter') return;
+    if (e.key !== 'Enter') return;
     e.preventDefault();
     void run();
   });

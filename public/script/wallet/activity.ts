@@ -1,11 +1,11 @@
 // The player's deposits and withdrawals, and the withdrawal timeline with each payout's progress.
 import { apiJson } from '../core/api.ts';
-import { fmtMoney, fmtWhole, isFiniteNumber, isRecord } from '../core/format.ts';
+import { fmtMoney, fmtWhole } from '../core/format.ts';
 import { isAuthenticated } from '../core/standing.ts';
-import { state, type ActivityEntry, type ActivityFilter } from '../core/state.ts';
+import { state, type ActivityFilter } from '../core/state.ts';
 import { filterActivity, saveState } from '../core/storage.ts';
 import { ui } from '../core/ui.ts';
-import type { WithdrawalRow } from '../../../contract/wallet.ts';
+import { readWalletActivityAnswer, readWithdrawalsAnswer, type WithdrawalRow } from '../../../contract/wallet.ts';
 
 const MAX_ACTIVITY = 60;
 const SHOWN = 20;
@@ -60,18 +60,6 @@ export function addAccountActivity(type: 'deposit' | 'withdraw', amount: number,
   renderAccountActivity();
 }
 
-/** A server row: amounts may come as numeric text; a time that is not a number is now. */
-export function readActivityRows(list: unknown, now = Date.now()): ActivityEntry[] | null {
-  if (!Array.isArray(list)) return null;
-  const num = (v: unknown) => (isFiniteNumber(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : 0);
-  return filterActivity(list.filter(isRecord).filter((r) => r.type === 'deposit' || r.type === 'withdraw').map((r) => ({
-    type: r.type as string,
-    amount: num(r.amount),
-    note: typeof r.note === 'string' ? r.note : '',
-    at: isFiniteNumber(r.at) ? r.at : now,
-  })));
-}
-
 export function withdrawalStatusTone(status: string): 'good' | 'bad' | 'warn' {
   const s = status.toLowerCase();
   return s === 'sent' ? 'good' : s === 'failed' ? 'bad' : 'warn';
@@ -100,18 +88,6 @@ export function renderWithdrawalsHistory(): void {
   list.replaceChildren(...(rows.length ? rows.map(timelineLine) : [line('No withdrawals yet.', '')]));
 }
 
-function readWithdrawalRows(list: unknown): WithdrawalRow[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).filter((r) => isFiniteNumber(r.id)).map((r) => ({
-    id: r.id as number,
-    status: typeof r.status === 'string' ? r.status : 'queued',
-    amount: isFiniteNumber(r.amount) ? r.amount : 0,
-    netAmount: isFiniteNumber(r.netAmount) ? r.netAmount : 0,
-    ...(typeof r.providerReference === 'string' && r.providerReference ? { providerReference: r.providerReference } : {}),
-    ...(typeof r.failureReason === 'string' && r.failureReason ? { failureReason: r.failureReason } : {}),
-  }));
-}
-
 let refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
 function scheduleTimelineRefresh(): void {
@@ -135,8 +111,8 @@ export async function loadWithdrawalsHistory(): Promise<void> {
     return;
   }
   try {
-    const answer = await apiJson('/api/wallet/withdrawals?limit=40', { retries: 1 });
-    state.withdrawalsHistory = readWithdrawalRows(isRecord(answer) ? answer.withdrawals : null);
+    const answer = readWithdrawalsAnswer(await apiJson('/api/wallet/withdrawals?limit=40', { retries: 1 }));
+    state.withdrawalsHistory = answer?.withdrawals ?? [];
   } catch {
     // The held rows stay.
   }
@@ -147,10 +123,9 @@ export async function loadWithdrawalsHistory(): Promise<void> {
 export async function loadWalletActivity(): Promise<void> {
   if (!isAuthenticated()) return;
   try {
-    const answer = await apiJson('/api/wallet/activity?limit=60', { retries: 1 });
-    const rows = readActivityRows(isRecord(answer) ? answer.activity : null);
-    if (rows) {
-      state.accountActivity = rows;
+    const answer = readWalletActivityAnswer(await apiJson('/api/wallet/activity?limit=60', { retries: 1 }), Date.now());
+    if (answer) {
+      state.accountActivity = filterActivity(answer.activity);
       renderAccountActivity();
     }
   } catch {

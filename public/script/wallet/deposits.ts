@@ -86,11 +86,10 @@ export function readDepositAmount(text: string): { amount: number } | { refusal:
 export async function pollPesapalDepositStatus(reference: string, attempt: number): Promise<void> {
   const ref = reference.trim();
   if (!ref) return;
-  let status = 'PENDING';
   try {
     const a = readDepositStatusAnswer(await apiJson(`/api/wallet/deposit/status?merchantReference=${encodeURIComponent(ref)}`, { retries: 0 }));
     if (a) {
-      status = a.deposit.status.toUpperCase();
+      const { status } = a.deposit;
       if (status === 'COMPLETED') {
         const gross = a.deposit.amount ?? a.deposit.feeBreakdown?.grossAmount ?? 0;
         const fee = a.deposit.feeBreakdown?.providerFeeTotal ?? 0;
@@ -171,8 +170,8 @@ async function realDeposit(amount: number, tab: Window | null): Promise<void> {
     const fees = a.fees ?? a.payment?.feeEstimate;
     const url = a.payment?.redirectUrl.trim() ?? '';
     if (a.payment && url) {
-      const reference = a.payment.merchantReference.trim();
-      state.pendingDeposit = { provider: 'pesapal', merchantReference: reference, orderTrackingId: a.payment.orderTrackingId, amount, startedAt: Date.now() };
+      const reference = a.payment.merchantReference?.trim() ?? '';
+      state.pendingDeposit = { provider: 'pesapal', merchantReference: reference, orderTrackingId: a.payment.orderTrackingId ?? '', amount, startedAt: Date.now() };
       saveState();
       if (!tab || tab.closed) {
         setDepositProcessing(false);
@@ -185,7 +184,7 @@ async function realDeposit(amount: number, tab: Window | null): Promise<void> {
         // ignored
       }
       tab.location.href = new URL(url, window.location.href).href;
-      const fee = fees && Number.isFinite(fees.providerFeeTotal) ? ` Estimated provider fee: ${fmtMoney(fees.providerFeeTotal)}.` : '';
+      const fee = fees?.providerFeeTotal !== undefined ? ` Estimated provider fee: ${fmtMoney(fees.providerFeeTotal)}.` : '';
       setDepositStatus(`Complete payment in PesaPal tab. We are waiting for confirmation...${fee}`, TONE.info);
       clearDepositStatusPoll();
       if (reference) void pollPesapalDepositStatus(reference, 0).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
-import { formatActivityTime, readActivityRows, renderAccountActivity, renderWithdrawalsHistory, setAccountActivityFilter, withdrawalStatusTone } from './activity.ts';
+import { formatActivityTime, renderAccountActivity, renderWithdrawalsHistory, setAccountActivityFilter, withdrawalStatusTone } from './activity.ts';
 import { promptDepositForShortfall, readDepositAmount } from './deposits.ts';
 import { withdrawalFigures } from './withdrawals.ts';
 
@@ -42,16 +42,6 @@ describe('activity and the withdrawal timeline', () => {
     page('account-activity-list', 'account-withdrawals-list');
   });
 
-  it('reads server rows: known types only, numeric text converted, at most 60', () => {
-    const rows = readActivityRows([
-      { type: 'deposit', amount: '12.5', note: 'checkout', at: 5 }, { type: 'bonus', amount: 3, at: 6 },
-      { type: 'withdraw', amount: 'x', at: 'later' }, ...Array.from({ length: 70 }, (_, i) => ({ type: 'deposit', amount: i, at: i })),
-    ], 99);
-    expect(rows?.slice(0, 2)).toEqual([{ type: 'deposit', amount: 12.5, note: 'checkout', at: 5 }, { type: 'withdraw', amount: 0, note: '', at: 99 }]);
-    expect(rows).toHaveLength(60);
-    expect(readActivityRows('nope')).toBeNull();
-  });
-
   it('filters the list and says so when a kind has no entries', () => {
     state.accountActivity = [{ type: 'deposit', amount: 250, note: '', at: Date.UTC(2026, 11, 24, 11, 5) }];
     setAccountActivityFilter('withdraw');
@@ -64,9 +54,9 @@ describe('activity and the withdrawal timeline', () => {
 
   it('draws each request with its status, amounts, reference and reason, as text', () => {
     state.withdrawalsHistory = [
-      { id: 1200, status: 'Sent', amount: 100, netAmount: 93, providerReference: 'QK7' },
-      { id: 7, status: 'failed', amount: 50, netAmount: 46.5, failureReason: '<b>Number not registered</b>' },
-      { id: 8, status: 'processing', amount: 20, netAmount: 18.6 },
+      { id: 1200, status: 'Sent', amount: 100, netAmount: 93, providerReference: 'QK7', createdAt: 1 },
+      { id: 7, status: 'failed', amount: 50, netAmount: 46.5, failureReason: '<b>Number not registered</b>', createdAt: 1 },
+      { id: 8, status: 'processing', amount: 20, netAmount: 18.6, createdAt: 1 },
     ];
     renderWithdrawalsHistory();
     const lines = Array.from(document.querySelectorAll('#account-withdrawals-list p'), (p) => nbsp(p.textContent));

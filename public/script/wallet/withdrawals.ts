@@ -114,14 +114,17 @@ export async function processWithdraw(amountText: string, write: Writer): Promis
   try {
     const a = readWithdrawAnswer(await apiJson('/api/wallet/withdraw', { method: 'POST', body: { amount: payout } }));
     if (!a) throw new Error('Withdrawal failed.');
-    const w = a.withdrawal;
+    // Figures the answer lacks fall back to the page's own confirmation figures.
+    const w = a.withdrawal ?? {};
     const phone = normalizeMpesaPhone(w.phone) || w.phone || 'registered payout number';
-    const cost = round2(w.b2cFee + w.providerFee);
+    const paidTax = w.tax ?? tax;
+    const cost = round2((w.b2cFee ?? 0) + (w.providerFee ?? 0));
+    const receive = w.amountToReceive ?? net;
     applyServerWallet(a.wallet);
     await loadWalletActivity();
-    const id = w.requestId > 0 ? String(w.requestId) : '-';
-    const queued = w.status.toLowerCase() === 'queued';
-    write(`Withdrawal queued (#${id}) ${fmtMoney(payout)} to ${phone}. Tax ${fmtMoney(w.tax)} (7.0%), transfer cost ${fmtMoney(cost)}. Expected receive ${fmtMoney(w.amountToReceive)} from Tavinor in under 10 minutes (rarely up to 6 hours).`, TONE.good);
+    const id = (w.requestId ?? 0) > 0 ? String(w.requestId) : '-';
+    const queued = (w.status ?? 'queued').toLowerCase() === 'queued';
+    write(`Withdrawal queued (#${id}) ${fmtMoney(payout)} to ${phone}. Tax ${fmtMoney(paidTax)} (7.0%), transfer cost ${fmtMoney(cost)}. Expected receive ${fmtMoney(receive)} from Tavinor in under 10 minutes (rarely up to 6 hours).`, TONE.good);
     restLater(RESULT_RESET_MS);
     setWithdrawModalView('loading', { title: 'Processing Withdrawal', message: 'Please wait as we process your request...' });
     if (modalTimer) clearTimeout(modalTimer);
@@ -129,8 +132,8 @@ export async function processWithdraw(amountText: string, write: Writer): Promis
       setWithdrawModalView('result', {
         title: 'Withdrawal Submitted', closeLabel: 'OK',
         message: queued
-          ? `Queued #${id}. You will receive ${fmtMoney(w.amountToReceive)} to ${phone} from Tavinor in under 10 minutes (rarely up to 6 hours).`
-          : `${fmtMoney(w.amountToReceive)} to ${phone} from Tavinor submitted. Tax ${fmtMoney(w.tax)}; transfer cost ${fmtMoney(cost)}. Usually under 10 minutes (rarely up to 6 hours).`,
+          ? `Queued #${id}. You will receive ${fmtMoney(receive)} to ${phone} from Tavinor in under 10 minutes (rarely up to 6 hours).`
+          : `${fmtMoney(receive)} to ${phone} from Tavinor submitted. Tax ${fmtMoney(paidTax)}; transfer cost ${fmtMoney(cost)}. Usually under 10 minutes (rarely up to 6 hours).`,
       });
     }, LOADING_MS);
     saveState();
