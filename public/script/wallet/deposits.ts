@@ -11,7 +11,6 @@ import { inputValue, onEnterKey, setInputValue, setText, setToneText, ui } from 
 import { readDepositAnswer, readDepositStatusAnswer } from '../../../contract/wallet.ts';
 import { addAccountActivity, loadWalletActivity } from './activity.ts';
 import { applyServerWallet } from './balances.ts';
-import { refreshModeUi } from './mode.ts';
 
 const POLL_MS = 3000;
 const LAST_ATTEMPT = 120;
@@ -52,7 +51,6 @@ export function setDepositProcessing(active: boolean): void {
     if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) el.disabled = active;
   }
   labelButtons();
-  refreshModeUi();
 }
 
 export function clearDepositStatusPoll(): void {
