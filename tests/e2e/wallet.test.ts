@@ -35,13 +35,13 @@ test.describe('deposits', () => {
     await expect(page.locator('#deposit-status')).toHaveText(/^Deposit confirmed\. Gross KES\s50\.00 - fee KES\s0\.00 = credited KES\s50\.00\.$/);
     await expect(page.locator('#balance')).toHaveText(kes(50));
     await expect(page.locator('#deposit-btn')).toHaveText('Deposit');
-    await page.locator('#accounts-toggle').click();
-    await expect(page.locator('#account-activity-list')).toContainText(/Deposit KES\s50\.00/);
-    await page.locator('#accounts-back-btn').click();
-    await steeredWindow(page, server, 1.5);
+    await steeredWindow(page, server, 1.5, 2.5);
     await page.locator('#bet-amount-0').fill('20');
     await page.locator('#bet-btn-0').click();
+    await expect(page.locator('#bet-status-0')).toHaveText(/^Placed KES\s20\.00/);
     await expect(page.locator('#balance')).toHaveText(kes(30));
+    await page.locator('#accounts-toggle').click();
+    await expect(page.locator('#account-activity-list')).toContainText(/Deposit KES\s50\.00/);
   });
 
   test('a cancelled checkout fails the order and changes nothing', async ({ page }) => {
