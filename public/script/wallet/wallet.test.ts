@@ -72,3 +72,28 @@ describe('activity and the withdrawal timeline', () => {
     expect(document.getElementById('account-withdrawals-list')?.textContent).toBe('Login to view withdrawal timeline.');
   });
 });
+
+describe('following a checkout', () => {
+  it('gives up after 121 pending answers, keeps the order, and the button asks about it', async () => {
+    const { vi } = await import('vitest');
+    const { pollPesapalDepositStatus, setDepositProcessing } = await import('./deposits.ts');
+    vi.useFakeTimers();
+    page('deposit-status', 'account-deposit-status', 'deposit-btn', 'account-deposit-btn');
+    Object.assign(state, createState(), { gameMode: 'real' });
+    state.pendingDeposit = { provider: 'pesapal', merchantReference: 'VD-1', orderTrackingId: '', amount: 50, startedAt: 0 };
+    let asked = 0;
+    vi.stubGlobal('fetch', () => {
+      asked += 1;
+      return Promise.resolve(new Response(JSON.stringify({ deposit: { status: 'PENDING' }, wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 } }), { status: 200 }));
+    });
+    setDepositProcessing(true);
+    await pollPesapalDepositStatus('VD-1', 0);
+    await vi.advanceTimersByTimeAsync(121 * 3000);
+    expect(asked).toBe(121);
+    expect(document.getElementById('deposit-status')?.textContent).toBe('Deposit is still pending. Tap Deposit Status later to refresh.');
+    expect(state.pendingDeposit.merchantReference).toBe('VD-1');
+    expect(document.getElementById('deposit-btn')?.textContent).toBe('Deposit Status');
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+});
