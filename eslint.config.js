@@ -2,8 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // The page's layers, lowest first: a folder may import only the folders before it.
-// scene and sound are siblings (neither imports the other); app is start-up wiring, main.ts its caller.
-const PAGE_LAYERS = [['core'], ['scene', 'sound'], ['wallet'], ['accounts'], ['round'], ['betting'], ['app']];
+// Folders in one layer are siblings and never import each other; app is start-up wiring, main.ts its caller.
+const PAGE_LAYERS = [['core'], ['scene', 'sound'], ['wallet'], ['accounts'], ['round'], ['betting', 'crowd'], ['app']];
 
 function layerRule(level) {
   const above = PAGE_LAYERS.slice(level + 1).flat();

@@ -60,6 +60,7 @@ const liveRound = fields<GameStateAnswer['round']>({
   runStartsAt: finite, elapsed: finite, multiplier: finite, serverSeedHash: text, chainTerminatingHash: text,
   clientSeed: optional(text), crashPoint: optional(finite), crashAt: optional(finite),
   totalWagered: finite, settledPayout: finite, realOnlineUsers: whole, realPlayersInRound: whole,
+  realPlayersCashedOut: optional(whole), realCashOuts: optional(whole),
   realExits: listOf(fields<RoundExit>({ tag: text, multiplier: finite, payout: finite })),
 });
 

@@ -85,7 +85,11 @@ export const RoundPulseFigures = Type.Object({
   realOnlineUsers: Type.Integer(), // 3
   /** Signed-in players with a bet in this round (cancelled ones not counted). */
   realPlayersInRound: Type.Integer(), // 2
-  /** The round's real cash-outs so far, newest first (at most 30). */
+  /** Players with at least one cash-out in this round. */
+  realPlayersCashedOut: Type.Optional(Type.Integer()), // 1
+  /** Cash-outs so far in this round (a player with two bets may have two). */
+  realCashOuts: Type.Optional(Type.Integer()), // 2
+  /** The round's real cash-outs so far, newest first (the most recent 100). */
   realExits: Type.Array(RoundExit),
 });
 

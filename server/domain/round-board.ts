@@ -5,7 +5,7 @@
 import type { MyBet, RoundExit, RoundPulseFigures } from '../../contract/round.ts';
 import { centsToKes } from './money.ts';
 
-export const EXITS_KEPT = 30;
+export const EXITS_KEPT = 100;
 
 export interface OpenBet {
   id: number; // 812
@@ -33,7 +33,9 @@ export interface RoundBoard {
   wageredCents: number; // stakes of the round's bets, cancelled ones taken back out
   payoutCents: number;
   betsByPlayer: Map<number, number>; // user id → bets not cancelled
-  exits: RoundExit[]; // newest first
+  exits: RoundExit[]; // newest first, at most EXITS_KEPT
+  cashOuts: number; // 3 (cash-outs so far)
+  cashedPlayers: Set<number>; // user ids with at least one cash-out
   bets: Map<number, BoardBet>; // every bet of the round, by bet id
   mine: Map<number, BoardBet[]>; // user id → that player's bets, in the order placed
 }
@@ -41,7 +43,7 @@ export interface RoundBoard {
 export function createBoard(roundId: number): RoundBoard {
   return {
     roundId, open: new Map(), settling: new Set(), wageredCents: 0, payoutCents: 0, betsByPlayer: new Map(), exits: [],
-    bets: new Map(), mine: new Map(),
+    cashOuts: 0, cashedPlayers: new Set(), bets: new Map(), mine: new Map(),
   };
 }
 
@@ -82,6 +84,8 @@ export function noteCashed(board: RoundBoard, cashed: CashedNote, tag: string): 
   board.open.delete(cashed.betId);
   board.settling.delete(cashed.betId);
   board.payoutCents += cashed.payoutCents;
+  board.cashOuts += 1;
+  board.cashedPlayers.add(cashed.userId);
   board.exits = [{ tag, multiplier: cashed.multiplier, payout: centsToKes(cashed.payoutCents) }, ...board.exits].slice(0, EXITS_KEPT);
 }
 
@@ -98,6 +102,8 @@ export function pulseFigures(board: RoundBoard | undefined, realOnlineUsers: num
     settledPayout: centsToKes(board?.payoutCents ?? 0),
     realOnlineUsers,
     realPlayersInRound: board?.betsByPlayer.size ?? 0,
+    realPlayersCashedOut: board?.cashedPlayers.size ?? 0,
+    realCashOuts: board?.cashOuts ?? 0,
     realExits: board ? [...board.exits] : [],
   };
 }

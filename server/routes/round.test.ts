@@ -111,6 +111,21 @@ describe('crash history', () => {
 });
 
 describe('live state', () => {
+  it('counts cash-outs and the players who made them; a player keeps one tag in a round', async () => {
+    const [a, b, c] = [await fundedPlayer(s, 1), await fundedPlayer(s, 2), await fundedPlayer(s, 3)];
+    steerCrash(s, 10);
+    await placeBet(s, a, 10, 1.2, 0);
+    await placeBet(s, a, 10, 1.5, 1);
+    await placeBet(s, b, 10, 1.5);
+    await placeBet(s, c, 10);
+    await moveTo(s, momentOf(currentRound(s), 1.6));
+    const round = (await state(c.cookie)).round;
+    expect(round).toMatchObject({ realPlayersInRound: 3, realPlayersCashedOut: 2, realCashOuts: 3 });
+    expect(round.realExits.map((e) => e.multiplier)).toEqual([1.5, 1.5, 1.2]);
+    const tags = new Set(round.realExits.map((e) => e.tag));
+    expect(tags.size).toBe(2); // a player's two bets share the round's tag
+  });
+
   it('reports the real crowd: signed-in pollers of the last 15 s, stakes and payouts of the round', async () => {
     const [a, b] = [await fundedPlayer(s, 1), await fundedPlayer(s, 2)];
     steerCrash(s, 10);
@@ -118,12 +133,12 @@ describe('live state', () => {
     await placeBet(s, b, 40);
     await state(a.cookie);
     expect((await state(b.cookie)).round).toMatchObject({
-      totalWagered: 140, settledPayout: 0, realOnlineUsers: 2, realPlayersInRound: 2, realExits: [],
+      totalWagered: 140, settledPayout: 0, realOnlineUsers: 2, realPlayersInRound: 2, realPlayersCashedOut: 0, realCashOuts: 0, realExits: [],
     });
     await moveTo(s, momentOf(currentRound(s), 1.5));
     s.clock.advance(15_000);
     const later = await state(b.cookie);
-    expect(later.round).toMatchObject({ totalWagered: 140, settledPayout: 150, realOnlineUsers: 1 });
+    expect(later.round).toMatchObject({ totalWagered: 140, settledPayout: 150, realOnlineUsers: 1, realPlayersCashedOut: 1, realCashOuts: 1 });
     expect(later.round.realExits).toEqual([{ tag: expect.stringMatching(/^P-[0-9A-F]{6}$/) as string, multiplier: 1.5, payout: 150 }]);
     expect(later.wallet).toEqual({ balance: 960, bonusBalance: 0, bonusRolloverRemaining: 0 });
     expect(await state()).not.toHaveProperty('wallet');

@@ -6,6 +6,8 @@ import { renderFairnessLines } from '../round/fairness.ts';
 import { updateRiskPauseBanner } from '../round/pause-banner.ts';
 import { renderRoundLines } from '../round/screen.ts';
 import { updateActionButtons } from '../betting/action-button.ts';
+import { renderFeed } from '../crowd/feed.ts';
+import { renderPulse } from '../crowd/pulse.ts';
 
 export function updateUi(): void {
   updateRiskPauseBanner();
@@ -13,6 +15,8 @@ export function updateUi(): void {
   updateStrategyStrip();
   renderBalances();
   renderFairnessLines();
+  renderPulse();
+  renderFeed();
   updateActionButtons();
 }
 

@@ -30,6 +30,7 @@ import { stopLoop } from '../round/loop.ts';
 import { cancelRoundSync, handleRuntimeVisibilityChange } from '../round/sync.ts';
 import { bindSlotsToRounds } from '../betting/round-hooks.ts';
 import { bindSlotControls } from '../betting/slot-controls.ts';
+import { bindCrowd } from '../crowd/bind.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -45,6 +46,7 @@ export function wirePage(win: Window): void {
   bindLastResortListeners(win);
   bindScreenRefresh();
   bindSlotsToRounds();
+  bindCrowd();
   bindEscapeChain();
 
   bindMusicToggle();

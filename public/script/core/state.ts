@@ -75,25 +75,25 @@ export interface AccountRestriction {
   account: AccountStanding | null; // { state: "temp_ban" }
 }
 
-/** The eased figures of the live pulse card, as last drawn. */
+/** The eased figures of the live pulse card, as last drawn; null until the server reported one. */
 export interface CounterDisplay {
-  online: number; // 12 (players)
-  inRound: number; // 3 (players)
-  pool: number; // 540 (KES)
-  payout: number; // 120.5 (KES)
+  online: number | null; // 12 (players)
+  inRound: number | null; // 3 (players)
+  pool: number | null; // 540 (KES)
+  payout: number | null; // 120.5 (KES)
   initialized: boolean; // false until the first figures arrive
 }
 
-/** What the server reports of the round's crowd; zero until it reports it. */
+/** What the server reports of the round's real crowd; null where it reports nothing. */
 export interface SharedPulse {
-  online: number; // 12 (players)
-  inRound: number; // 3 (players)
-  pool: number; // 540 (KES)
-  payout: number; // 120.5 (KES)
-  cashRatio: number; // 33 (percent of players in the round who cashed out)
-  cashedOut: number; // 1 (players)
-  lastCrash: number; // 2.37 (multiplier)
-  exitGroups: RoundExit[];
+  online: number | null; // 12 (signed-in players seen in the last 15 s)
+  inRound: number | null; // 3 (players with a bet in this round)
+  pool: number | null; // 540 (KES staked in this round)
+  payout: number | null; // 120.5 (KES paid out in this round)
+  cashedOutPlayers: number | null; // 1 (players with at least one cash-out)
+  cashOuts: number | null; // 2 (cash-outs so far)
+  exits: RoundExit[]; // the round's real cash-outs under the server's per-round tags
+  lastCrash: number; // 2.37 (the round's crash point once crashed, else the last in the history; 0 none)
   roundId: number; // 42
   status: RoundStatus;
 }
@@ -188,7 +188,6 @@ export interface State {
   notificationsUnread: number; // 2
   nativeNoticeCursor: number; // 17 (the last notice id shown as a device notification)
   supportRequests: SupportRequest[];
-  counterDisplay: CounterDisplay;
   sharedPulse: SharedPulse;
   // fairness
   houseEdgePercent: number; // 3 (the server's; NaN until it said)
@@ -234,8 +233,8 @@ export function restingRestriction(): AccountRestriction {
 
 export function newSharedPulse(): SharedPulse {
   return {
-    online: 0, inRound: 0, pool: 0, payout: 0, cashRatio: 0, cashedOut: 0, lastCrash: 0,
-    exitGroups: [], roundId: 0, status: 'waiting',
+    online: null, inRound: null, pool: null, payout: null, cashedOutPlayers: null, cashOuts: null,
+    exits: [], lastCrash: 0, roundId: 0, status: 'waiting',
   };
 }
 
@@ -290,7 +289,6 @@ export function createState(): State {
     pendingDeposit: null,
     accountRestriction: restingRestriction(),
     supportRequests: [],
-    counterDisplay: { online: 0, inRound: 0, pool: 0, payout: 0, initialized: false },
     houseEdgePercent: Number.NaN,
     serverHash: '-',
     clientSeed: '-',

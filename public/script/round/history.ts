@@ -5,6 +5,7 @@ import { fmtMult, fmtWhole, round2 } from '../core/format.ts';
 import { readHistoryAnswer } from '../../../contract/round.ts';
 import { state } from '../core/state.ts';
 import { bodyHas, setDialogOpen, setDisabled, setText, ui } from '../core/ui.ts';
+import { renderTicker } from './ticker.ts';
 
 /** Keeps finite values from 1 to 250, two decimals, newest first. */
 export function readHistory(answer: unknown): number[] {
@@ -83,6 +84,7 @@ function renderDialog(): void {
 }
 
 export function renderCrashHistory(): void {
+  renderTicker();
   const recent = state.history.slice(0, CRASH_HISTORY_PREVIEW_COUNT);
   ui.crashList?.replaceChildren(...recent.map((v) => chip(v, 'chip')));
   setText(ui.historyText, recent.length ? `Recent: ${recent.map(fmtMult).join('  ')}` : 'Recent: none');

@@ -53,9 +53,6 @@ export function resetForWindow(countdownMs: number): void {
   state.finalizeUntilAt = 0;
   state.crashStartedAt = 0;
   resetPlane();
-  state.counterDisplay.inRound = 0;
-  state.counterDisplay.pool = 0;
-  state.counterDisplay.payout = 0;
   roundEvents.windowOpened();
 }
 
