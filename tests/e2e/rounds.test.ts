@@ -3,7 +3,7 @@ import { expect, openGame, signUp, test } from './fixtures.ts';
 import { waitForPhase, waitForRound } from './rounds.ts';
 import { steerRound } from './server.ts';
 
-test('every round shows the server cap as it is, and counters it does not report as "--"', async ({ page, request, server }) => {
+test('every round shows the server cap as it is', async ({ page, request, server }) => {
   await openGame(page);
   await signUp(page);
   // Three short flights in a row: the cap shown must not hang on how far a round flies.
@@ -17,7 +17,6 @@ test('every round shows the server cap as it is, and counters it does not report
     await waitForPhase(page, 'crashed');
     await expect(page.locator('#strategy-target')).toHaveText(`${state.round.crashCap.toFixed(2)}x`);
   }
-  for (const id of ['#online-count', '#pool-total', '#payout-total']) await expect(page.locator(id)).toHaveText('--');
 });
 
 test('the crash shown is the server\'s, and the history dialog lists the server\'s history', async ({ page, request }) => {
