@@ -59,8 +59,8 @@ export interface RoundRunner {
   autoJobs: Set<Promise<void>>;
   pauseReadAt: number;
   pauseJob: Promise<void> | null;
-  /** When a held round is next tried again, and whether a try is under way. */
-  heldRetryAt: number;
+  /** After a round write failed: when the held round and a failed settlement are next tried again. */
+  storageRetryAt: number;
   heldRetry: boolean;
   timer: ReturnType<typeof setInterval> | null;
   /** Wakes the runner at the current round's crash moment, so it is recorded then and not a tick later. */
@@ -82,7 +82,10 @@ function enqueue(r: RoundRunner, what: string, job: () => Promise<void>): Promis
 /** A write of the rounds themselves: a failure pauses betting, a success lifts that pause. */
 function storeRoundFact(r: RoundRunner, what: string, job: () => Promise<void>): Promise<void> {
   const run = enqueue(r, what, job);
-  run.then(() => { r.engine.storageFault = false; }, () => { r.engine.storageFault = true; });
+  run.then(() => { r.engine.storageFault = false; }, () => {
+    r.engine.storageFault = true;
+    r.storageRetryAt = r.now() + PAUSE_REREAD_MS;
+  });
   return run;
 }
 
@@ -105,14 +108,13 @@ function roundOpened(r: RoundRunner): void {
   keepLatest(r.stored, round.id);
   storeOpenedRound(r, round).catch(() => {
     // Not played unless stored: held while still in its window (past that, its bets were refused).
-    if (r.engine.round === round && holdRound(r.engine, r.now())) r.heldRetryAt = r.now() + PAUSE_REREAD_MS;
+    if (r.engine.round === round) holdRound(r.engine, r.now());
   });
 }
 
 function retryHeldRound(r: RoundRunner, now: number): void {
-  if (!r.engine.held || r.heldRetry || now < r.heldRetryAt) return;
+  if (!r.engine.held || r.heldRetry || now < r.storageRetryAt) return;
   r.heldRetry = true;
-  r.heldRetryAt = now + PAUSE_REREAD_MS;
   const round = r.engine.round;
   storeOpenedRound(r, round)
     .then(() => { if (r.engine.round === round) releaseRound(r.engine, r.now()); }, () => undefined)
@@ -136,9 +138,9 @@ export function notePayout(r: RoundRunner, roundId: number, cashed: CashedNote):
   if (board) noteCashed(board, cashed, exitTag(r, roundId, cashed.userId));
 }
 
-/** Settles crashed rounds in order; a failed one stays first in the queue and is tried again next tick. */
-function pumpCrashes(r: RoundRunner): void {
-  if (r.crashBusy || r.crashQueue.length === 0) return;
+/** Settles crashed rounds in order; a failed one stays first in the queue and is tried again (once a second while writes fail). */
+function pumpCrashes(r: RoundRunner, now: number): void {
+  if (r.crashBusy || r.crashQueue.length === 0 || (r.engine.storageFault && now < r.storageRetryAt)) return;
   r.crashBusy = true;
   const done = () => { r.crashBusy = false; };
   void enqueue(r, 'settle crashed round', async () => {
@@ -171,7 +173,8 @@ function crashDrained(r: RoundRunner): Promise<void> {
  */
 export async function syncSettled(r: RoundRunner, waitMs: number): Promise<number | null> {
   let now = syncRunner(r);
-  while (r.crashQueue.length > 0) {
+  // While writes fail a settlement can wait long: answer at once (open bets of a crashed round read as settling).
+  while (r.crashQueue.length > 0 && !r.engine.storageFault) {
     await workOrMoment(r.inflight, crashDrained(r), now + waitMs);
     if (r.crashQueue.length > 0) return null;
     now = syncRunner(r);
@@ -206,11 +209,11 @@ async function settleAuto(r: RoundRunner, round: Round, board: RoundBoard, bet: 
   }
 }
 
-/** Auto cash-outs whose target the flight has reached are paid at exactly the target. */
+/** Auto cash-outs whose target the flight has reached are paid at exactly the target (by the settlement while writes fail). */
 function settleDueAutos(r: RoundRunner, now: number): void {
   const round = r.engine.round;
   const board = r.boards.get(round.id);
-  if (!board || phaseAt(round, now) !== 'running') return;
+  if (!board || phaseAt(round, now) !== 'running' || r.engine.storageFault) return;
   for (const bet of board.open.values()) {
     if (bet.autoCashout === null || board.settling.has(bet.id)) continue;
     const due = autoCashoutSettles(bet, round, now);
@@ -236,7 +239,7 @@ function rereadPause(r: RoundRunner, now: number): void {
 export function syncRunner(r: RoundRunner): number {
   const now = r.now();
   for (const event of advance(r.engine, now)) onEvent(r, event);
-  pumpCrashes(r);
+  pumpCrashes(r, now);
   settleDueAutos(r, now);
   wakeDue(r.inflight, now);
   rereadPause(r, now);
@@ -269,7 +272,7 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
     db, now, engine, inflight: createInflight(), online: createOnlinePlayers(),
     rounds: new Map(), boards: new Map(), stored: new Map(), chain: Promise.resolve(),
     crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), pauseReadAt: now(), pauseJob: null,
-    heldRetryAt: 0, heldRetry: false, timer: null, crashTimer: null, tagKey: randomBytes(32), onError,
+    storageRetryAt: 0, heldRetry: false, timer: null, crashTimer: null, tagKey: randomBytes(32), onError,
   };
   roundOpened(r);
   await r.stored.get(engine.round.id)?.catch(() => undefined);
