@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readGameStateAnswer, readHistoryAnswer, readRoundStartAnswer, readVerifyAnswer } from './round.ts';
+import { readGameStateAnswer, readHistoryAnswer, readRoundAnswer, readRoundStartAnswer, readVerifyAnswer } from './round.ts';
 
 const REVEALED = {
   roundId: 41, serverSeed: '3b'.repeat(32), serverSeedHash: 'a7'.repeat(32), clientSeed: '5f0c1a9e22b7d341', nonce: 41,
@@ -7,7 +7,7 @@ const REVEALED = {
 };
 const START = {
   roundId: 42, roundStatus: 'waiting', finalizing: false, crashCap: 100, houseEdgePercent: 3, serverSeedHash: 'a7'.repeat(32),
-  chainTerminatingHash: '9f'.repeat(32), bettingPaused: false, pauseReason: '', betFinalizeMs: 350,
+  chainTerminatingHash: '9f'.repeat(32), clientSeed: '5f0c1a9e22b7d341', bettingPaused: false, pauseReason: '', betFinalizeMs: 350,
   waitStartsAt: 1767225608000, runStartsAt: 1767225608350, serverTime: 1767225601234, previousRound: REVEALED,
 };
 const ROUND = {
@@ -32,9 +32,8 @@ describe('readRoundStartAnswer', () => {
   it.each([
     ['a window before any seed', START, START],
     ['a first round, with nothing revealed yet', { ...START, previousRound: null }, { ...START, previousRound: null }],
-    ['a crashed round with its seed and crash point', { ...START, roundStatus: 'crashed', clientSeed: 'abc', crashPoint: 1.5 },
-      { ...START, roundStatus: 'crashed', clientSeed: 'abc', crashPoint: 1.5 }],
-    ['a client seed that is not text, left out', { ...START, clientSeed: 7 }, START],
+    ['a crashed round with its crash point', { ...START, roundStatus: 'crashed', crashPoint: 1.5 },
+      { ...START, roundStatus: 'crashed', crashPoint: 1.5 }],
   ])('reads %s', (_name, json, expected) => {
     expect(readRoundStartAnswer(json)).toEqual(expected);
   });
@@ -42,6 +41,8 @@ describe('readRoundStartAnswer', () => {
   it.each([
     ['an unknown status', { ...START, roundStatus: 'flying' }],
     ['no cap', { ...START, crashCap: undefined }],
+    ['no client seed', { ...START, clientSeed: undefined }],
+    ['a client seed that is not text', { ...START, clientSeed: 7 }],
     ['a server time as text', { ...START, serverTime: '1767225601234' }],
     ['no previous round at all (null means none)', { ...START, previousRound: undefined }],
     ['an incomplete previous round', { ...START, previousRound: { ...REVEALED, serverSeed: undefined } }],
@@ -97,15 +98,34 @@ describe('readHistoryAnswer', () => {
   });
 });
 
+const PUBLISHED = { ...REVEALED, chainTerminatingHash: '9f'.repeat(32) };
+
+describe('readRoundAnswer', () => {
+  it.each([
+    [{ round: PUBLISHED }, { round: PUBLISHED }],
+    [{ round: { ...PUBLISHED, extra: 1 } }, { round: PUBLISHED }],
+    [{ round: REVEALED }, null],
+    [{ round: { ...PUBLISHED, crashCap: '100' } }, null],
+    [{ error: 'Round 9 is not known.' }, null],
+  ])('%j reads as %j', (json, expected) => {
+    expect(readRoundAnswer(json)).toEqual(expected);
+  });
+});
+
 describe('readVerifyAnswer', () => {
-  const good = { hashMatches: true, crashWithinCap: true, computedCrashPoint: 2.37, crashCap: 100 };
+  const good = {
+    verified: true, hashMatches: true, clientSeedMatches: true, crashPointMatches: true, computedCrashPoint: 2.37,
+    chainLinkMatches: null, round: PUBLISHED,
+  };
   it.each([
     [good, good],
-    [{ ...good, crashWithinCap: false, computedCrashPoint: null }, { ...good, crashWithinCap: false, computedCrashPoint: null }],
+    [{ ...good, verified: false, crashPointMatches: false, computedCrashPoint: null }, { ...good, verified: false, crashPointMatches: false, computedCrashPoint: null }],
+    [{ ...good, chainLinkMatches: true }, { ...good, chainLinkMatches: true }],
     [{ ...good, hashMatches: 'true' }, null],
-    [{ ...good, crashWithinCap: undefined }, null],
+    [{ ...good, clientSeedMatches: undefined }, null],
     [{ ...good, computedCrashPoint: undefined }, null],
-    [{ ...good, crashCap: Infinity }, null],
+    [{ ...good, chainLinkMatches: undefined }, null],
+    [{ ...good, round: REVEALED }, null],
     [{ ok: true }, null],
   ])('%j reads as %j', (json, expected) => {
     expect(readVerifyAnswer(json)).toEqual(expected);

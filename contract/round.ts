@@ -1,5 +1,5 @@
 // Rounds as the page sees them: the round start request, the live round state, the crash
-// history and the public verification of a revealed round; derived from schemas/round.ts
+// history, a finished round by id and the server's check of it; derived from schemas/round.ts
 // (where each field is described with an example). Times are server wall ms.
 import type { Static } from 'typebox';
 import { walletSnapshot } from './common.ts';
@@ -12,7 +12,10 @@ export type RoundStatus = Static<typeof S.RoundStatus>;
 /** A finished round with its server seed revealed; enough to recompute its crash point. */
 export type RevealedRound = Static<typeof S.RevealedRound>;
 
-/** POST /api/round/start. Only the first valid client seed of a betting window is used. */
+/** A RevealedRound and the terminating hash of its seed chain: GET /api/round/{id}. */
+export type PublishedRound = Static<typeof S.PublishedRound>;
+
+/** POST /api/round/start. Everything in it is accepted and ignored. */
 export type RoundStartRequest = Static<typeof S.RoundStartRequest>;
 
 export type RoundStartAnswer = Static<typeof S.RoundStartAnswer>;
@@ -35,21 +38,33 @@ export type GameStateAnswer = Static<typeof S.GameStateAnswer>;
 /** GET /api/round/history?limit=30 */
 export type RoundHistoryAnswer = Static<typeof S.RoundHistoryAnswer>;
 
-/** POST /api/round/verify: the fields of a RevealedRound, as the page copies them. */
+/** GET /api/round/{id} */
+export type RoundAnswer = Static<typeof S.RoundAnswer>;
+
+/** POST /api/round/verify: `{ roundId }`; the server checks its own stored round. */
 export type RoundVerifyRequest = Static<typeof S.RoundVerifyRequest>;
 
+/**
+ * The server's check of a stored round: `hashMatches` (sha256(serverSeed) = serverSeedHash),
+ * `clientSeedMatches` (the public client seed of that id and chain), `crashPointMatches` (the
+ * recipe gives the stored crash point under the round's own crashCap), `chainLinkMatches`
+ * (sha256 of the next round's seed is this seed; null when that round is not revealed or is in
+ * another chain) and `verified` (all of them, a null link aside), with the inputs checked.
+ */
 export type RoundVerifyAnswer = Static<typeof S.RoundVerifyAnswer>;
 
 const roundStatus = oneOf<RoundStatus>('waiting', 'running', 'crashed');
 
-const revealedRound = fields<RevealedRound>({
+const REVEALED_READS = {
   roundId: whole, serverSeed: text, serverSeedHash: text, clientSeed: text, nonce: whole, crashPoint: finite,
   houseEdgePercent: finite, crashCap: finite,
-});
+};
+const revealedRound = fields<RevealedRound>(REVEALED_READS);
+const publishedRound = fields<PublishedRound>({ ...REVEALED_READS, chainTerminatingHash: text });
 
 /** POST /api/round/start's answer, or null when it is not one. */
 export const readRoundStartAnswer = answerReader(fields<RoundStartAnswer>({
-  roundId: whole, roundStatus, finalizing: flag, crashCap: finite, clientSeed: optional(text), houseEdgePercent: finite,
+  roundId: whole, roundStatus, finalizing: flag, crashCap: finite, clientSeed: text, houseEdgePercent: finite,
   serverSeedHash: text, chainTerminatingHash: text, bettingPaused: flag, pauseReason: text, betFinalizeMs: finite,
   waitStartsAt: finite, runStartsAt: finite, serverTime: finite, crashPoint: optional(finite),
   previousRound: nullable(revealedRound),
@@ -58,7 +73,7 @@ export const readRoundStartAnswer = answerReader(fields<RoundStartAnswer>({
 const liveRound = fields<GameStateAnswer['round']>({
   id: whole, status: roundStatus, finalizing: flag, crashCap: finite, houseEdgePercent: finite, waitStartsAt: finite,
   runStartsAt: finite, elapsed: finite, multiplier: finite, serverSeedHash: text, chainTerminatingHash: text,
-  clientSeed: optional(text), crashPoint: optional(finite), crashAt: optional(finite),
+  clientSeed: text, crashPoint: optional(finite), crashAt: optional(finite),
   totalWagered: finite, settledPayout: finite, realOnlineUsers: whole, realPlayersInRound: whole,
   realPlayersCashedOut: optional(whole), realCashOuts: optional(whole),
   realExits: listOf(fields<RoundExit>({ tag: text, multiplier: finite, payout: finite })),
@@ -89,7 +104,11 @@ const crashValue: Read<number> = (v) => {
 /** GET /api/round/history's answer, or null when it is not one; unreadable values are dropped. */
 export const readHistoryAnswer = answerReader(fields<RoundHistoryAnswer>({ history: listOf(crashValue) }));
 
+/** GET /api/round/{id}'s answer, or null when it is not one. */
+export const readRoundAnswer = answerReader(fields<RoundAnswer>({ round: publishedRound }));
+
 /** POST /api/round/verify's answer, or null when it is not one. */
 export const readVerifyAnswer = answerReader(fields<RoundVerifyAnswer>({
-  hashMatches: flag, crashWithinCap: flag, computedCrashPoint: nullable(finite), crashCap: finite,
+  verified: flag, hashMatches: flag, clientSeedMatches: flag, crashPointMatches: flag, computedCrashPoint: nullable(finite),
+  chainLinkMatches: nullable(flag), round: publishedRound,
 }));

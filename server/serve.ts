@@ -2,6 +2,7 @@
 // The production start and the test start differ only in how they build the app.
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
+import { DataFolderError, dataFolderError, isStorageFailure } from './db/open-failure.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 export type BuildServer = (settings: Settings, db: Db) => Promise<FastifyInstance>;
@@ -13,7 +14,10 @@ function urlOf(host: string, port: number): string {
 async function serve(build: BuildServer): Promise<void> {
   const settings = readSettings(process.env);
   const db = await openDatabase(settings.databaseFile);
-  const app = await build(settings, db);
+  const app = await build(settings, db).catch((e: unknown) => {
+    // Start-up writes (recovery, the first round) can meet a full or read-only disk too.
+    throw isStorageFailure(e) ? dataFolderError(settings.databaseFile, e) : e;
+  });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -37,7 +41,7 @@ async function serve(build: BuildServer): Promise<void> {
 
 export function runServer(build: BuildServer): void {
   serve(build).catch((e: unknown) => {
-    console.error(e instanceof SettingsError ? e.message : e);
+    console.error(e instanceof SettingsError || e instanceof DataFolderError ? e.message : e);
     process.exit(1);
   });
 }

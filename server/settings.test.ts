@@ -73,6 +73,8 @@ describe('settings', () => {
     [{ ROUND_WAIT_MS: '1000', BET_FINALIZE_MS: '1000' }, 'BET_FINALIZE_MS must be shorter'],
     [{ ROUND_MAX_MULTIPLIER: '1' }, 'ROUND_MAX_MULTIPLIER'],
     [{ HOUSE_EDGE_PERCENT: 'three' }, 'HOUSE_EDGE_PERCENT'],
+    [{ HOUSE_EDGE_PERCENT: '2.555' }, 'HOUSE_EDGE_PERCENT'],
+    [{ ROUND_MAX_MULTIPLIER: '10.005' }, 'ROUND_MAX_MULTIPLIER'],
     [{ COOKIE_SECURE: 'maybe' }, 'COOKIE_SECURE'],
     [{ VENTORA_LOG_LEVEL: 'loud' }, 'VENTORA_LOG_LEVEL'],
     [{ DATABASE_URL: 'postgres://db/ventora' }, 'PostgreSQL is not supported yet'],

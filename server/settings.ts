@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hundredthsOf } from './domain/fairness.ts';
 import { isLoopbackHost } from './domain/loopback.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -183,10 +184,11 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     roundWaitMs,
     betFinalizeMs,
     roundPauseMs: readInt(env, 'ROUND_PAUSE_MS', 3000, { min: 0, max: 600_000 }, problems),
-    roundMaxMultiplier: readDecimal(env, 'ROUND_MAX_MULTIPLIER', 100, (v) => v > 1 && v <= 1_000_000,
-      'a number above 1 and at most 1000000', problems),
-    houseEdgePercent: readDecimal(env, 'HOUSE_EDGE_PERCENT', 3, (v) => v >= 0 && v < 50,
-      'a number from 0 to below 50', problems),
+    // Both enter the crash point as whole numbers: hundredths of the cap, basis points of the edge.
+    roundMaxMultiplier: readDecimal(env, 'ROUND_MAX_MULTIPLIER', 100, (v) => v > 1 && v <= 1_000_000 && hundredthsOf(v) !== null,
+      'a number above 1 and at most 1000000, with at most two decimals', problems),
+    houseEdgePercent: readDecimal(env, 'HOUSE_EDGE_PERCENT', 3, (v) => v >= 0 && v < 50 && hundredthsOf(v) !== null,
+      'a number from 0 to below 50, with at most two decimals', problems),
     seed: givenSeed ?? (options.randomSeed ?? (() => randomBytes(32).toString('hex')))(),
     seedIsFixed: givenSeed !== undefined,
     cookieSecure: readCookieSecure(env, host, problems),

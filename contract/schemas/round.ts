@@ -1,10 +1,9 @@
-// Schemas of the round area: the round start request, the live round state, the crash history
-// and the public verification of a revealed round. Times are server wall ms.
+// Schemas of the round area: the round start request, the live round state, the crash history,
+// a finished round by id and its check on the server. Times are server wall ms.
 import { Type } from 'typebox';
 import { WalletSnapshot } from './common.ts';
 
-const Id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
-const Hex = Type.String({ maxLength: 128 });
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
 /** "waiting" covers the betting window and the short finalising period after it. */
 export const RoundStatus = Type.Union([Type.Literal('waiting'), Type.Literal('running'), Type.Literal('crashed')]);
@@ -21,9 +20,16 @@ export const RevealedRound = Type.Object({
   crashCap: Type.Number(), // 100 (the cap this round was played under)
 });
 
-/** POST /api/round/start. Only the first valid client seed of a betting window is used. */
+/** A finished round with its seed revealed, and the chain its seed comes from. */
+export const PublishedRound = Type.Object({
+  ...RevealedRound.properties,
+  chainTerminatingHash: Type.String(), // "9f2c44…" (64 hex digits) the terminating hash of the round's seed chain
+});
+
+/** POST /api/round/start. Everything in it is accepted and ignored: the round's inputs are fixed in advance. */
 export const RoundStartRequest = Type.Object({
-  clientSeed: Type.Optional(Type.String({ maxLength: 64 })), // "5f0c1a9e22b7d341" (1 to 64 of A-Z a-z 0-9 _ -)
+  /** Accepted and ignored: every round's client seed is the public one (see clientSeed below). */
+  clientSeed: Type.Optional(Type.String({ maxLength: 64 })), // "5f0c1a9e22b7d341"
   /** Accepted and ignored: the nonce is always the round id. */
   nonce: Type.Optional(Type.Number()), // 41
   /** Accepted and ignored: the server's own house edge always applies. */
@@ -36,15 +42,15 @@ export const RoundStartAnswer = Type.Object({
   /** True in the finalising period: still "waiting", but no new bets. */
   finalizing: Type.Boolean(),
   crashCap: Type.Number(), // 100 (the published cap; says nothing of the crash point)
-  /** Absent until a player's seed is taken, or until betting closes (then the public per-round seed). */
-  clientSeed: Type.Optional(Type.String()), // "5f0c1a9e22b7d341"
+  /** Fixed by the chain: first 16 hex digits of SHA-256("ventora-round:" + roundId + ":" + chainTerminatingHash). */
+  clientSeed: Type.String(), // "5f0c1a9e22b7d341"
   houseEdgePercent: Type.Number(), // 3
   serverSeedHash: Type.String(), // "a77f92…" commitment to this round's server seed
   chainTerminatingHash: Type.String(), // "9f2c44…" commitment to the whole seed chain
   bettingPaused: Type.Boolean(),
   pauseReason: Type.String(), // "" or "Scheduled maintenance"
   betFinalizeMs: Type.Number(), // 350
-  waitStartsAt: Type.Number(), // 1767225608000 (end of the betting countdown)
+  waitStartsAt: Type.Number(), // 1767225608000 (when betting closes: the end of the countdown)
   runStartsAt: Type.Number(), // 1767225608350 (start of the flight)
   serverTime: Type.Number(), // 1767225601234
   /** Only once the round has crashed. */
@@ -65,7 +71,7 @@ export const RoundView = Type.Object({
   multiplier: Type.Number(), // 1.41 (floored to two decimals; the crash point once crashed)
   serverSeedHash: Type.String(), // "a77f92…"
   chainTerminatingHash: Type.String(), // "9f2c44…"
-  clientSeed: Type.Optional(Type.String()), // "5f0c1a9e22b7d341" (as in RoundStartAnswer)
+  clientSeed: Type.String(), // "5f0c1a9e22b7d341" (as in RoundStartAnswer)
   /** Only once crashed: the crash point and the wall ms at which the flight ended. */
   crashPoint: Type.Optional(Type.Number()), // 2.37
   crashAt: Type.Optional(Type.Number()), // 1767225618512
@@ -133,20 +139,27 @@ export const RoundHistoryAnswer = Type.Object({
   history: Type.Array(Type.Number()), // [2.37, 1.00, 14.82] newest first
 });
 
-/** POST /api/round/verify: the fields of a RevealedRound, as the page copies them. */
-export const RoundVerifyRequest = Type.Object({
-  serverSeed: Hex,
-  serverSeedHash: Hex,
-  clientSeed: Type.String({ maxLength: 128 }),
-  nonce: Id,
-  crashPoint: Type.Number(),
-  houseEdgePercent: Type.Number(),
+/** GET /api/round/{id}: a finished round whose seed is revealed (404 for any other). */
+export const RoundParams = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }), // "41"
 });
 
+export const RoundAnswer = Type.Object({ round: PublishedRound });
+
+/** POST /api/round/verify. Only the round id is read: the server checks its own stored round. */
+export const RoundVerifyRequest = Type.Object({
+  roundId: Id, // 41
+});
+
+/** The server's check of a stored round against its own stored inputs (404 when the round is not revealed). */
 export const RoundVerifyAnswer = Type.Object({
-  hashMatches: Type.Boolean(), // true: sha256(serverSeed) = serverSeedHash
-  /** True only when the crash point recomputed from the seeds equals the claimed one and lies within 1.00 … crashCap. */
-  crashWithinCap: Type.Boolean(),
-  computedCrashPoint: Type.Union([Type.Number(), Type.Null()]), // 2.37 (null when the inputs cannot be recomputed)
-  crashCap: Type.Number(), // 100
+  /** hashMatches, clientSeedMatches and crashPointMatches all hold, and chainLinkMatches is not false. */
+  verified: Type.Boolean(),
+  hashMatches: Type.Boolean(), // true: sha256(serverSeed) = serverSeedHash, the commitment published when the round opened
+  clientSeedMatches: Type.Boolean(), // true: clientSeed is the public one of this round id and chain
+  crashPointMatches: Type.Boolean(), // true: the README's recipe over these inputs and crashCap gives crashPoint
+  computedCrashPoint: Type.Union([Type.Number(), Type.Null()]), // 2.37 (null when the stored inputs cannot be computed)
+  /** sha256(next round's seed) = this seed, when the next round is revealed in the same chain; null otherwise. */
+  chainLinkMatches: Type.Union([Type.Boolean(), Type.Null()]),
+  round: PublishedRound, // the stored inputs that were checked
 });

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrationProvider } from './migrations/index.ts';
+import { dataFolderError, isStorageFailure } from './open-failure.ts';
 
 export type Db = Kysely<Database>;
 
@@ -32,17 +33,25 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const detail = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${detail}`);
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${detail}`, { cause: error });
   }
 }
 
+/** Opens and migrates; a folder or disk that cannot hold the database fails with one line naming both. */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file, options) }) });
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = openSqlite(file, options);
+  } catch (e) {
+    throw isStorageFailure(e) ? dataFolderError(file, e) : e;
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     await migrateToLatest(db);
   } catch (e) {
     await db.destroy();
-    throw e;
+    const cause = e instanceof Error && e.cause !== undefined ? e.cause : e;
+    throw isStorageFailure(cause) ? dataFolderError(file, cause) : e;
   }
   return db;
 }

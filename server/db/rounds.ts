@@ -1,4 +1,9 @@
-// The rounds table: one row per round opened, completed at its crash (or voided after a restart).
+// The rounds table: one row per round, written as it happens, so a restart knows how far each got:
+//   opened          the row, with its commitment and its (public) client seed
+//   betting closed  crash_point and crashes_at, the decision the flight follows
+//   crash reached   server_seed, written at the crash moment (the round is over: nothing left to hide)
+//   settled         state 'crashed', in the transaction that settles its bets; or 'void' after a restart
+// An 'open' row with its server seed reached its crash; one without it did not.
 import type { RoundRow } from './round-tables.ts';
 import type { Tx } from './transaction.ts';
 
@@ -6,6 +11,7 @@ export interface OpenedRound {
   id: number;
   serverSeedHash: string;
   chainTerminatingHash: string;
+  clientSeed: string;
   crashCap: number;
   houseEdgePercent: number;
   openedAt: number;
@@ -26,7 +32,7 @@ export async function insertRound(db: Tx, round: OpenedRound): Promise<void> {
     id: round.id,
     server_seed_hash: round.serverSeedHash,
     chain_terminating_hash: round.chainTerminatingHash,
-    client_seed: null,
+    client_seed: round.clientSeed,
     crash_cap: round.crashCap,
     house_edge_percent: round.houseEdgePercent,
     crash_point: null,
@@ -37,6 +43,25 @@ export async function insertRound(db: Tx, round: OpenedRound): Promise<void> {
     state: 'open',
     server_seed: null,
   }).execute();
+}
+
+export interface DecidedRound {
+  id: number;
+  runStartsAt: number;
+  crashPoint: number;
+  crashesAt: number;
+}
+
+/** The round's crash point and crash moment (and when its flight starts), fixed when its betting closed. */
+export async function recordDecision(db: Tx, round: DecidedRound): Promise<void> {
+  await db.updateTable('rounds').set({ run_starts_at: round.runStartsAt, crash_point: round.crashPoint, crashes_at: round.crashesAt })
+    .where('id', '=', round.id).where('state', '=', 'open').execute();
+}
+
+/** Written at the crash moment: from here on a restart settles the round instead of voiding it. */
+export async function recordCrashReached(db: Tx, round: Pick<CrashedRound, 'id' | 'serverSeed'>): Promise<void> {
+  await db.updateTable('rounds').set({ server_seed: round.serverSeed })
+    .where('id', '=', round.id).where('state', '=', 'open').execute();
 }
 
 export async function recordCrash(db: Tx, round: CrashedRound): Promise<void> {
@@ -71,4 +96,9 @@ export function recentCrashedRounds(db: Tx, limit: number): Promise<RoundRow[]> 
 
 export function findRound(db: Tx, id: number): Promise<RoundRow | undefined> {
   return db.selectFrom('rounds').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Crashed rounds among these ids, by id. */
+export function crashedRounds(db: Tx, ids: number[]): Promise<RoundRow[]> {
+  return db.selectFrom('rounds').selectAll().where('id', 'in', ids).where('state', '=', 'crashed').orderBy('id').execute();
 }

@@ -3,7 +3,7 @@
 import { allOpenBets, markCashed, markReturned, markRoundLost, openBetsOfRound, type Cashed } from '../db/bets.ts';
 import type { Db } from '../db/database.ts';
 import type { BetRow } from '../db/round-tables.ts';
-import { recordCrash } from '../db/rounds.ts';
+import { recordCrash, voidRound } from '../db/rounds.ts';
 import { inWriteTransaction, type Tx } from '../db/transaction.ts';
 import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
 import type { CashedNote } from './round-board.ts';
@@ -69,7 +69,7 @@ export interface CrashSettlement {
 export function settleCrashedRound(db: Db, round: Round): Promise<CrashSettlement> {
   const crashPoint = round.crashPoint;
   const crashesAt = round.crashesAt;
-  if (crashPoint === null || crashesAt === null || round.clientSeed === null) throw new Error(`round ${round.id} has not crashed`);
+  if (crashPoint === null || crashesAt === null) throw new Error(`round ${round.id} has not crashed`);
   return inWriteTransaction(db, async (tx) => {
     const cashed: CashedNote[] = [];
     for (const bet of await openBetsOfRound(tx, round.id)) {
@@ -80,12 +80,24 @@ export function settleCrashedRound(db: Db, round: Round): Promise<CrashSettlemen
       if (paid) cashed.push({ betId: bet.id, userId: bet.user_id, payoutCents: outcome.payoutCents, multiplier: outcome.multiplier });
     }
     const lost = await markRoundLost(tx, round.id, crashesAt);
-    await recordCrash(tx, { id: round.id, clientSeed: round.clientSeed as string, crashPoint, crashesAt, serverSeed: round.serverSeed });
+    await recordCrash(tx, { id: round.id, clientSeed: round.clientSeed, crashPoint, crashesAt, serverSeed: round.serverSeed });
     return { cashed, lost };
   });
 }
 
-/** Bets left open by a round the server never finished: each is refunded in its own transaction. */
+/** A round that never reached its crash: its open bets are refunded and it is voided, all in one transaction. */
+export function voidInterruptedRound(db: Db, roundId: number, serverSeed: string | null, now: number): Promise<number> {
+  return inWriteTransaction(db, async (tx) => {
+    let refunded = 0;
+    for (const bet of await openBetsOfRound(tx, roundId)) {
+      if (await returnStake(tx, bet, 'refund', now)) refunded += 1;
+    }
+    await voidRound(tx, roundId, serverSeed);
+    return refunded;
+  });
+}
+
+/** Bets still open outside any unfinished round (none should be): each is refunded in its own transaction. */
 export async function refundInterruptedBets(db: Db, now: number): Promise<number> {
   let refunded = 0;
   for (const bet of await allOpenBets(db)) {

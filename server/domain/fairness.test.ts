@@ -1,11 +1,11 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { crashPointFor, isValidClientSeed, publicClientSeed, serverSeedHash, verifyRound } from './fairness.ts';
+import { crashPointFor, hundredthsFromDraw, isValidClientSeed, publicClientSeed, serverSeedHash, verifyStoredRound } from './fairness.ts';
 
 const SEED = createHash('sha256').update('fixture-seed').digest('hex');
 const NEXT_SEED = createHash('sha256').update('fixture-seed-before').digest('hex');
 
-/** The crash point in exact integer arithmetic: floor((100 − edge) × 2^52 / (2^52 − r)) / 100. */
+/** The crash point for a whole-percent edge, worked another way: floor((100 − edge) / (1 − r / 2^52)) in rationals. */
 function referenceCrashPoint(serverSeed: string, clientSeed: string, nonce: number, edge: number, cap: number): number {
   const digest = createHmac('sha256', serverSeed).update(`${clientSeed}:${nonce}`).digest('hex');
   const r = BigInt(`0x${digest}`) >> 204n; // the top 52 of 256 bits
@@ -50,6 +50,19 @@ describe('crash point', () => {
     expect(Math.abs(atCap / draws - 0.97 / 50)).toBeLessThan(0.0015); // sd ≈ 0.0003
   });
 
+  it.each([
+    ['r = 0: the lowest draw', 0n, 300, 10_000, 100],
+    ['r = 0 and no edge', 0n, 0, 10_000, 100],
+    ['half way, 3 %', 1n << 51n, 300, 10_000, 194],
+    ['half way, 2.5 %', 1n << 51n, 250, 10_000, 195],
+    // 97 × 2^52 / (2^52 − r) lies just below 104 here; a floating-point quotient rounds it up to 104.
+    ['just below a hundredth', 0x113b13b13b13bn, 300, 10_000, 103],
+    ['the top draw, held to the cap', (1n << 52n) - 1n, 300, 10_000, 10_000],
+    ['the top draw under a cap of 1.5', (1n << 52n) - 1n, 300, 150, 150],
+  ])('works in whole numbers: %s', (_name, r, edgeBp, capHundredths, expected) => {
+    expect(hundredthsFromDraw(r, edgeBp, capHundredths)).toBe(expected);
+  });
+
   it('gives lower points for a larger edge from the same seeds', () => {
     const input = { serverSeed: SEED, clientSeed: 'edge', nonce: 9, cap: 1e9 };
     const fair = crashPointFor({ ...input, houseEdgePercent: 0 });
@@ -62,6 +75,8 @@ describe('crash point', () => {
     { houseEdgePercent: 100 },
     { houseEdgePercent: Number.NaN },
     { cap: 0.5 },
+    { cap: 2.555 },
+    { houseEdgePercent: 2.555 },
     { nonce: 1.5 },
   ])('refuses %o', (override) => {
     const input = { serverSeed: SEED, clientSeed: 'x', nonce: 1, houseEdgePercent: 3, cap: 100, ...override };
@@ -96,42 +111,38 @@ describe('seeds', () => {
   });
 });
 
-describe('verifying a revealed round', () => {
-  const revealed = {
-    serverSeed: SEED,
-    serverSeedHash: serverSeedHash(SEED),
-    clientSeed: '5f0c1a9e22b7d341',
-    nonce: 41,
-    crashPoint: referenceCrashPoint(SEED, '5f0c1a9e22b7d341', 41, 3, 100),
-    houseEdgePercent: 3,
+describe('checking a stored round', () => {
+  const chainTerminatingHash = serverSeedHash('chain-end');
+  const nextSeed = createHash('sha256').update('next').digest('hex');
+  const seed = serverSeedHash(nextSeed);
+  const clientSeed = publicClientSeed(41, chainTerminatingHash);
+  const stored = {
+    roundId: 41, serverSeed: seed, serverSeedHash: serverSeedHash(seed), chainTerminatingHash, clientSeed, nonce: 41,
+    crashPoint: referenceCrashPoint(seed, clientSeed, 41, 3, 100), houseEdgePercent: 3, crashCap: 100,
   };
+  const next = { serverSeed: nextSeed, chainTerminatingHash };
 
-  it('confirms an honest round and its link to the next seed', () => {
-    const nextSeed = createHash('sha256').update('next').digest('hex');
-    const linked = { ...revealed, serverSeed: serverSeedHash(nextSeed), serverSeedHash: serverSeedHash(serverSeedHash(nextSeed)) };
-    linked.crashPoint = referenceCrashPoint(linked.serverSeed, linked.clientSeed, 41, 3, 100);
-    expect(verifyRound(revealed, { cap: 100 })).toEqual({
-      hashMatches: true, crashWithinCap: true, computedCrashPoint: revealed.crashPoint,
+  it('confirms an honest round and its link to the next seed of its chain', () => {
+    expect(verifyStoredRound(stored, next)).toEqual({
+      hashMatches: true, clientSeedMatches: true, crashPointMatches: true, computedCrashPoint: stored.crashPoint, chainLinkMatches: true,
     });
-    expect(verifyRound(linked, { cap: 100, nextServerSeed: nextSeed }).chainLinkMatches).toBe(true);
-    expect(verifyRound(revealed, { cap: 100, nextServerSeed: nextSeed }).chainLinkMatches).toBe(false);
+    expect(verifyStoredRound(stored, null).chainLinkMatches).toBeNull();
+    expect(verifyStoredRound(stored, { ...next, chainTerminatingHash: serverSeedHash('another chain') }).chainLinkMatches).toBeNull();
   });
 
   it.each([
-    ['a wrong commitment', { serverSeedHash: serverSeedHash('other') }, { hashMatches: false, crashWithinCap: true }],
-    ['a claimed crash point one cent off', { crashPoint: revealed.crashPoint + 0.01 }, { hashMatches: true, crashWithinCap: false }],
-    ['another nonce', { nonce: 42 }, { hashMatches: true, crashWithinCap: false }],
-    ['a seed that is no hex', { serverSeed: 'zz', serverSeedHash: serverSeedHash('zz') }, { hashMatches: false, crashWithinCap: false }],
-    ['a text nonce', { nonce: '41' }, { hashMatches: true, crashWithinCap: false }],
-    ['an edge out of range', { houseEdgePercent: 150 }, { hashMatches: true, crashWithinCap: false }],
-  ])('flags %s', (_name, override, expected) => {
-    expect(verifyRound({ ...revealed, ...override }, { cap: 100 })).toMatchObject(expected);
+    ['a wrong commitment', { serverSeedHash: serverSeedHash('other') }, { hashMatches: false }],
+    ['a chosen client seed', { clientSeed: 'first_seed' }, { clientSeedMatches: false, crashPointMatches: false }],
+    ['a crash point one cent off', { crashPoint: stored.crashPoint + 0.01 }, { crashPointMatches: false }],
+    ['a nonce other than the round id', { nonce: 42 }, { crashPointMatches: false }],
+    ['a seed that is no hex', { serverSeed: 'zz', serverSeedHash: serverSeedHash('zz') }, { hashMatches: false }],
+    ['a cap below the crash point', { crashCap: 1, crashPoint: 1 }, { crashPointMatches: true, computedCrashPoint: 1 }],
+    ['an edge out of range', { houseEdgePercent: 150 }, { crashPointMatches: false, computedCrashPoint: null }],
+  ])('tells %s', (_name, override, expected) => {
+    expect(verifyStoredRound({ ...stored, ...override }, null)).toMatchObject(expected);
   });
 
-  it('refuses a claimed crash point above the cap even when it matches the uncapped value', () => {
-    const high = { ...revealed, crashPoint: 1000 };
-    const tight = verifyRound(high, { cap: 1.5 });
-    expect(tight.crashWithinCap).toBe(false);
-    expect(tight.computedCrashPoint).toBeLessThanOrEqual(1.5);
+  it('finds a seed that is not the next link of the chain', () => {
+    expect(verifyStoredRound(stored, { ...next, serverSeed: serverSeedHash('elsewhere') }).chainLinkMatches).toBe(false);
   });
 });

@@ -1,17 +1,18 @@
-// Provably fair crash points: anyone holding a round's revealed seeds can recompute it.
+// Provably fair crash points: anyone holding a round's revealed seeds can recompute it, in
+// whole numbers only, exactly as the README's recipe says.
 import { createHash, createHmac } from 'node:crypto';
 
 /** A client seed must be short and free of ":" so that "clientSeed:nonce" reads one way only. */
 export const CLIENT_SEED_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const HEX_64 = /^[0-9a-f]{64}$/;
-const TWO_POW_52 = 2 ** 52;
+const TWO_POW_52 = 1n << 52n;
 
 export interface CrashInputs {
   serverSeed: string; // "3b1e0c…" (64 hex digits)
   clientSeed: string; // "5f0c1a9e22b7d341"
   nonce: number; // 42 (the round id)
-  houseEdgePercent: number; // 3
-  cap: number; // 100 (the published crashCap)
+  houseEdgePercent: number; // 3 (whole basis points: at most two decimals)
+  cap: number; // 100 (the round's crashCap, at most two decimals)
 }
 
 export function isValidClientSeed(value: unknown): value is string {
@@ -22,86 +23,99 @@ export function isValidHouseEdge(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 100;
 }
 
+/** A decimal with at most two places as a whole number of hundredths (3 → 300, 2.5 → 250); null otherwise. */
+export function hundredthsOf(value: number): number | null {
+  const scaled = Math.round(value * 100);
+  return Number.isFinite(value) && Math.abs(value * 100 - scaled) < 1e-6 ? scaled : null;
+}
+
 /** The commitment to a seed: SHA-256 of its text, as lower-case hex. */
 export function serverSeedHash(seed: string): string {
   return createHash('sha256').update(seed, 'utf8').digest('hex');
 }
 
 /**
- * The crash point of a round:
+ * The crash point of a round, in hundredths:
  *
- *   h = HMAC-SHA256(key = serverSeed, message = clientSeed + ":" + nonce)
- *       (key and message as UTF-8 text; h written as 64 lower-case hex digits)
- *   r = the first 13 hex digits of h (its first 52 bits), read as an integer
- *   u = r / 2^52                                        (0 ≤ u < 1)
- *   crashPoint = min(crashCap, max(1.00, floor((100 − houseEdgePercent) / (1 − u)) / 100))
+ *   h       = HMAC-SHA256(key = serverSeed, message = clientSeed + ":" + nonce)   (UTF-8 text; h as hex)
+ *   r       = the first 13 hex digits of h, as an integer                (0 ≤ r < 2^52)
+ *   edgeBp  = houseEdgePercent × 100                                     (3 % → 300)
+ *   raw     = floor((10000 − edgeBp) × 2^52 / ((2^52 − r) × 100))
+ *   result  = min(crashCap × 100, max(100, raw))
  *
  * so below the cap P(crashPoint ≥ m) = (1 − houseEdgePercent / 100) / m.
  */
-export function crashPointFor(inputs: CrashInputs): number {
+export function crashHundredths(inputs: CrashInputs): number {
   const { serverSeed, clientSeed, nonce, houseEdgePercent, cap } = inputs;
-  if (!isValidHouseEdge(houseEdgePercent)) throw new RangeError('house edge must be at least 0 and below 100 percent');
-  if (!Number.isFinite(cap) || cap < 1) throw new RangeError('cap must be a number of at least 1');
+  const edgeBp = isValidHouseEdge(houseEdgePercent) ? hundredthsOf(houseEdgePercent) : null;
+  if (edgeBp === null) throw new RangeError('house edge must be at least 0, below 100 percent and in whole basis points');
+  const capHundredths = hundredthsOf(cap);
+  if (capHundredths === null || capHundredths < 100) throw new RangeError('cap must be at least 1 with at most two decimals');
   if (!Number.isSafeInteger(nonce) || nonce < 0) throw new RangeError('nonce must be a whole number of at least 0');
   const digest = createHmac('sha256', serverSeed).update(`${clientSeed}:${nonce}`, 'utf8').digest('hex');
-  const u = Number.parseInt(digest.slice(0, 13), 16) / TWO_POW_52;
-  const raw = Math.floor((100 - houseEdgePercent) / (1 - u)) / 100;
-  return Math.min(cap, Math.max(1, raw));
+  return hundredthsFromDraw(BigInt(`0x${digest.slice(0, 13)}`), edgeBp, capHundredths);
+}
+
+/** The arithmetic step alone: r (0 ≤ r < 2^52), the edge in basis points and the cap in hundredths. */
+export function hundredthsFromDraw(r: bigint, edgeBp: number, capHundredths: number): number {
+  const raw = (BigInt(10_000 - edgeBp) * TWO_POW_52) / ((TWO_POW_52 - r) * 100n);
+  if (raw > BigInt(capHundredths)) return capHundredths;
+  return raw < 100n ? 100 : Number(raw);
+}
+
+export function crashPointFor(inputs: CrashInputs): number {
+  return crashHundredths(inputs) / 100;
 }
 
 /**
- * The client seed of a round in which no player sent one: public and fixed in advance by
- * the chain commitment, so neither side can pick it.
- *   publicClientSeed = first 16 hex digits of SHA-256("ventora-round:" + roundId + ":" + chainTerminatingHash)
+ * The client seed of every round: public and fixed once its chain is published, so nobody can
+ * choose it after the server seed is committed.
+ *   clientSeed = first 16 hex digits of SHA-256("ventora-round:" + roundId + ":" + chainTerminatingHash)
  */
 export function publicClientSeed(roundId: number, chainTerminatingHash: string): string {
   return serverSeedHash(`ventora-round:${roundId}:${chainTerminatingHash}`).slice(0, 16);
 }
 
-export interface RevealedInputs {
-  serverSeed: unknown;
-  serverSeedHash: unknown;
-  clientSeed: unknown;
-  nonce: unknown;
-  crashPoint: unknown;
-  houseEdgePercent: unknown;
+/** A finished round as stored: everything its crash point follows from. */
+export interface StoredInputs {
+  roundId: number; // 41
+  serverSeed: string;
+  serverSeedHash: string;
+  chainTerminatingHash: string;
+  clientSeed: string;
+  nonce: number; // 41
+  crashPoint: number; // 2.37
+  houseEdgePercent: number; // 3
+  crashCap: number; // 100
 }
 
-export interface VerifyOptions {
-  cap: number; // 100
-  /** The revealed seed of the round after it in the same chain; its hash must be this seed. */
-  nextServerSeed?: string;
-}
-
-export interface Verification {
+export interface StoredVerification {
   hashMatches: boolean;
-  /** The recomputed crash point equals the claimed one and lies within 1.00 … cap. */
-  crashWithinCap: boolean;
+  clientSeedMatches: boolean;
+  crashPointMatches: boolean;
   computedCrashPoint: number | null;
-  /** Present only when a next seed was given. */
-  chainLinkMatches?: boolean;
+  /** sha256(seed of the next round) = this seed, when the next round is revealed in the same chain; else null. */
+  chainLinkMatches: boolean | null;
 }
 
-function sameCents(a: number, b: number): boolean {
-  return Math.round(a * 100) === Math.round(b * 100);
-}
-
-/** Recomputes a revealed round from outside input; malformed fields give false, never a throw. */
-export function verifyRound(revealed: RevealedInputs, options: VerifyOptions): Verification {
-  const { serverSeed, clientSeed, nonce, crashPoint, houseEdgePercent } = revealed;
-  const claimedHash = typeof revealed.serverSeedHash === 'string' ? revealed.serverSeedHash.toLowerCase() : null;
-  const seedOk = typeof serverSeed === 'string' && HEX_64.test(serverSeed);
-  const hashMatches = seedOk && claimedHash === serverSeedHash(serverSeed);
-  const computable = seedOk && isValidClientSeed(clientSeed) && Number.isSafeInteger(nonce) && (nonce as number) >= 0
-    && isValidHouseEdge(houseEdgePercent);
-  const computedCrashPoint = computable
-    ? crashPointFor({ serverSeed, clientSeed, nonce: nonce as number, houseEdgePercent, cap: options.cap })
-    : null;
-  const crashWithinCap = computedCrashPoint !== null && typeof crashPoint === 'number' && Number.isFinite(crashPoint)
-    && sameCents(crashPoint, computedCrashPoint) && computedCrashPoint >= 1 && computedCrashPoint <= options.cap;
-  const verification: Verification = { hashMatches, crashWithinCap, computedCrashPoint };
-  if (options.nextServerSeed !== undefined) {
-    verification.chainLinkMatches = seedOk && serverSeedHash(options.nextServerSeed) === serverSeed;
+function computedFrom(round: StoredInputs): number | null {
+  try {
+    return crashPointFor({ ...round, cap: round.crashCap });
+  } catch {
+    return null;
   }
-  return verification;
+}
+
+/** Whether a stored round's crash point follows from its own stored inputs. */
+export function verifyStoredRound(round: StoredInputs, next: Pick<StoredInputs, 'serverSeed' | 'chainTerminatingHash'> | null): StoredVerification {
+  const computedCrashPoint = computedFrom(round);
+  const sameChain = next !== null && next.chainTerminatingHash === round.chainTerminatingHash;
+  return {
+    hashMatches: HEX_64.test(round.serverSeed) && serverSeedHash(round.serverSeed) === round.serverSeedHash,
+    clientSeedMatches: round.clientSeed === publicClientSeed(round.roundId, round.chainTerminatingHash),
+    crashPointMatches: round.nonce === round.roundId && computedCrashPoint !== null
+      && Math.round(computedCrashPoint * 100) === Math.round(round.crashPoint * 100),
+    computedCrashPoint,
+    chainLinkMatches: sameChain ? serverSeedHash(next.serverSeed) === round.serverSeed : null,
+  };
 }

@@ -2,7 +2,7 @@
 // answer. Built fresh from the engine at `now`; the crash point and the crash time appear only
 // once the round has crashed, and the current server seed never appears.
 import type { RevealedRound, RoundHistoryAnswer, RoundStartAnswer, RoundView } from '../../contract/round.ts';
-import { elapsedAt, multiplierAt, phaseAt, type Engine } from './round-engine.ts';
+import { elapsedAt, multiplierAt, pauseOf, phaseAt, type Engine } from './round-engine.ts';
 
 export const HISTORY_LIMIT_MAX = 60;
 export const HISTORY_LIMIT_DEFAULT = 30;
@@ -30,16 +30,17 @@ export function snapshot(engine: Engine, now: number): EngineSnapshot {
     multiplier: multiplierAt(round, now),
     serverSeedHash: round.serverSeedHash,
     chainTerminatingHash: round.chainTerminatingHash,
+    clientSeed: round.clientSeed,
   };
-  if (round.clientSeed !== null) view.clientSeed = round.clientSeed;
   if (phase === 'crashed') {
     view.crashPoint = round.crashPoint as number;
     view.crashAt = round.crashesAt as number;
   }
+  const pause = pauseOf(engine);
   return {
     serverTime: now,
     betFinalizeMs: round.runStartsAt - round.bettingClosesAt,
-    risk: { bettingPaused: engine.bettingPaused, pauseReason: engine.pauseReason },
+    risk: { bettingPaused: pause.paused, pauseReason: pause.reason },
     round: view,
     previousRound: engine.previous,
   };
@@ -55,6 +56,7 @@ export function roundStartAnswer(engine: Engine, now: number): RoundStartAnswer 
     houseEdgePercent: round.houseEdgePercent,
     serverSeedHash: round.serverSeedHash,
     chainTerminatingHash: round.chainTerminatingHash,
+    clientSeed: round.clientSeed,
     bettingPaused: risk.bettingPaused,
     pauseReason: risk.pauseReason,
     betFinalizeMs,
@@ -63,7 +65,6 @@ export function roundStartAnswer(engine: Engine, now: number): RoundStartAnswer 
     serverTime,
     previousRound,
   };
-  if (round.clientSeed !== undefined) answer.clientSeed = round.clientSeed;
   if (round.crashPoint !== undefined) answer.crashPoint = round.crashPoint;
   return answer;
 }

@@ -2,7 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { crashPointFor, publicClientSeed } from './fairness.ts';
 import {
-  advance, betWindow, createEngine, momentOf, multiplierAt, openRound, setBettingPaused, setClientSeed,
+  advance, betWindow, createEngine, momentOf, multiplierAt, openRound, setBettingPaused,
   type Engine, type EngineConfig,
 } from './round-engine.ts';
 import { crashHistory, roundStartAnswer, snapshot } from './round-engine-view.ts';
@@ -81,8 +81,9 @@ describe('round cycle on a fake clock', () => {
     // the next seed in the chain hashes to the revealed one, so its commitment is that seed
     expect(engine.round.serverSeedHash).toBe(revealed?.serverSeed);
     const digest = createHmac('sha256', revealed?.serverSeed ?? '').update(`${revealed?.clientSeed}:1`).digest('hex');
-    const u = Number.parseInt(digest.slice(0, 13), 16) / 2 ** 52;
-    expect(revealed?.crashPoint).toBe(Math.min(100, Math.max(1, Math.floor(97 / (1 - u)) / 100)));
+    const r = BigInt(`0x${digest.slice(0, 13)}`);
+    const hundredths = Number((97n << 52n) / ((1n << 52n) - r));
+    expect(revealed?.crashPoint).toBe(Math.min(100, Math.max(1, hundredths / 100)));
   });
 
   it('catches up after a stall: events at their scheduled times, then a full window from now', () => {
@@ -137,7 +138,7 @@ describe('round cycle on a fake clock', () => {
     advance(engine, T0 + 8350);
     expect(asked).toEqual([1]);
     const { serverSeed, clientSeed } = engine.round;
-    expect(engine.round.crashPoint).toBe(crashPointFor({ serverSeed, clientSeed: clientSeed as string, nonce: 1, houseEdgePercent: 3, cap: 100 }));
+    expect(engine.round.crashPoint).toBe(crashPointFor({ serverSeed, clientSeed, nonce: 1, houseEdgePercent: 3, cap: 100 }));
   });
 });
 
@@ -177,23 +178,14 @@ describe('what answers may show', () => {
   });
 });
 
-describe('client seed of a window', () => {
-  it('takes only the first valid seed, and only while betting is open', () => {
-    const engine = createEngine(config(), { now: T0, firstRoundId: 1 });
-    expect(setClientSeed(engine.round, 'has:colon', T0)).toBe(false);
-    expect(setClientSeed(engine.round, 'aaaa1111bbbb2222', T0 + 10)).toBe(true);
-    expect(setClientSeed(engine.round, 'cccc3333dddd4444', T0 + 20)).toBe(false);
-    expect(roundStartAnswer(engine, T0 + 20).clientSeed).toBe('aaaa1111bbbb2222');
-    advance(engine, T0 + 8000);
-    const { serverSeed } = engine.round;
-    expect(engine.round.crashPoint).toBe(crashPointFor({ serverSeed, clientSeed: 'aaaa1111bbbb2222', nonce: 1, houseEdgePercent: 3, cap: 100 }));
-  });
-
-  it('uses the public per-round seed when no player sent one', () => {
+describe('client seed of a round', () => {
+  it('is the public per-round seed from the moment the round opens, and the crash point follows from it', () => {
     const engine = createEngine(config(), { now: T0, firstRoundId: 3 });
-    expect(roundStartAnswer(engine, T0).clientSeed).toBeUndefined();
-    expect(setClientSeed(engine.round, 'late', T0 + 8000)).toBe(false);
+    const { chainTerminatingHash, serverSeed } = engine.round;
+    const clientSeed = publicClientSeed(3, chainTerminatingHash);
+    expect(roundStartAnswer(engine, T0).clientSeed).toBe(clientSeed);
+    expect(snapshot(engine, T0).round.clientSeed).toBe(clientSeed);
     advance(engine, T0 + 8000);
-    expect(engine.round.clientSeed).toBe(publicClientSeed(3, engine.round.chainTerminatingHash));
+    expect(engine.round.crashPoint).toBe(crashPointFor({ serverSeed, clientSeed, nonce: 3, houseEdgePercent: 3, cap: 100 }));
   });
 });

@@ -7,10 +7,11 @@
 // e^(GROWTH_RATE × seconds) reaches the crash point, which is fixed when betting closes.
 import type { RevealedRound } from '../../contract/round.ts';
 import { GROWTH_RATE, MULTIPLIER_DECIMALS } from '../../contract/rules.ts';
-import { crashPointFor, isValidClientSeed, isValidHouseEdge, publicClientSeed, serverSeedHash } from './fairness.ts';
+import { crashPointFor, hundredthsOf, isValidHouseEdge, publicClientSeed, serverSeedHash } from './fairness.ts';
 import type { RoundSeed } from './seed-chain.ts';
 
 export const CRASH_HISTORY_KEPT = 60;
+export const STORAGE_PAUSE_REASON = 'Betting is paused: the server cannot save rounds right now.';
 const MULTIPLIER_STEPS = 10 ** MULTIPLIER_DECIMALS;
 
 export type RoundPhase = 'waiting' | 'finalizing' | 'running' | 'crashed';
@@ -42,8 +43,8 @@ export interface Round {
   serverSeed: string; // "3b1e0c…"
   serverSeedHash: string; // "a77f92…"
   chainTerminatingHash: string; // "9f2c44…"
-  /** A player's seed from the window, or the public one once betting has closed without any. */
-  clientSeed: string | null; // "5f0c1a9e22b7d341"
+  /** Public and fixed by the chain's terminating hash; nothing a caller sends changes it. */
+  clientSeed: string; // "5f0c1a9e22b7d341"
   nonce: number; // 42 (the round id)
   crashCap: number; // 100
   houseEdgePercent: number; // 3
@@ -61,8 +62,12 @@ export interface Engine {
   previous: RevealedRound | null;
   /** The last phase announced through events, so each transition is announced once. */
   announced: RoundPhase; // "running"
-  bettingPaused: boolean; // false
+  bettingPaused: boolean; // false (the operator's pause)
   pauseReason: string; // ""
+  /** A round write failed: betting pauses until one succeeds again. */
+  storageFault: boolean; // false
+  /** The current round could not be stored: it keeps a full window and takes no bets until it is. */
+  held: boolean; // false
   history: number[]; // [2.37, 1, 14.82] newest first
 }
 
@@ -76,7 +81,6 @@ export interface OpenRoundInput {
   roundId: number; // 43
   serverSeed: string;
   chainTerminatingHash: string;
-  clientSeed?: string;
   now: number;
 }
 
@@ -86,8 +90,11 @@ function checkConfig(config: EngineConfig): void {
   for (const [name, value] of Object.entries(config.timings)) {
     if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`${name} must be a whole number of ms`);
   }
-  if (!Number.isFinite(config.crashCap) || config.crashCap < 1) throw new RangeError('crash cap must be at least 1');
-  if (!isValidHouseEdge(config.houseEdgePercent)) throw new RangeError('house edge must be at least 0 and below 100');
+  // Both enter the crash point as whole numbers (hundredths, basis points).
+  if (!(hundredthsOf(config.crashCap) !== null && config.crashCap >= 1)) throw new RangeError('crash cap must be at least 1 with at most two decimals');
+  if (!(isValidHouseEdge(config.houseEdgePercent) && hundredthsOf(config.houseEdgePercent) !== null)) {
+    throw new RangeError('house edge must be at least 0 and below 100 with at most two decimals');
+  }
 }
 
 /** A crash point as a round plays it: two decimals (floored), at least 1.00, at most the cap. */
@@ -141,7 +148,7 @@ function newRound(config: EngineConfig, input: OpenRoundInput): Round {
     serverSeed: input.serverSeed,
     serverSeedHash: serverSeedHash(input.serverSeed),
     chainTerminatingHash: input.chainTerminatingHash,
-    clientSeed: null,
+    clientSeed: publicClientSeed(input.roundId, input.chainTerminatingHash),
     nonce: input.roundId,
     crashCap: config.crashCap,
     houseEdgePercent: config.houseEdgePercent,
@@ -151,12 +158,11 @@ function newRound(config: EngineConfig, input: OpenRoundInput): Round {
     crashPoint: null,
     crashesAt: null,
   };
-  if (input.clientSeed !== undefined) setClientSeed(round, input.clientSeed, input.now);
   return round;
 }
 
 export function revealRound(round: Round): RevealedRound {
-  if (round.crashPoint === null || round.clientSeed === null) throw new Error(`round ${round.id} has not been decided`);
+  if (round.crashPoint === null) throw new Error(`round ${round.id} has not been decided`);
   return {
     roundId: round.id,
     serverSeed: round.serverSeed,
@@ -187,6 +193,8 @@ export function createEngine(config: EngineConfig, start: EngineStart): Engine {
     announced: 'waiting',
     bettingPaused: false,
     pauseReason: '',
+    storageFault: false,
+    held: false,
     history: (start.history ?? []).slice(0, CRASH_HISTORY_KEPT),
   };
 }
@@ -201,15 +209,7 @@ export function openRound(engine: Engine, input: OpenRoundInput): RoundEvent {
   return { type: 'waiting', roundId: input.roundId, at: input.now };
 }
 
-/** Takes the first valid client seed of a window; later ones, and any after the window, are ignored. */
-export function setClientSeed(round: Round, seed: unknown, now: number): boolean {
-  if (round.clientSeed !== null || phaseAt(round, now) !== 'waiting' || !isValidClientSeed(seed)) return false;
-  round.clientSeed = seed;
-  return true;
-}
-
 function decideCrash(config: EngineConfig, round: Round): void {
-  round.clientSeed ??= publicClientSeed(round.id, round.chainTerminatingHash);
   const steered = config.crashPoints?.(round) ?? null;
   // A steered round is still held to its published cap; its seeds simply will not verify.
   round.crashPoint = steered !== null ? playableCrashPoint(steered, round.crashCap) : crashPointFor({
@@ -252,6 +252,10 @@ function announcePhases(engine: Engine, now: number): RoundEvent[] {
  * stalled server resumes with a full betting window instead of racing through missed rounds.
  */
 export function advance(engine: Engine, now: number): RoundEvent[] {
+  if (engine.held) {
+    restartWindow(engine, now);
+    return [];
+  }
   const events = announcePhases(engine, now);
   const round = engine.round;
   if (engine.announced === 'crashed' && now >= (round.crashesAt as number) + engine.config.timings.pauseMs) {
@@ -267,11 +271,36 @@ export function setBettingPaused(engine: Engine, paused: boolean, reason = ''): 
   engine.pauseReason = paused ? reason : '';
 }
 
+/** The pause every answer reports: a storage fault (or a round held for one) wins over the operator's pause. */
+export function pauseOf(engine: Engine): { paused: boolean; reason: string } {
+  if (engine.storageFault || engine.held) return { paused: true, reason: STORAGE_PAUSE_REASON };
+  return { paused: engine.bettingPaused, reason: engine.pauseReason };
+}
+
+function restartWindow(engine: Engine, now: number): void {
+  const { waitMs, finalizeMs } = engine.config.timings;
+  Object.assign(engine.round, { openedAt: now, bettingClosesAt: now + waitMs, runStartsAt: now + waitMs + finalizeMs });
+}
+
+/** A round that could not be stored is not played: held in its window while still in it; false if it is past that. */
+export function holdRound(engine: Engine, now: number): boolean {
+  if (engine.round.crashPoint !== null || phaseAt(engine.round, now) !== 'waiting') return false;
+  engine.held = true;
+  return true;
+}
+
+/** The held round is stored after all: it opens with a full window from now. */
+export function releaseRound(engine: Engine, now: number): void {
+  if (!engine.held) return;
+  engine.held = false;
+  restartWindow(engine, now);
+}
+
 export type BetWindow = { open: true; roundId: number } | { open: false; roundId: number; reason: 'paused' | 'closed' };
 
 /** Whether a bet may be placed (or cancelled) now: only in the betting window and while not paused. */
 export function betWindow(engine: Engine, now: number): BetWindow {
   const roundId = engine.round.id;
-  if (engine.bettingPaused) return { open: false, roundId, reason: 'paused' };
+  if (pauseOf(engine).paused) return { open: false, roundId, reason: 'paused' };
   return phaseAt(engine.round, now) === 'waiting' ? { open: true, roundId } : { open: false, roundId, reason: 'closed' };
 }

@@ -1,21 +1,24 @@
-// Start-up after a stop: refund what an interrupted round left open, void that round, and pick
-// the rounds up after the highest stored id with the crash history and the last revealed round.
+// Start-up after a stop: finish every round the last process left unfinished, then pick the
+// rounds up after the highest stored id with the crash history and the last revealed round.
+// A round that reached its crash is settled as it played (losses stand, auto targets reached
+// before the crash are paid); one that did not is voided and its open bets refunded.
 import type { RevealedRound } from '../../contract/round.ts';
 import { readBettingPause, type BettingPause } from '../db/betting-pause.ts';
 import type { Db } from '../db/database.ts';
 import { betsOfRounds } from '../db/bets.ts';
 import type { BetRow, RoundRow } from '../db/round-tables.ts';
-import { highestRoundId, recentCrashedRounds, unfinishedRounds, voidRound } from '../db/rounds.ts';
-import { autoTargetOf, refundInterruptedBets } from './bet-settlement.ts';
+import { highestRoundId, recentCrashedRounds, unfinishedRounds } from '../db/rounds.ts';
+import { autoTargetOf, refundInterruptedBets, settleCrashedRound, voidInterruptedRound } from './bet-settlement.ts';
 import { serverSeedHash } from './fairness.ts';
 import { createBoard, noteStored, type BoardBet, type RoundBoard } from './round-board.ts';
-import { CRASH_HISTORY_KEPT } from './round-engine.ts';
+import { CRASH_HISTORY_KEPT, type Round } from './round-engine.ts';
 
 export interface Recovered {
   firstRoundId: number; // 43
   previous: RevealedRound | null;
   history: number[]; // newest first
   pause: BettingPause;
+  settledRounds: number;
   refundedBets: number;
 }
 
@@ -33,20 +36,40 @@ export function revealedFromRow(row: RoundRow): RevealedRound | null {
   };
 }
 
+/** The round an 'open' row describes, if it had reached its crash (its seed is written only then). */
+export function reachedCrash(row: RoundRow): Round | null {
+  const { server_seed: serverSeed, client_seed: clientSeed, crash_point: crashPoint, crashes_at: crashesAt } = row;
+  if (serverSeed === null || clientSeed === null || crashPoint === null || crashesAt === null) return null;
+  return {
+    id: row.id, serverSeed, serverSeedHash: row.server_seed_hash, chainTerminatingHash: row.chain_terminating_hash,
+    clientSeed, nonce: row.id, crashCap: row.crash_cap, houseEdgePercent: row.house_edge_percent,
+    openedAt: row.opened_at, bettingClosesAt: row.betting_closes_at, runStartsAt: row.run_starts_at, crashPoint, crashesAt,
+  };
+}
+
 /**
  * A voided round's seed is published too, so the chain stays checkable link by link; but only
  * when it matches the stored commitment (the server may now run with another VENTORA_SEED).
  */
-async function voidUnfinished(db: Db, seedOf: (roundId: number) => string): Promise<void> {
+async function finishUnfinished(db: Db, seedOf: (roundId: number) => string, now: number): Promise<{ settled: number; refunded: number }> {
+  let settled = 0;
+  let refunded = 0;
   for (const row of await unfinishedRounds(db)) {
-    const seed = seedOf(row.id);
-    await voidRound(db, row.id, serverSeedHash(seed) === row.server_seed_hash ? seed : null);
+    const crashed = reachedCrash(row);
+    if (crashed) {
+      await settleCrashedRound(db, crashed);
+      settled += 1;
+    } else {
+      const seed = seedOf(row.id);
+      refunded += await voidInterruptedRound(db, row.id, serverSeedHash(seed) === row.server_seed_hash ? seed : null, now);
+    }
   }
+  return { settled, refunded };
 }
 
 export async function recoverRounds(db: Db, seedOf: (roundId: number) => string, now: number): Promise<Recovered> {
-  const refundedBets = await refundInterruptedBets(db, now);
-  await voidUnfinished(db, seedOf);
+  const finished = await finishUnfinished(db, seedOf, now);
+  const strays = await refundInterruptedBets(db, now);
   const crashed = await recentCrashedRounds(db, CRASH_HISTORY_KEPT);
   const last = crashed[0];
   return {
@@ -54,7 +77,8 @@ export async function recoverRounds(db: Db, seedOf: (roundId: number) => string,
     previous: last ? revealedFromRow(last) : null,
     history: crashed.map((row) => row.crash_point as number),
     pause: await readBettingPause(db),
-    refundedBets,
+    settledRounds: finished.settled,
+    refundedBets: finished.refunded + strays,
   };
 }
 

@@ -1,18 +1,21 @@
 // The one round runner of a server process: drives the pure engine on the server's clock (a
-// timer, and `syncRunner` before every answer), stores each round as it opens and crashes,
-// settles auto cash-outs at their targets, keeps each round's bets on its board (players' own
-// bets included, so a poll reads them from memory), and re-reads the betting pause about once a second.
+// timer, one more at each crash moment, and `syncRunner` before every answer), stores each round
+// as it opens, closes its betting, reaches its crash and is settled, settles auto cash-outs at
+// their targets, keeps each round's bets on its board (players' own bets included, so a poll
+// reads them from memory), and re-reads the betting pause about once a second. A round that
+// cannot be stored is held in its window, with betting paused, until storing it succeeds.
 import { createHmac, randomBytes } from 'node:crypto';
 import { readBettingPause } from '../db/betting-pause.ts';
 import type { Db } from '../db/database.ts';
-import { insertRound } from '../db/rounds.ts';
+import { insertRound, recordCrashReached, recordDecision } from '../db/rounds.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import type { Settings } from '../settings.ts';
 import { payCashout, settleCrashedRound } from './bet-settlement.ts';
 import { createOnlinePlayers, type OnlinePlayers } from './online-players.ts';
 import { createBoard, noteCashed, noteRoundClosed, type CashedNote, type OpenBet, type RoundBoard } from './round-board.ts';
 import {
-  advance, createEngine, momentOf, phaseAt, setBettingPaused, type CrashPointSource, type Engine, type Round, type RoundEvent,
+  advance, createEngine, holdRound, momentOf, pauseOf, phaseAt, releaseRound, setBettingPaused,
+  type CrashPointSource, type Engine, type Round, type RoundEvent,
 } from './round-engine.ts';
 import { autoCashoutSettles, multiplierHundredths, payoutCents } from './round-engine-settlement.ts';
 import { arrivedSettled, createInflight, track, wakeAll, wakeDue, workOrMoment, type Inflight } from './round-inflight.ts';
@@ -56,7 +59,12 @@ export interface RoundRunner {
   autoJobs: Set<Promise<void>>;
   pauseReadAt: number;
   pauseJob: Promise<void> | null;
+  /** After a round write failed: when the held round and a failed settlement are next tried again. */
+  storageRetryAt: number;
+  heldRetry: boolean;
   timer: ReturnType<typeof setInterval> | null;
+  /** Wakes the runner at the current round's crash moment, so it is recorded then and not a tick later. */
+  crashTimer: ReturnType<typeof setTimeout> | null;
   tagKey: Buffer;
   onError: RunnerOptions['onError'];
 }
@@ -71,6 +79,26 @@ function enqueue(r: RoundRunner, what: string, job: () => Promise<void>): Promis
   return run;
 }
 
+/** A write of the rounds themselves: a failure pauses betting, a success lifts that pause. */
+function storeRoundFact(r: RoundRunner, what: string, job: () => Promise<void>): Promise<void> {
+  const run = enqueue(r, what, job);
+  run.then(() => { r.engine.storageFault = false; }, () => {
+    r.engine.storageFault = true;
+    r.storageRetryAt = r.now() + PAUSE_REREAD_MS;
+  });
+  return run;
+}
+
+function storeOpenedRound(r: RoundRunner, round: Round): Promise<void> {
+  const stored = storeRoundFact(r, `store round ${round.id}`, () => insertRound(r.db, {
+    id: round.id, serverSeedHash: round.serverSeedHash, chainTerminatingHash: round.chainTerminatingHash, clientSeed: round.clientSeed,
+    crashCap: round.crashCap, houseEdgePercent: round.houseEdgePercent, openedAt: round.openedAt,
+    bettingClosesAt: round.bettingClosesAt, runStartsAt: round.runStartsAt,
+  }));
+  r.stored.set(round.id, stored);
+  return stored;
+}
+
 function roundOpened(r: RoundRunner): void {
   const round = r.engine.round;
   r.rounds.set(round.id, round);
@@ -78,13 +106,26 @@ function roundOpened(r: RoundRunner): void {
   keepLatest(r.rounds, round.id);
   keepLatest(r.boards, round.id);
   keepLatest(r.stored, round.id);
-  const stored = enqueue(r, `store round ${round.id}`, () => insertRound(r.db, {
-    id: round.id, serverSeedHash: round.serverSeedHash, chainTerminatingHash: round.chainTerminatingHash,
-    crashCap: round.crashCap, houseEdgePercent: round.houseEdgePercent, openedAt: round.openedAt,
-    bettingClosesAt: round.bettingClosesAt, runStartsAt: round.runStartsAt,
-  }));
-  stored.catch(() => undefined);
-  r.stored.set(round.id, stored);
+  storeOpenedRound(r, round).catch(() => {
+    // Not played unless stored: held while still in its window (past that, its bets were refused).
+    if (r.engine.round === round) holdRound(r.engine, r.now());
+  });
+}
+
+function retryHeldRound(r: RoundRunner, now: number): void {
+  if (!r.engine.held || r.heldRetry || now < r.storageRetryAt) return;
+  r.heldRetry = true;
+  const round = r.engine.round;
+  storeOpenedRound(r, round)
+    .then(() => { if (r.engine.round === round) releaseRound(r.engine, r.now()); }, () => undefined)
+    .finally(() => { r.heldRetry = false; });
+}
+
+function scheduleCrashWake(r: RoundRunner, round: Round): void {
+  if (!r.timer || round.crashesAt === null) return;
+  if (r.crashTimer) clearTimeout(r.crashTimer);
+  r.crashTimer = setTimeout(() => { r.crashTimer = null; safeSync(r); }, Math.max(0, round.crashesAt - r.now()));
+  r.crashTimer.unref();
 }
 
 function exitTag(r: RoundRunner, roundId: number, userId: number): string {
@@ -97,9 +138,9 @@ export function notePayout(r: RoundRunner, roundId: number, cashed: CashedNote):
   if (board) noteCashed(board, cashed, exitTag(r, roundId, cashed.userId));
 }
 
-/** Settles crashed rounds in order; a failed one stays first in the queue and is tried again next tick. */
-function pumpCrashes(r: RoundRunner): void {
-  if (r.crashBusy || r.crashQueue.length === 0) return;
+/** Settles crashed rounds in order; a failed one stays first in the queue and is tried again (once a second while writes fail). */
+function pumpCrashes(r: RoundRunner, now: number): void {
+  if (r.crashBusy || r.crashQueue.length === 0 || (r.engine.storageFault && now < r.storageRetryAt)) return;
   r.crashBusy = true;
   const done = () => { r.crashBusy = false; };
   void enqueue(r, 'settle crashed round', async () => {
@@ -132,7 +173,8 @@ function crashDrained(r: RoundRunner): Promise<void> {
  */
 export async function syncSettled(r: RoundRunner, waitMs: number): Promise<number | null> {
   let now = syncRunner(r);
-  while (r.crashQueue.length > 0) {
+  // While writes fail a settlement can wait long: answer at once (open bets of a crashed round read as settling).
+  while (r.crashQueue.length > 0 && !r.engine.storageFault) {
     await workOrMoment(r.inflight, crashDrained(r), now + waitMs);
     if (r.crashQueue.length > 0) return null;
     now = syncRunner(r);
@@ -142,9 +184,17 @@ export async function syncSettled(r: RoundRunner, waitMs: number): Promise<numbe
 
 function onEvent(r: RoundRunner, event: RoundEvent): void {
   if (event.type === 'waiting') roundOpened(r);
-  if (event.type !== 'crashed') return;
   const round = r.rounds.get(event.roundId);
-  if (round) r.crashQueue.push(round);
+  if (!round || round.crashPoint === null || round.crashesAt === null) return;
+  if (event.type === 'finalizing') {
+    const decided = { id: round.id, runStartsAt: round.runStartsAt, crashPoint: round.crashPoint, crashesAt: round.crashesAt };
+    void storeRoundFact(r, `store the decision of round ${round.id}`, () => recordDecision(r.db, decided)).catch(() => undefined);
+    scheduleCrashWake(r, round);
+  }
+  if (event.type !== 'crashed') return;
+  // Proof that the round reached its crash while this process ran, before its bets are settled.
+  void storeRoundFact(r, `store the crash of round ${round.id}`, () => recordCrashReached(r.db, round)).catch(() => undefined);
+  r.crashQueue.push(round);
 }
 
 async function settleAuto(r: RoundRunner, round: Round, board: RoundBoard, bet: OpenBet, multiplier: number): Promise<void> {
@@ -159,11 +209,11 @@ async function settleAuto(r: RoundRunner, round: Round, board: RoundBoard, bet: 
   }
 }
 
-/** Auto cash-outs whose target the flight has reached are paid at exactly the target. */
+/** Auto cash-outs whose target the flight has reached are paid at exactly the target (by the settlement while writes fail). */
 function settleDueAutos(r: RoundRunner, now: number): void {
   const round = r.engine.round;
   const board = r.boards.get(round.id);
-  if (!board || phaseAt(round, now) !== 'running') return;
+  if (!board || phaseAt(round, now) !== 'running' || r.engine.storageFault) return;
   for (const bet of board.open.values()) {
     if (bet.autoCashout === null || board.settling.has(bet.id)) continue;
     const due = autoCashoutSettles(bet, round, now);
@@ -189,11 +239,20 @@ function rereadPause(r: RoundRunner, now: number): void {
 export function syncRunner(r: RoundRunner): number {
   const now = r.now();
   for (const event of advance(r.engine, now)) onEvent(r, event);
-  pumpCrashes(r);
+  pumpCrashes(r, now);
   settleDueAutos(r, now);
   wakeDue(r.inflight, now);
   rereadPause(r, now);
+  retryHeldRound(r, now);
   return now;
+}
+
+function safeSync(r: RoundRunner): void {
+  try {
+    syncRunner(r);
+  } catch (e) {
+    r.onError(e, 'round tick');
+  }
 }
 
 export async function createRoundRunner(options: RunnerOptions): Promise<RoundRunner> {
@@ -212,11 +271,11 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
   const r: RoundRunner = {
     db, now, engine, inflight: createInflight(), online: createOnlinePlayers(),
     rounds: new Map(), boards: new Map(), stored: new Map(), chain: Promise.resolve(),
-    crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), pauseReadAt: now(), pauseJob: null, timer: null,
-    tagKey: randomBytes(32), onError,
+    crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), pauseReadAt: now(), pauseJob: null,
+    storageRetryAt: 0, heldRetry: false, timer: null, crashTimer: null, tagKey: randomBytes(32), onError,
   };
   roundOpened(r);
-  await r.stored.get(engine.round.id);
+  await r.stored.get(engine.round.id)?.catch(() => undefined);
   const current = engine.round.id;
   for (const [id, board] of await restoredBoards(db, [current - 1, current])) r.boards.set(id, board);
   return r;
@@ -224,19 +283,15 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
 
 export function startTicking(r: RoundRunner, everyMs = TICK_MS): void {
   if (r.timer) return;
-  r.timer = setInterval(() => {
-    try {
-      syncRunner(r);
-    } catch (e) {
-      r.onError(e, 'round tick');
-    }
-  }, everyMs);
+  r.timer = setInterval(() => safeSync(r), everyMs);
   r.timer.unref();
 }
 
 export async function stopRunner(r: RoundRunner): Promise<void> {
   if (r.timer) clearInterval(r.timer);
+  if (r.crashTimer) clearTimeout(r.crashTimer);
   r.timer = null;
+  r.crashTimer = null;
   wakeAll(r.inflight);
   await Promise.allSettled([...r.inflight.byRound.values()].flatMap((set) => [...set]));
   await r.pauseJob;
@@ -253,5 +308,6 @@ export interface Arrival {
 
 export function arrive(r: RoundRunner): Arrival {
   const now = syncRunner(r);
-  return { now, round: r.engine.round, paused: r.engine.bettingPaused, pauseReason: r.engine.pauseReason };
+  const pause = pauseOf(r.engine);
+  return { now, round: r.engine.round, paused: pause.paused, pauseReason: pause.reason };
 }

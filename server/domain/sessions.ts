@@ -36,7 +36,8 @@ export async function resolveSession(db: Tx, token: unknown, now: number): Promi
   }
   const user = await findUserById(db, row.user_id);
   if (!user) return null;
-  if (needsTouch(times, now)) await touchSession(db, tokenHash, now);
+  // Only keeps the session alive: a disk that refuses writes must not refuse the request with it.
+  if (needsTouch(times, now)) await touchSession(db, tokenHash, now).catch(() => undefined);
   return { tokenHash, user };
 }
 

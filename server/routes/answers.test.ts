@@ -4,7 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { readSessionAnswer } from '../../contract/auth.ts';
 import { readAutoCashoutAnswer, readBetAnswer, readCancelBetAnswer, readCashoutAnswer } from '../../contract/game.ts';
-import { readGameStateAnswer, readHistoryAnswer, readRoundStartAnswer, readVerifyAnswer } from '../../contract/round.ts';
+import { readGameStateAnswer, readHistoryAnswer, readRoundAnswer, readRoundStartAnswer, readVerifyAnswer } from '../../contract/round.ts';
 import { runAdminCommand } from '../admin/actions.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import { cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, steerCrash, toFlight, toNextWindow } from '../testing/game-kit.ts';
@@ -42,8 +42,10 @@ it('sends every answer the page reads in full, as its reader reads it', async ()
   note('crashed state', readGameStateAnswer, await state());
   await toNextWindow(s);
   const start = note('round start after a round', readRoundStartAnswer, await post(s.app, '/api/round/start', {}));
-  const { roundId: _id, ...revealed } = start.json<{ previousRound: Record<string, unknown> }>().previousRound;
-  note('verify', readVerifyAnswer, await post(s.app, '/api/round/verify', revealed));
+  const { roundId } = start.json<{ previousRound: { roundId: number } }>().previousRound;
+  await toNextWindow(s);
+  note('round by id', readRoundAnswer, await s.app.inject({ url: `/api/round/${roundId}` }));
+  note('verify', readVerifyAnswer, await post(s.app, '/api/round/verify', { roundId }));
   note('history', readHistoryAnswer, await s.app.inject({ url: '/api/round/history' }));
 
   expect(answers.map(([name, , res]) => [name, res.statusCode])).toEqual(answers.map(([name]) => [name, 200]));

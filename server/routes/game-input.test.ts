@@ -10,18 +10,16 @@ beforeEach(async () => {
 });
 afterEach(async () => { await s.close(); });
 
-const verifyBody = { serverSeed: 'a'.repeat(64), serverSeedHash: 'b'.repeat(64), clientSeed: 'x', nonce: 1, crashPoint: 2, houseEdgePercent: 3 };
 
 describe('bad input is a 400 with an error text, never a 500', () => {
   it.each([
-    ['/api/round/start', { clientSeed: 'has:colon' }],
-    ['/api/round/start', { clientSeed: '' }],
     ['/api/round/start', { clientSeed: 42 }],
+    ['/api/round/start', { clientSeed: 'f'.repeat(65) }],
     ['/api/round/start', { nonce: '3' }],
     ['/api/round/verify', {}],
-    ['/api/round/verify', { ...verifyBody, nonce: '1' }],
-    ['/api/round/verify', { ...verifyBody, nonce: -1 }],
-    ['/api/round/verify', { ...verifyBody, serverSeed: 'f'.repeat(500) }],
+    ['/api/round/verify', { roundId: '1' }],
+    ['/api/round/verify', { roundId: -1 }],
+    ['/api/round/verify', { roundId: 1.5 }],
     ['/api/game/bet', { amount: 4, autoCashout: null, slot: 0 }],
     ['/api/game/bet', { amount: 20_001, autoCashout: null, slot: 0 }],
     ['/api/game/bet', { amount: 10.5, autoCashout: null, slot: 0 }],

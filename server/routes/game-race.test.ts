@@ -7,7 +7,7 @@ import { syncRunner } from '../domain/round-runner.ts';
 import { payoutCents } from '../domain/round-engine-settlement.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, crashMoment, currentRound, fundedPlayer, ledgerSum, moveTo, placedBetId, realCents, steerCrash, tickRunner, toFlight,
+  booksProblems, cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, steerCrash, tickRunner, toFlight,
   toNextWindow, type Player,
 } from '../testing/game-kit.ts';
 
@@ -16,25 +16,12 @@ beforeEach(async () => { s = await startTestServer(); });
 afterEach(async () => { await s.close(); });
 
 const allBets = () => s.db.selectFrom('bets').selectAll().orderBy('id').execute();
-const ledgerOf = (betId: number) => s.db.selectFrom('ledger').select(['kind', 'amount_cents'])
-  .where('reference', '=', `bet:${betId}`).orderBy('id').execute();
 const errorOf = (res: LightMyRequestResponse) => (res.statusCode === 200 ? 'paid' : res.json<{ error: string }>().error);
 
 /** Every bet in one final state, its ledger rows exactly those of that state, every wallet its ledger's sum. */
-async function expectBooksBalance(players: Player[]): Promise<BetRow[]> {
-  const bets = await allBets();
-  for (const bet of bets) {
-    const rows = (await ledgerOf(bet.id)).map((r) => [r.kind, r.amount_cents]);
-    const ending = {
-      cashed: [['cashout', bet.payout_cents]], cancelled: [['bet_cancel', bet.stake_cents]],
-      refunded: [['bet_refund', bet.stake_cents]], lost: [], open: null,
-    }[bet.state];
-    expect([bet.id, rows]).toEqual([bet.id, [['bet', -bet.stake_cents], ...(ending ?? [['still open', 0]])]]);
-  }
-  for (const p of players) {
-    expect(await realCents(s.db, p.userId)).toBe(await ledgerSum(s.db, p.userId));
-  }
-  return bets;
+async function expectBooksBalance(): Promise<BetRow[]> {
+  expect(await booksProblems(s.db)).toEqual([]);
+  return allBets();
 }
 
 /** Waits until `count` more requests than `base` have arrived (been tracked by the runner). */
@@ -89,7 +76,7 @@ describe('cash-outs racing the crash', () => {
       else expect(errorOf(res)).toBe('Bet already settled.');
     }
 
-    const bets = await expectBooksBalance(players);
+    const bets = await expectBooksBalance();
     for (const bet of bets) {
       if (none.includes(bet.id)) expect(bet.state).toBe('lost');
       if (early.includes(bet.id)) {
@@ -142,7 +129,7 @@ describe('the ledger after a burst of play', () => {
     await moveTo(s, s.clock.now() + 2500);
     await Promise.all(pending);
 
-    const bets = await expectBooksBalance(players);
+    const bets = await expectBooksBalance();
     expect(new Set(bets.map((b) => b.state))).toEqual(new Set(['cashed', 'lost', 'cancelled']));
     expect(new Set(bets.map((b) => b.round_id))).toEqual(new Set([1, 2, 3, 4]));
   });

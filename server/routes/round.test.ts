@@ -5,7 +5,7 @@ import { crashPointFor } from '../domain/fairness.ts';
 import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, currentRound, fundedPlayer, moveTo, placeBet, steerCrash, toFlight, toNextWindow,
+  cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placeBet, steerCrash, toFlight, toNextWindow,
 } from '../testing/game-kit.ts';
 
 let s: TestServer;
@@ -19,19 +19,49 @@ const state = async (cookie?: string) => (await s.app.inject({ url: '/api/game/s
 const history = async (query = '') => (await s.app.inject({ url: `/api/round/history${query}` })).json<{ history: number[] }>().history;
 
 describe('fairness of a finished round', () => {
-  it('recomputes the crash point from the revealed seeds, on the server and independently', async () => {
+  const verify = (roundId: unknown) => post(s.app, '/api/round/verify', { roundId });
+  const lookUp = (id: string | number) => s.app.inject({ url: `/api/round/${id}` });
+
+  it('publishes each finished round by id once the next window opens, and the server checks it from its own record', async () => {
+    const open = await start();
+    await moveTo(s, currentRound(s).runStartsAt);
+    const flying = currentRound(s);
+    await moveTo(s, crashMoment(flying));
+    expect((await lookUp(1)).json()).toEqual({ error: 'Round 1 is not over yet: its seed is revealed when the next betting window opens.' });
     await toNextWindow(s);
     const revealed = (await start()).previousRound as RevealedRound;
-    expect(revealed).toMatchObject({ roundId: 1, nonce: 1, houseEdgePercent: 3 });
-    const { crashPoint } = revealed;
-    expect(crashPointFor({ ...revealed, cap: s.settings.roundMaxMultiplier })).toBe(crashPoint);
+    const published = (await lookUp(1)).json<{ round: Record<string, unknown> }>().round;
+    expect(published).toEqual({ ...revealed, chainTerminatingHash: open.chainTerminatingHash });
+    expect(crashPointFor({ ...revealed, cap: revealed.crashCap })).toBe(revealed.crashPoint);
 
-    const { roundId: _id, ...fields } = revealed;
-    const verify = (body: object) => post(s.app, '/api/round/verify', body).then((r) => r.json<Record<string, unknown>>());
-    expect(await verify(fields)).toEqual({ hashMatches: true, crashWithinCap: true, computedCrashPoint: crashPoint, crashCap: 100 });
-    expect(await verify({ ...fields, crashPoint: crashPoint + 0.01 })).toMatchObject({ hashMatches: true, crashWithinCap: false });
-    expect(await verify({ ...fields, serverSeed: sha256('other') })).toMatchObject({ hashMatches: false });
-    expect(await history()).toEqual([crashPoint]);
+    await toNextWindow(s);
+    expect((await verify(1)).json()).toEqual({
+      verified: true, hashMatches: true, clientSeedMatches: true, crashPointMatches: true, computedCrashPoint: revealed.crashPoint,
+      chainLinkMatches: true, round: published,
+    });
+    expect((await verify(2)).json()).toMatchObject({ verified: true, chainLinkMatches: null });
+    expect(await history()).toEqual([(await lookUp(2)).json<{ round: RevealedRound }>().round.crashPoint, revealed.crashPoint]);
+  });
+
+  it.each([
+    ['the round now playing', 3, 404, 'Round 3 is not over yet: its seed is revealed when the next betting window opens.'],
+    ['a round not played yet', 4, 404, 'Round 4 is not known.'],
+    ['a round id that is no number', 'abc', 400, undefined],
+    ['round 0', 0, 400, undefined],
+  ])('refuses %s', async (_name, id, status, error) => {
+    await toNextWindow(s);
+    await toNextWindow(s);
+    for (const res of [await lookUp(id), await verify(id)]) {
+      expect(res.statusCode).toBe(status);
+      if (error) expect(res.json()).toEqual({ error });
+    }
+  });
+
+  it('tells a steered round from a fair one: its crash point does not follow from its seeds', async () => {
+    steerCrash(s, 7.77);
+    await toNextWindow(s);
+    await toNextWindow(s);
+    expect((await verify(1)).json()).toMatchObject({ verified: false, hashMatches: true, clientSeedMatches: true, crashPointMatches: false });
   });
 
   it('commits to each seed in advance: the hash shown while betting is sha256 of the seed revealed later', async () => {
@@ -81,20 +111,31 @@ describe('fairness of a finished round', () => {
 });
 
 describe('round start', () => {
-  it('takes the first valid client seed of the window and ignores the rest and the client house edge', async () => {
-    await post(s.app, '/api/round/start', { clientSeed: 'first_seed', nonce: 99, houseEdgePercent: 20 });
-    const second = (await post(s.app, '/api/round/start', { clientSeed: 'second-seed' })).json<RoundStartAnswer>();
-    expect(second).toMatchObject({ clientSeed: 'first_seed', houseEdgePercent: 3, crashCap: 100, bettingPaused: false });
-    await toNextWindow(s);
-    const revealed = (await start()).previousRound as RevealedRound;
-    expect(revealed).toMatchObject({ clientSeed: 'first_seed', nonce: 1, houseEdgePercent: 3 });
+  it('takes a client seed, nonce or house edge sent first and changes nothing with them', async () => {
+    const quiet = await startTestServer();
+    try {
+      for (const server of [s, quiet]) {
+        if (server === s) await post(s.app, '/api/round/start', { clientSeed: 'first_seed', nonce: 99, houseEdgePercent: 20 });
+        expect((await post(server.app, '/api/round/start', { clientSeed: 'bad:seed' })).statusCode).toBe(200);
+        await toNextWindow(server);
+      }
+      const revealedOf = async (server: TestServer) => (await post(server.app, '/api/round/start', {})).json<RoundStartAnswer>().previousRound;
+      const [sent, untouched] = [await revealedOf(s), await revealedOf(quiet)];
+      expect(sent).toEqual(untouched);
+      expect(sent).toMatchObject({ nonce: 1, houseEdgePercent: 3 });
+      const chain = currentRound(s).chainTerminatingHash;
+      expect(sent?.clientSeed).toBe(sha256(`ventora-round:1:${chain}`).slice(0, 16));
+    } finally {
+      await quiet.close();
+    }
   });
 
-  it('uses the public per-round seed when no player sent one, and reports the flight to a late joiner', async () => {
+  it('shows the public client seed from the window on, and reports the flight to a late joiner', async () => {
+    const open = await start();
+    expect(open.clientSeed).toBe(sha256(`ventora-round:1:${open.chainTerminatingHash}`).slice(0, 16));
     await toFlight(s, 1000);
     const joined = await start();
-    expect(joined.roundStatus).toBe('running');
-    expect(joined.clientSeed).toMatch(/^[0-9a-f]{16}$/);
+    expect(joined).toMatchObject({ roundStatus: 'running', clientSeed: open.clientSeed });
     expect(joined.serverTime - joined.runStartsAt).toBe(1000);
   });
 });

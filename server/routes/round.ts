@@ -1,33 +1,29 @@
-// /api/round: the round start request, the crash history and the public check of a revealed round.
+// /api/round: the round start request, the crash history, finished rounds by id and the
+// server's check of one.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { RoundHistoryAnswer, RoundStartAnswer, RoundVerifyAnswer } from '../../contract/round.ts';
+import type { RoundAnswer, RoundHistoryAnswer, RoundStartAnswer, RoundVerifyAnswer } from '../../contract/round.ts';
 import * as Round from '../../contract/schemas/round.ts';
-import { findRound } from '../db/rounds.ts';
-import { isValidClientSeed, verifyRound } from '../domain/fairness.ts';
-import { setClientSeed } from '../domain/round-engine.ts';
 import { crashHistory, roundStartAnswer } from '../domain/round-engine-view.ts';
+import { findPublishedRound, verifyPublishedRound, type Lookup } from '../domain/round-lookup.ts';
 import { syncRunner } from '../domain/round-runner.ts';
 import { httpError } from '../plugins/http-error.ts';
 import { answers } from '../../contract/schemas/common.ts';
 
-const VERIFY_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
+const LOOKUP_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
+
+function found<T>(lookup: Lookup<T>): T {
+  if (!lookup.ok) throw httpError(404, { error: lookup.error });
+  return lookup.value;
+}
 
 export const roundRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
-  const { db, settings } = api.ventora;
+  const { db } = api.ventora;
   const r = api.rounds;
 
+  // The body (client seed, nonce, house edge) is accepted and ignored: a round's inputs are fixed before it opens.
   api.post('/start', {
     schema: { body: Round.RoundStartRequest, response: answers(Round.RoundStartAnswer) },
-  }, (request): RoundStartAnswer => {
-    const { clientSeed } = request.body;
-    if (clientSeed !== undefined && !isValidClientSeed(clientSeed)) {
-      throw httpError(400, { error: 'Client seed must be 1 to 64 letters, digits, "_" or "-".' });
-    }
-    const now = syncRunner(r);
-    // Only the first valid seed of a betting window counts; the rest change nothing.
-    if (clientSeed !== undefined) setClientSeed(r.engine.round, clientSeed, now);
-    return roundStartAnswer(r.engine, now);
-  });
+  }, (): RoundStartAnswer => roundStartAnswer(r.engine, syncRunner(r)));
 
   api.get('/history', {
     schema: { querystring: Round.HistoryQuery, response: answers(Round.RoundHistoryAnswer) },
@@ -36,14 +32,18 @@ export const roundRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =
     return crashHistory(r.engine, request.query.limit);
   });
 
+  api.get('/:id', {
+    schema: { params: Round.RoundParams, response: answers(Round.RoundAnswer) }, config: { rateLimit: LOOKUP_RATE_LIMIT },
+  }, async (request): Promise<RoundAnswer> => {
+    syncRunner(r);
+    return { round: found(await findPublishedRound(db, Number(request.params.id), r.engine.round.id)) };
+  });
+
   api.post('/verify', {
-    schema: { body: Round.RoundVerifyRequest, response: answers(Round.RoundVerifyAnswer) }, config: { rateLimit: VERIFY_RATE_LIMIT },
+    schema: { body: Round.RoundVerifyRequest, response: answers(Round.RoundVerifyAnswer) }, config: { rateLimit: LOOKUP_RATE_LIMIT },
   }, async (request): Promise<RoundVerifyAnswer> => {
-    // The cap the round was played under, not today's setting.
-    const stored = await findRound(db, request.body.nonce);
-    const crashCap = stored?.crash_cap ?? settings.roundMaxMultiplier;
-    const { hashMatches, crashWithinCap, computedCrashPoint } = verifyRound(request.body, { cap: crashCap });
-    return { hashMatches, crashWithinCap, computedCrashPoint, crashCap };
+    syncRunner(r);
+    return found(await verifyPublishedRound(db, request.body.roundId, r.engine.round.id));
   });
   done();
 };

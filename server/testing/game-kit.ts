@@ -1,5 +1,8 @@
 // Helpers for tests of the rounds half: funded players, a round steered to a chosen crash
 // point, and the clock moved to a moment of the round (then one runner tick). Tests only.
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/database.ts';
@@ -7,7 +10,8 @@ import { findUserByPhone } from '../db/users.ts';
 import { adjustRealBalance } from '../domain/adjustments.ts';
 import { playableCrashPoint, type Round } from '../domain/round-engine.ts';
 import { syncRunner, type RoundRunner } from '../domain/round-runner.ts';
-import { post, signUpPlayer, type TestServer } from './harness.ts';
+import type { Env } from '../settings.ts';
+import { post, signUpPlayer, startTestServer, type TestServer } from './harness.ts';
 
 export interface Player {
   cookie: string;
@@ -107,4 +111,38 @@ export async function restartApp(s: TestServer): Promise<FastifyInstance> {
   s.app = await buildApp({ settings: s.settings, db: s.db, now: s.clock.now, sleep: s.clock.sleep, crashPoints: s.steering.source });
   await s.app.ready();
   return s.app;
+}
+
+/**
+ * What a SIGKILL at this instant would leave: the database files as they are now, copied while
+ * nothing writes (all writes are synchronous), and a new server started on the copy at the same
+ * moment. The original server runs on; close both.
+ */
+export async function startFromKilled(s: TestServer, env: Env = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ventora-killed-'));
+  const file = s.settings.databaseFile;
+  for (const part of [file, `${file}-wal`]) if (existsSync(part)) copyFileSync(part, join(dataDir, basename(part)));
+  return startTestServer({ VENTORA_SEED: s.settings.seed, ...env }, { dataDir, clockAt: s.clock.now() });
+}
+
+/** Every bet in one final state with exactly the ledger rows of that state, and every wallet its ledger's sum. */
+export async function booksProblems(db: Db): Promise<string[]> {
+  const problems: string[] = [];
+  const bets = await db.selectFrom('bets').selectAll().orderBy('id').execute();
+  for (const bet of bets) {
+    const rows = (await db.selectFrom('ledger').select(['kind', 'amount_cents']).where('reference', '=', `bet:${bet.id}`).orderBy('id').execute())
+      .map((r) => `${r.kind} ${r.amount_cents}`);
+    const ending = {
+      cashed: [`cashout ${bet.payout_cents}`], cancelled: [`bet_cancel ${bet.stake_cents}`], refunded: [`bet_refund ${bet.stake_cents}`],
+      lost: [], open: ['(still open)'],
+    }[bet.state];
+    const wanted = [`bet ${-bet.stake_cents}`, ...ending];
+    if (rows.join(', ') !== wanted.join(', ')) problems.push(`bet ${bet.id} (${bet.state}): ledger ${rows.join(', ')}; wanted ${wanted.join(', ')}`);
+  }
+  const wallets = await db.selectFrom('wallets').select(['user_id', 'real_cents']).execute();
+  for (const w of wallets) {
+    const sum = await ledgerSum(db, w.user_id);
+    if (sum !== w.real_cents) problems.push(`player ${w.user_id}: wallet ${w.real_cents}, ledger ${sum}`);
+  }
+  return problems;
 }

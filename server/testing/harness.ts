@@ -63,16 +63,20 @@ export interface TestServerOptions {
   control?: boolean;
   /** A payout channel in place of the one the settings choose. */
   payouts?: PayoutChannel;
+  /** A data folder to start on (a copy a test made) instead of a fresh one; removed on close. */
+  dataDir?: string;
+  /** Where the test clock starts. */
+  clockAt?: number;
 }
 
 export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ventora-test-'));
   const settings = readSettings({
     VENTORA_DATA_DIR: dataDir, VENTORA_LOG_LEVEL: 'silent', VENTORA_SEED: 'test-seed',
     VENTORA_STATIC_DIR: join(dataDir, 'dist'), VENTORA_PUBLIC_DIR: join(dataDir, 'public'), ...env,
   });
   const db = await openDatabase(settings.databaseFile);
-  const clock = createClock();
+  const clock = createClock(options.clockAt);
   const steering = createCrashSteering();
   const app = Fastify(serverOptions(settings));
   options.prepare?.(app);

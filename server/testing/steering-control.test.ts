@@ -10,8 +10,9 @@ afterEach(async () => { await s.close(); });
 const steer = (body: object) => post(s.app, '/__testing/next-crash', body);
 /** The server's own check of the round just revealed. */
 async function verifyPrevious(): Promise<unknown> {
-  const { roundId: _id, ...revealed } = (await post(s.app, '/api/round/start', {})).json<{ previousRound: RevealedRound }>().previousRound;
-  return (await post(s.app, '/api/round/verify', revealed)).json();
+  const { roundId } = (await post(s.app, '/api/round/start', {})).json<{ previousRound: RevealedRound }>().previousRound;
+  await toNextWindow(s);
+  return (await post(s.app, '/api/round/verify', { roundId })).json();
 }
 const history = async () => (await s.app.inject({ url: '/api/round/history' })).json<{ history: number[] }>().history;
 
@@ -30,7 +31,7 @@ describe('the steering control of the test start', () => {
     await steer({ crashPoint: 4, roundId: 1 });
     expect((await steer({ crashPoint: null, roundId: 1 })).json()).toEqual({ roundId: 1, crashPoint: null });
     await toNextWindow(s);
-    expect(await verifyPrevious()).toMatchObject({ hashMatches: true, crashWithinCap: true });
+    expect(await verifyPrevious()).toMatchObject({ verified: true, crashPointMatches: true });
   });
 
   it('fixes the current round while it takes bets, held to its cap; its seeds then do not verify', async () => {
@@ -38,7 +39,7 @@ describe('the steering control of the test start', () => {
     expect((await steer({ crashPoint: 500, roundId: 1 })).json()).toEqual({ roundId: 1, crashPoint: 20 });
     await toNextWindow(s);
     expect(await history()).toEqual([20]);
-    expect(await verifyPrevious()).toMatchObject({ hashMatches: true, crashWithinCap: false });
+    expect(await verifyPrevious()).toMatchObject({ verified: false, hashMatches: true, crashPointMatches: false });
   });
 
   it.each<[string, object, boolean, number]>([

@@ -3,6 +3,7 @@ import type { GameStateAnswer, RoundStartAnswer } from '../../contract/round.ts'
 
 export const SERVER_NOW = 1_800_000_000_000;
 const HASH = 'a'.repeat(64);
+const CLIENT_SEED = '5f0c1a9e22b7d341';
 
 export function stateAnswer(round: Partial<GameStateAnswer['round']> = {}, top: Partial<GameStateAnswer> = {}): GameStateAnswer {
   return {
@@ -10,7 +11,7 @@ export function stateAnswer(round: Partial<GameStateAnswer['round']> = {}, top: 
     round: {
       id: 7, status: 'waiting', finalizing: false, crashCap: 100, houseEdgePercent: 3, waitStartsAt: SERVER_NOW + 5000,
       runStartsAt: SERVER_NOW + 5350, elapsed: 0, multiplier: 1, serverSeedHash: HASH, chainTerminatingHash: HASH,
-      totalWagered: 0, settledPayout: 0, realOnlineUsers: 1, realPlayersInRound: 0, realExits: [], ...round,
+      clientSeed: CLIENT_SEED, totalWagered: 0, settledPayout: 0, realOnlineUsers: 1, realPlayersInRound: 0, realExits: [], ...round,
     },
     ...top,
   };
@@ -19,7 +20,7 @@ export function stateAnswer(round: Partial<GameStateAnswer['round']> = {}, top: 
 export function roundStartAnswer(fields: Partial<RoundStartAnswer> = {}): RoundStartAnswer {
   return {
     roundId: 3, roundStatus: 'waiting', finalizing: false, crashCap: 100, houseEdgePercent: 3, serverSeedHash: HASH,
-    chainTerminatingHash: HASH, bettingPaused: false, pauseReason: '', betFinalizeMs: 350, waitStartsAt: SERVER_NOW + 5000,
+    chainTerminatingHash: HASH, clientSeed: CLIENT_SEED, bettingPaused: false, pauseReason: '', betFinalizeMs: 350, waitStartsAt: SERVER_NOW + 5000,
     runStartsAt: SERVER_NOW + 5350, serverTime: SERVER_NOW, previousRound: null, ...fields,
   };
 }

@@ -1,34 +1,61 @@
-// The fairness card: the server's seed commitment, the revealed previous round, and a check
-// of that round made in the page before the server is asked.
+// The fairness card: the server's seed commitment, the revealed previous round, a check of that
+// round made in the page by the README's recipe (whole numbers only, as the server computes it)
+// before the server is asked, and a note when the seed chain changes.
 import { TONE } from '../core/constants.ts';
 import { isFiniteNumber } from '../core/format.ts';
 import { state, type State } from '../core/state.ts';
-import { readVerifyAnswer, type RevealedRound } from '../../../contract/round.ts';
+import { readVerifyAnswer, type PublishedRound, type RevealedRound, type RoundVerifyAnswer } from '../../../contract/round.ts';
 import { setText, setTextOrValue, setToneText, ui } from '../core/ui.ts';
+import { onServerState } from './events.ts';
 
 const HEX64 = /^[0-9a-f]{64}$/;
-/** The commitment first shown for each round; a later answer cannot rewrite it. */
-const shownCommitments = new Map<number, string>();
 const MAX_REMEMBERED = 64;
+const TWO_POW_52 = 1n << 52n;
+/** What the page was first shown for each round; a later answer cannot rewrite it. */
+const shownCommitments = new Map<number, string>();
+const shownChains = new Map<number, string>();
+/** The chain of the newest round seen, and the round it was first seen in. */
+let currentChain: { hash: string; since: number } | null = null;
 
+/** The server ignores it: every round's client seed is public and fixed in advance. */
 export function randomClientSeed(): string {
   const bytes = new Uint8Array(8);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function rememberCommitment(roundId: unknown, hash: unknown): void {
-  if (typeof roundId !== 'number' || !Number.isInteger(roundId) || typeof hash !== 'string' || !HEX64.test(hash)) return;
-  if (shownCommitments.has(roundId)) return;
-  shownCommitments.set(roundId, hash);
-  if (shownCommitments.size > MAX_REMEMBERED) {
-    const oldest = shownCommitments.keys().next().value;
-    if (oldest !== undefined) shownCommitments.delete(oldest);
+function rememberFirst(map: Map<number, string>, roundId: unknown, hash: unknown): boolean {
+  if (typeof roundId !== 'number' || !Number.isInteger(roundId) || typeof hash !== 'string' || !HEX64.test(hash)) return false;
+  if (map.has(roundId)) return false;
+  map.set(roundId, hash);
+  if (map.size > MAX_REMEMBERED) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
   }
+  return true;
+}
+
+export function rememberCommitment(roundId: unknown, hash: unknown): void {
+  rememberFirst(shownCommitments, roundId, hash);
 }
 
 export function commitmentShownFor(roundId: number): string | undefined {
   return shownCommitments.get(roundId);
+}
+
+function verifyLine(text: string, colour: string): void {
+  setToneText(ui.verifyResult, text, colour);
+}
+
+/** Takes a round's chain terminating hash; says so on the card when a new chain starts. */
+export function noteChain(roundId: number, hash: string): void {
+  if (!rememberFirst(shownChains, roundId, hash)) return;
+  const before = currentChain;
+  if (before && roundId < before.since) return;
+  currentChain = before?.hash === hash ? before : { hash, since: roundId };
+  if (before && before.hash !== hash) {
+    verifyLine(`The seed chain changed at Round ${String(roundId)}: its new terminating hash is ${hash}.`, TONE.warn);
+  }
 }
 
 interface FairnessFacts {
@@ -56,45 +83,101 @@ function subtleCrypto(): SubtleCrypto | undefined {
   return (globalThis.crypto as Crypto | undefined)?.subtle;
 }
 
+const hex = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+
 async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  return hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
 }
 
 async function hmacHex(key: string, message: string): Promise<string> {
   const enc = new TextEncoder();
   const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  const sig = await crypto.subtle.sign('HMAC', k, enc.encode(message));
-  return Array.from(new Uint8Array(sig), (b) => b.toString(16).padStart(2, '0')).join('');
+  return hex(await crypto.subtle.sign('HMAC', k, enc.encode(message)));
 }
 
-/** The published formula, recomputed here; see the README. */
+/** The README's recipe: floor((10000 − edge bp) × 2^52 / ((2^52 − r) × 100)) hundredths, at least 100, at most the cap. */
 export async function crashPointFromSeeds(serverSeed: string, clientSeed: string, nonce: number, edge: number, cap: number): Promise<number> {
-  const h = await hmacHex(serverSeed, `${clientSeed}:${nonce}`);
-  const u = Number.parseInt(h.slice(0, 13), 16) / 2 ** 52;
-  return Math.min(cap, Math.max(1, Math.floor((100 - edge) / (1 - u)) / 100));
+  const h = await hmacHex(serverSeed, `${clientSeed}:${String(nonce)}`);
+  const r = BigInt(`0x${h.slice(0, 13)}`);
+  const raw = (BigInt(10_000 - Math.round(edge * 100)) * TWO_POW_52) / ((TWO_POW_52 - r) * 100n);
+  const capHundredths = BigInt(Math.round(cap * 100));
+  return Number(raw < 100n ? 100n : raw > capHundredths ? capHundredths : raw) / 100;
+}
+
+/** The round's public client seed: first 16 hex digits of SHA-256("ventora-round:" + id + ":" + chain hash). */
+export async function publicClientSeed(roundId: number, chainTerminatingHash: string): Promise<string> {
+  return (await sha256Hex(`ventora-round:${String(roundId)}:${chainTerminatingHash}`)).slice(0, 16);
 }
 
 export type LocalCheck = { ok: true } | { ok: false; reason: string };
 
-/** What the page itself can prove about a revealed round. */
-export async function checkRevealedRound(prev: RevealedRound, cap: number): Promise<LocalCheck> {
+const CLIENT_SEED_REASON = 'the client seed is not the public one of that round and its chain.';
+
+/** What the page itself can prove about a revealed round; the client seed only when the chain is known. */
+export async function checkRevealedRound(prev: RevealedRound, chainHash: string | undefined): Promise<LocalCheck> {
   const seed = prev.serverSeed;
   const committed = commitmentShownFor(prev.roundId) ?? prev.serverSeedHash;
   if (!subtleCrypto()) return { ok: false, reason: 'this browser cannot check seeds here (no secure context).' };
   if (!seed || (await sha256Hex(seed)) !== committed) {
     return { ok: false, reason: 'the revealed server seed does not match the commitment shown for that round.' };
   }
-  const { clientSeed, nonce, houseEdgePercent, crashPoint } = prev;
-  const computed = await crashPointFromSeeds(seed, clientSeed, nonce, houseEdgePercent, cap);
-  if (Math.abs(computed - crashPoint) > 1e-9) {
+  const { roundId, clientSeed, nonce, houseEdgePercent, crashPoint, crashCap } = prev;
+  if (chainHash !== undefined && (await publicClientSeed(roundId, chainHash)) !== clientSeed) return { ok: false, reason: CLIENT_SEED_REASON };
+  if (nonce !== roundId) return { ok: false, reason: 'the nonce is not the round id.' };
+  // The revealed round's own cap, not the round now playing.
+  const computed = await crashPointFromSeeds(seed, clientSeed, nonce, houseEdgePercent, crashCap);
+  if (Math.round(computed * 100) !== Math.round(crashPoint * 100)) {
     return { ok: false, reason: `the seeds give ${computed.toFixed(2)}x, not ${crashPoint.toFixed(2)}x.` };
   }
   return { ok: true };
 }
 
-function verifyLine(text: string, colour: string): void {
-  setToneText(ui.verifyResult, text, colour);
+function sameRecord(prev: RevealedRound, stored: PublishedRound): boolean {
+  const keys = ['roundId', 'serverSeed', 'serverSeedHash', 'clientSeed', 'nonce', 'crashPoint', 'houseEdgePercent', 'crashCap'] as const;
+  return keys.every((key) => prev[key] === stored[key]);
+}
+
+function serverFailure(a: RoundVerifyAnswer): string {
+  if (!a.hashMatches) return 'could not match the seed to its hash';
+  if (!a.clientSeedMatches) return 'holds a client seed other than the public one';
+  if (!a.crashPointMatches) return 'could not reproduce the crash point';
+  return 'found the seed is not the next link of its chain';
+}
+
+type ServerCheck = { kind: 'answer'; answer: RoundVerifyAnswer } | { kind: 'missing' } | { kind: 'disabled' };
+
+async function askServer(roundId: number): Promise<ServerCheck> {
+  const res = await fetch('/api/round/verify', {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ roundId }),
+  });
+  if (res.status === 410) return { kind: 'disabled' };
+  if (res.status === 404) return { kind: 'missing' };
+  if (!res.ok) throw new Error(`HTTP ${String(res.status)}`);
+  const answer = readVerifyAnswer(await res.json());
+  if (!answer) throw new Error('unreadable verify answer');
+  return { kind: 'answer', answer };
+}
+
+/** The page's check, then the server's of its own stored record, which must be the round revealed here. */
+async function verifyRound(prev: RevealedRound): Promise<{ text: string; good: boolean }> {
+  const round = `Round ${String(prev.roundId)}`;
+  const mismatch = (why: string) => ({ text: `Verification mismatch (${round}): ${why}`, good: false });
+  const shownChain = shownChains.get(prev.roundId);
+  const local = await checkRevealedRound(prev, shownChain).catch((): LocalCheck => ({ ok: false, reason: 'the in-page check failed to run.' }));
+  if (!local.ok) return mismatch(local.reason);
+  const server = await askServer(prev.roundId);
+  if (server.kind === 'disabled') return { text: 'Public verification is disabled for security.', good: false };
+  if (server.kind === 'missing') return mismatch('the server has no published record of it.');
+  const a = server.answer;
+  if (!sameRecord(prev, a.round)) return mismatch('the server\'s stored record differs from the round revealed here.');
+  const chain = shownChain ?? a.round.chainTerminatingHash;
+  if (chain !== a.round.chainTerminatingHash) return mismatch('the server names another seed chain than the one shown for it.');
+  if (shownChain === undefined && (await publicClientSeed(prev.roundId, chain)) !== prev.clientSeed) return mismatch(CLIENT_SEED_REASON);
+  if (!a.verified) return mismatch(`the server ${serverFailure(a)}.`);
+  return { text: `Verified. ${round} checked in this page and by the server.`, good: true };
 }
 
 export async function verifyPreviousRound(): Promise<void> {
@@ -103,37 +186,19 @@ export async function verifyPreviousRound(): Promise<void> {
     verifyLine('No revealed previous round yet.', TONE.neutral);
     return;
   }
-  const cap = prev.crashCap; // the revealed round's own cap, not the round now playing
-  const round = `Round ${String(prev.roundId)}`;
-  const local = await checkRevealedRound(prev, cap).catch((): LocalCheck => ({ ok: false, reason: 'the in-page check failed to run.' }));
-  if (!local.ok) {
-    verifyLine(`Verification mismatch (${round}): ${local.reason}`, TONE.bad);
-    return;
-  }
   try {
-    const res = await fetch('/api/round/verify', {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        serverSeed: prev.serverSeed, serverSeedHash: prev.serverSeedHash, clientSeed: prev.clientSeed,
-        nonce: prev.nonce, crashPoint: prev.crashPoint, houseEdgePercent: prev.houseEdgePercent,
-      }),
-    });
-    if (res.status === 410) return verifyLine('Public verification is disabled for security.', TONE.bad);
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const a = readVerifyAnswer(await res.json());
-    const hashOk = a?.hashMatches === true;
-    const capOk = a?.crashWithinCap === true;
-    if (hashOk && capOk) return verifyLine(`Verified. ${round} checked in this page and by the server.`, TONE.good);
-    verifyLine(`Verification mismatch (${round}): the server ${!hashOk ? 'could not match the seed to its hash' : 'could not reproduce the crash point'}.`, TONE.bad);
+    const result = await verifyRound(prev);
+    verifyLine(result.text, result.good ? TONE.good : TONE.bad);
   } catch {
     verifyLine('Verification request failed.', TONE.bad);
   }
 }
 
-export function bindFairness(): void {
+export function bindFairness(): () => void {
   ui.verifyBtn?.addEventListener('click', () => void verifyPreviousRound());
+  return onServerState((answer, stage) => {
+    if (stage === 'before') noteChain(answer.round.id, answer.round.chainTerminatingHash);
+  });
 }
 
 /** The card's lines; the house edge is the server's, shown read-only ("-" until it says). */
