@@ -2,7 +2,8 @@
 // checked against what the server credited and queued.
 import type { Page } from '@playwright/test';
 import { expect, openGame, signUp, test } from './fixtures.ts';
-import { kes, steeredWindow, switchToDemo } from './rounds.ts';
+import { kes, switchToDemo, waitForRound } from './rounds.ts';
+import { steerRound } from './server.ts';
 
 async function realPlayer(page: Page, adminCmd?: (args: string[]) => string, kesAmount = 0): Promise<string> {
   await openGame(page);
@@ -35,10 +36,13 @@ test.describe('deposits', () => {
     await expect(page.locator('#deposit-status')).toHaveText(/^Deposit confirmed\. Gross KES\s50\.00 - fee KES\s0\.00 = credited KES\s50\.00\.$/);
     await expect(page.locator('#balance')).toHaveText(kes(50));
     await expect(page.locator('#deposit-btn')).toHaveText('Deposit');
-    await steeredWindow(page, server, 1.5, 2.5);
+    // Queued during a flight, the bet is placed with the deposit's money when the next window opens.
+    const flight = await steerRound(server.baseURL, 2);
+    await waitForRound(page, flight.roundId, 'running');
     await page.locator('#bet-amount-0').fill('20');
     await page.locator('#bet-btn-0').click();
-    await expect(page.locator('#bet-status-0')).toHaveText(/^Placed KES\s20\.00/);
+    await expect(page.locator('#bet-status-0')).toHaveText(/^Pending KES\s20\.00 for next round/);
+    await expect(page.locator('#bet-status-0')).toHaveText(/^Placed KES\s20\.00/, { timeout: 30_000 });
     await expect(page.locator('#balance')).toHaveText(kes(30));
     await page.locator('#accounts-toggle').click();
     await expect(page.locator('#account-activity-list')).toContainText(/Deposit KES\s50\.00/);
