@@ -1,21 +1,101 @@
-// Write transactions that take the write lock up front, so a read-then-write never
-// meets a competing writer (the admin command) half-way through.
+// Write transactions, grouped: every write asked for while the event loop is busy is run in one
+// SQLite transaction (one commit, one sync to disk) at the next turn of the loop. Each keeps its
+// own all-or-nothing through a savepoint, so one that fails takes back only its own changes, and
+// none is told it succeeded before the commit that holds it. The lock is taken up front, so a
+// read-then-write never meets a competing writer (the admin command) half-way through.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Tx = Kysely<Database>;
 
-export async function inWriteTransaction<T>(db: Kysely<Database>, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
+interface Pending {
+  work: (tx: Tx) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+interface Group {
+  queue: Pending[];
+  scheduled: boolean;
+}
+
+const groups = new WeakMap<Kysely<Database>, Group>();
+/** A long group lets the event loop take in new requests this often (they are stamped on arrival). */
+const YIELD_EVERY_MS = 2;
+
+/** Runs one write's work under its savepoint; false when the transaction itself is gone (SQLite rolled it back). */
+async function runOne(conn: Tx, item: Pending): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown; alive: boolean }> {
+  await sql`savepoint one_write`.execute(conn);
+  try {
+    const value = await item.work(conn);
+    await sql`release one_write`.execute(conn);
+    return { ok: true, value };
+  } catch (error) {
     try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (e) {
-      // SQLite may already have rolled back (disk full, for one); the first error is the one to keep.
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw e;
+      await sql`rollback to one_write`.execute(conn);
+      await sql`release one_write`.execute(conn);
+      return { ok: false, error, alive: true };
+    } catch {
+      return { ok: false, error, alive: false };
     }
+  }
+}
+
+async function runGroup(db: Kysely<Database>, items: Pending[]): Promise<void> {
+  const done: { item: Pending; value: unknown }[] = [];
+  try {
+    await db.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn);
+      try {
+        let ranSince = performance.now();
+        for (const item of items) {
+          if (performance.now() - ranSince > YIELD_EVERY_MS) {
+            await new Promise((next) => setImmediate(next));
+            ranSince = performance.now();
+          }
+          const outcome = await runOne(conn, item);
+          if (outcome.ok) done.push({ item, value: outcome.value });
+          else if (outcome.alive) item.reject(outcome.error);
+          // Disk full and the like: the whole transaction is gone, with every write in it.
+          else throw outcome.error;
+        }
+        await sql`commit`.execute(conn);
+      } catch (e) {
+        await sql`rollback`.execute(conn).catch(() => undefined);
+        throw e;
+      }
+    });
+  } catch (error) {
+    // Nothing of this group was committed: every write in it fails (one already refused stays refused).
+    for (const item of items) item.reject(error);
+    return;
+  }
+  for (const { item, value } of done) item.resolve(value);
+}
+
+function schedule(db: Kysely<Database>, group: Group): void {
+  if (group.scheduled) return;
+  group.scheduled = true;
+  setImmediate(() => {
+    const items = group.queue;
+    group.queue = [];
+    void runGroup(db, items).finally(() => {
+      group.scheduled = false;
+      if (group.queue.length) schedule(db, group);
+    });
+  });
+}
+
+/** The work runs inside a write transaction shared with the other writes of this turn; its result comes after the commit. */
+export function inWriteTransaction<T>(db: Kysely<Database>, work: (tx: Tx) => Promise<T>): Promise<T> {
+  let group = groups.get(db);
+  if (!group) {
+    group = { queue: [], scheduled: false };
+    groups.set(db, group);
+  }
+  const held = group;
+  return new Promise<T>((resolve, reject) => {
+    held.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    schedule(db, held);
   });
 }

@@ -36,7 +36,8 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
   const shut = windowRefusal(at);
   if (shut) return { ok: false, refusal: shut };
   const roundId = at.round.id;
-  await r.stored.get(roundId);
+  // A round that could not be stored takes no bets (it is held, and betting paused).
+  if (!(await (r.stored.get(roundId) ?? Promise.resolve()).then(() => true, () => false))) return { ok: false, refusal: 'paused' };
   const outcome = await inWriteTransaction(r.db, async (tx): Promise<PlaceOutcome> => {
     const taken = await openBetSlots(tx, input.userId, roundId);
     if (taken.length >= MAX_OPEN_BETS_PER_ROUND) return { ok: false, refusal: 'two_bets' };

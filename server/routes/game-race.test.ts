@@ -87,6 +87,29 @@ describe('cash-outs racing the crash', () => {
   });
 });
 
+describe('the moment a cash-out is judged', () => {
+  it('is when it was received, however late its turn comes: the crash waits for it', async () => {
+    const [a, b] = [await fundedPlayer(s, 1), await fundedPlayer(s, 2)];
+    steerCrash(s, 3);
+    const [mine, other] = [await placedBetId(s, a, 100), await placedBetId(s, b, 100)];
+    await toFlight(s, 5000);
+    const round = currentRound(s);
+    const receivedAt = s.clock.now();
+    const answer = cashOut(s, a, mine);
+    // Received now; its handling waits a turn of the event loop, and by then the crash has passed.
+    setImmediate(() => {
+      s.clock.advance(crashMoment(round) + 10 - receivedAt);
+      syncRunner(s.app.rounds);
+    });
+    expect((await answer).json()).toMatchObject({ cashout: { multiplier: multiplierAt(round, receivedAt) } });
+    await tickRunner(s.app.rounds);
+    expect(await s.db.selectFrom('bets').select(['id', 'state', 'settled_at']).orderBy('id').execute()).toEqual([
+      { id: mine, state: 'cashed', settled_at: receivedAt }, { id: other, state: 'lost', settled_at: crashMoment(round) },
+    ]);
+    expect(await booksProblems(s.db)).toEqual([]);
+  });
+});
+
 /** A small seeded generator, so the burst is the same on every run. */
 function seeded(seed: number): () => number {
   let t = seed;

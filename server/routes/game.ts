@@ -1,5 +1,6 @@
 // /api/game: the live round state, and placing, cancelling and cashing out bets. Each bet
-// request is judged at its arrival and tracked until done, so a crash waits for it.
+// request is judged at the moment it was received and tracked until done, so a crash waits for
+// it (see received.ts).
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
 import type { GameStateAnswer } from '../../contract/round.ts';
@@ -11,8 +12,8 @@ import { cashOut } from '../domain/cashout.ts';
 import { CENTS_PER_KES } from '../domain/money.ts';
 import { retargetAutoCashout } from '../domain/auto-target.ts';
 import { notePoll } from '../domain/online-players.ts';
-import { track } from '../domain/round-inflight.ts';
-import { arrive, syncSettled } from '../domain/round-runner.ts';
+import { pauseOf } from '../domain/round-engine.ts';
+import { syncSettled } from '../domain/round-runner.ts';
 import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, gameStateAnswer, myBets,
   retargetRefusal, walletSnapshot,
@@ -20,6 +21,7 @@ import {
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
+import { receiptHooks, whenReceived } from './received.ts';
 
 /** How long, on the server's clock, a poll waits for a crash to be settled before it answers 503. */
 export const CRASH_SETTLE_WAIT_MS = 1000;
@@ -27,6 +29,7 @@ export const CRASH_SETTLE_WAIT_MS = 1000;
 export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db } = api.ventora;
   const r = api.rounds;
+  const received = receiptHooks(r);
 
   // Memory only, but for a signed-in player: the session and one wallet read.
   // Polled several times a second by every open page: logged only when something goes wrong.
@@ -44,57 +47,50 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     return answer;
   });
 
-  api.post('/bet', { schema: { body: Game.BetRequest, response: answers(Game.BetAnswer) } }, async (request): Promise<BetAnswer> => {
-    const at = arrive(r);
+  api.post('/bet', {
+    ...received, schema: { body: Game.BetRequest, response: answers(Game.BetAnswer) },
+  }, (request): Promise<BetAnswer> => whenReceived(request, async (at) => {
     const autoCashout = readAutoCashout(request.body.autoCashout);
     const { amount, slot } = request.body;
-    return track(r.inflight, at.round.id, async () => {
-      const user = await requireSession(request);
-      requireActiveAccount(user);
-      const placed = await placeBet(r, at, { userId: user.id, slot, stakeCents: amount * CENTS_PER_KES, autoCashout });
-      if (!placed.ok) throw betRefusal(placed.refusal, at.pauseReason);
-      return betAnswer(placed, amount, autoCashout);
-    });
-  });
+    const user = await requireSession(request);
+    requireActiveAccount(user);
+    const placed = await placeBet(r, at, { userId: user.id, slot, stakeCents: amount * CENTS_PER_KES, autoCashout });
+    // A round that turned out unstorable pauses betting after the bet arrived: say why.
+    if (!placed.ok) throw betRefusal(placed.refusal, at.pauseReason || pauseOf(r.engine).reason);
+    return betAnswer(placed, amount, autoCashout);
+  }));
 
   // A restricted player may still take back or cash out a bet already placed: it is their money.
   api.post('/cancel-bet', {
-    schema: { body: Game.CancelBetRequest, response: answers(Game.CancelBetAnswer) },
-  }, async (request): Promise<CancelBetAnswer> => {
-    const at = arrive(r);
+    ...received, schema: { body: Game.CancelBetRequest, response: answers(Game.CancelBetAnswer) },
+  }, (request): Promise<CancelBetAnswer> => whenReceived(request, async (at) => {
     const { betId } = request.body;
-    return track(r.inflight, at.round.id, async () => {
-      const user = await requireSession(request);
-      const cancelled = await cancelBet(r, at, user.id, betId);
-      if (!cancelled.ok) throw cancelRefusal(cancelled.refusal);
-      return cancelAnswer(betId, cancelled.wallet);
-    });
-  });
+    const user = await requireSession(request);
+    const cancelled = await cancelBet(r, at, user.id, betId);
+    if (!cancelled.ok) throw cancelRefusal(cancelled.refusal);
+    return cancelAnswer(betId, cancelled.wallet);
+  }));
 
-  api.post('/cashout', { schema: { body: Game.CashoutRequest, response: answers(Game.CashoutAnswer) } }, async (request): Promise<CashoutAnswer> => {
-    const at = arrive(r);
+  api.post('/cashout', {
+    ...received, schema: { body: Game.CashoutRequest, response: answers(Game.CashoutAnswer) },
+  }, (request): Promise<CashoutAnswer> => whenReceived(request, async (at) => {
     const { betId, auto } = request.body;
-    return track(r.inflight, at.round.id, async () => {
-      const user = await requireSession(request);
-      const cashed = await cashOut(r, at, user.id, betId, auto === true);
-      if (!cashed.ok) throw cashoutRefusal(cashed.refusal);
-      return cashoutAnswer(cashed.settlement);
-    });
-  });
+    const user = await requireSession(request);
+    const cashed = await cashOut(r, at, user.id, betId, auto === true);
+    if (!cashed.ok) throw cashoutRefusal(cashed.refusal);
+    return cashoutAnswer(cashed.settlement);
+  }));
 
   // The page moves or drops a live bet's target; the server settles auto cash-outs by it.
   api.post('/auto-cashout', {
-    schema: { body: Game.AutoCashoutRequest, response: answers(Game.AutoCashoutAnswer) },
-  }, async (request): Promise<AutoCashoutAnswer> => {
-    const at = arrive(r);
+    ...received, schema: { body: Game.AutoCashoutRequest, response: answers(Game.AutoCashoutAnswer) },
+  }, (request): Promise<AutoCashoutAnswer> => whenReceived(request, async (at) => {
     const target = readAutoCashout(request.body.autoCashout);
     const { betId } = request.body;
-    return track(r.inflight, at.round.id, async () => {
-      const user = await requireSession(request);
-      const changed = await retargetAutoCashout(r, at, user.id, betId, target);
-      if (!changed.ok) throw retargetRefusal(changed.refusal);
-      return { autoCashout: { betId, autoCashout: changed.autoCashout } };
-    });
-  });
+    const user = await requireSession(request);
+    const changed = await retargetAutoCashout(r, at, user.id, betId, target);
+    if (!changed.ok) throw retargetRefusal(changed.refusal);
+    return { autoCashout: { betId, autoCashout: changed.autoCashout } };
+  }));
   done();
 };
