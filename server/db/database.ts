@@ -4,8 +4,10 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
+import { holdLiveRows } from './live-rows.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { dataFolderError, isStorageFailure } from './open-failure.ts';
+import { cachingStatements, STATEMENT_CACHE_SIZE } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 
@@ -37,7 +39,18 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-/** Opens and migrates; a folder or disk that cannot hold the database fails with one line naming both. */
+/** Reads only, beside the writer: in WAL mode it sees each commit once made, and never an open write. */
+function openReader(file: string): SQLite.Database {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return sqlite;
+}
+
+/**
+ * Opens and migrates; a folder or disk that cannot hold the database fails with one line naming
+ * both. Sessions, accounts and wallets are then served from memory (see live-rows.ts), and the
+ * rows it misses are read through a second, read-only connection.
+ */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
   let sqlite: SQLite.Database;
   try {
@@ -45,13 +58,18 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   } catch (e) {
     throw isStorageFailure(e) ? dataFolderError(file, e) : e;
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  let readerSqlite: SQLite.Database | null = null;
+  const database = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, () => readerSqlite?.close());
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   try {
     await migrateToLatest(db);
+    readerSqlite = openReader(file);
   } catch (e) {
     await db.destroy();
     const cause = e instanceof Error && e.cause !== undefined ? e.cause : e;
     throw isStorageFailure(cause) ? dataFolderError(file, cause) : e;
   }
+  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(readerSqlite) }) });
+  holdLiveRows(db, sqlite, reader);
   return db;
 }

@@ -3,6 +3,8 @@
 // own all-or-nothing through a savepoint, so one that fails takes back only its own changes, and
 // none is told it succeeded before the commit that holds it. The lock is taken up front, so a
 // read-then-write never meets a competing writer (the admin command) half-way through.
+// What a write wants done after its commit (memory kept in step with the rows) is registered
+// with afterCommit and runs only once the commit holding that write has succeeded.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
@@ -20,16 +22,38 @@ interface Group {
 }
 
 const groups = new WeakMap<Kysely<Database>, Group>();
+
+/** The open group on a connection: its database, and the after-commit steps of the write running now. */
+interface Open {
+  root: Kysely<Database>;
+  steps: AfterCommit[];
+}
+type AfterCommit = (root: Kysely<Database>) => void;
+const open = new WeakMap<Tx, Open>();
+
+/**
+ * Runs `step` once what `db` wrote so far is committed: at the commit of the grouped write it
+ * belongs to (never, when that write is taken back), or at once for a statement run straight on
+ * the database, which SQLite committed on its own.
+ */
+export function afterCommit(db: Tx, step: AfterCommit): void {
+  const group = open.get(db);
+  if (group) group.steps.push(step);
+  else step(db);
+}
 /** A long group lets the event loop take in new requests this often (they are stamped on arrival). */
 const YIELD_EVERY_MS = 2;
 
 /** Runs one write's work under its savepoint; false when the transaction itself is gone (SQLite rolled it back). */
-async function runOne(conn: Tx, item: Pending): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown; alive: boolean }> {
+async function runOne(
+  conn: Tx, item: Pending, group: Open,
+): Promise<{ ok: true; value: unknown; steps: AfterCommit[] } | { ok: false; error: unknown; alive: boolean }> {
   await sql`savepoint one_write`.execute(conn);
+  group.steps = [];
   try {
     const value = await item.work(conn);
     await sql`release one_write`.execute(conn);
-    return { ok: true, value };
+    return { ok: true, value, steps: group.steps };
   } catch (error) {
     try {
       await sql`rollback to one_write`.execute(conn);
@@ -43,9 +67,12 @@ async function runOne(conn: Tx, item: Pending): Promise<{ ok: true; value: unkno
 
 async function runGroup(db: Kysely<Database>, items: Pending[]): Promise<void> {
   const done: { item: Pending; value: unknown }[] = [];
+  const steps: AfterCommit[] = [];
   try {
     await db.connection().execute(async (conn) => {
       await sql`begin immediate`.execute(conn);
+      const group: Open = { root: db, steps: [] };
+      open.set(conn, group);
       try {
         let ranSince = performance.now();
         for (const item of items) {
@@ -53,8 +80,11 @@ async function runGroup(db: Kysely<Database>, items: Pending[]): Promise<void> {
             await new Promise((next) => setImmediate(next));
             ranSince = performance.now();
           }
-          const outcome = await runOne(conn, item);
-          if (outcome.ok) done.push({ item, value: outcome.value });
+          const outcome = await runOne(conn, item, group);
+          if (outcome.ok) {
+            done.push({ item, value: outcome.value });
+            steps.push(...outcome.steps);
+          }
           else if (outcome.alive) item.reject(outcome.error);
           // Disk full and the like: the whole transaction is gone, with every write in it.
           else throw outcome.error;
@@ -63,7 +93,11 @@ async function runGroup(db: Kysely<Database>, items: Pending[]): Promise<void> {
       } catch (e) {
         await sql`rollback`.execute(conn).catch(() => undefined);
         throw e;
+      } finally {
+        open.delete(conn);
       }
+      // Before anything else runs: nothing may read memory that is behind a commit it could see.
+      for (const step of steps) step(db);
     });
   } catch (error) {
     // Nothing of this group was committed: every write in it fails (one already refused stays refused).

@@ -1,5 +1,6 @@
 // The users table: accounts, their secrets (hashed) and their standing.
 import type { AccountState } from '../../contract/common.ts';
+import { remembered, rememberAfterCommit } from './live-rows.ts';
 import type { Tx } from './transaction.ts';
 import type { NewUser, UserRow } from './schema.ts';
 
@@ -8,7 +9,7 @@ export function findUserByPhone(db: Tx, phone: string): Promise<UserRow | undefi
 }
 
 export function findUserById(db: Tx, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return remembered(db, 'users', id, (from) => from.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst());
 }
 
 export async function insertUser(db: Tx, user: NewUser): Promise<number> {
@@ -18,6 +19,7 @@ export async function insertUser(db: Tx, user: NewUser): Promise<number> {
 
 export async function setPasswordHash(db: Tx, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  rememberAfterCommit(db, 'users', userId, undefined);
 }
 
 export interface StandingChange {
@@ -34,6 +36,7 @@ export async function setStanding(db: Tx, userId: number, change: StandingChange
     restriction_message: change.restrictionMessage,
     ban_until: change.banUntil,
   }).where('id', '=', userId).execute();
+  rememberAfterCommit(db, 'users', userId, undefined);
 }
 
 export interface PlayerListing {

@@ -1,5 +1,6 @@
 // Wallets and their ledger. Every balance change goes through applyLedgerEntry, inside the
 // caller's transaction, so the balance and its ledger row are written together or not at all.
+import { remembered, rememberAfterCommit } from './live-rows.ts';
 import type { LedgerBalance, WalletRow } from './schema.ts';
 import type { Tx } from './transaction.ts';
 
@@ -7,10 +8,11 @@ export async function createWallet(db: Tx, userId: number, now: number): Promise
   await db.insertInto('wallets')
     .values({ user_id: userId, real_cents: 0, bonus_cents: 0, rollover_cents: 0, updated_at: now })
     .execute();
+  rememberAfterCommit(db, 'wallets', userId, undefined);
 }
 
 export function findWallet(db: Tx, userId: number): Promise<WalletRow | undefined> {
-  return db.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  return remembered(db, 'wallets', userId, (from) => from.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst());
 }
 
 export interface LedgerEntry {
@@ -36,6 +38,8 @@ export async function applyLedgerEntry(tx: Tx, entry: LedgerEntry): Promise<Ledg
   if (balanceAfterCents < 0) return { ok: false, reason: 'insufficient' };
   await tx.updateTable('wallets').set({ [column]: balanceAfterCents, updated_at: entry.now })
     .where('user_id', '=', entry.userId).execute();
+  // The row was read under the write lock, so this is exactly what the commit will hold.
+  rememberAfterCommit(tx, 'wallets', entry.userId, { ...wallet, [column]: balanceAfterCents, updated_at: entry.now });
   await tx.insertInto('ledger').values({
     user_id: entry.userId,
     balance: entry.balance,

@@ -1,10 +1,11 @@
-// Starting, finding and ending sessions. The account is read fresh with every lookup, so an
-// operator's restriction takes effect on the player's very next request.
+// Starting, finding and ending sessions. The account is read as last committed with every lookup
+// (from memory that any commit keeps current), so an operator's restriction takes effect on the
+// player's very next request.
 import {
   deleteDeadSessions, deleteSession, deleteSessionsBeyondNewest, deleteUserSessions, findSession, insertSession, touchSession,
 } from '../db/sessions.ts';
 import type { UserRow } from '../db/schema.ts';
-import type { Tx } from '../db/transaction.ts';
+import { inWriteTransaction, type Tx } from '../db/transaction.ts';
 import { findUserById } from '../db/users.ts';
 import {
   MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, hashSessionToken, isSessionLive, isWellFormedToken, needsTouch, newSessionToken, sessionTimesFor,
@@ -37,7 +38,8 @@ export async function resolveSession(db: Tx, token: unknown, now: number): Promi
   const user = await findUserById(db, row.user_id);
   if (!user) return null;
   // Only keeps the session alive: a disk that refuses writes must not refuse the request with it.
-  if (needsTouch(times, now)) await touchSession(db, tokenHash, now).catch(() => undefined);
+  // Grouped with the other writes of the turn, so many players' touches cost one commit.
+  if (needsTouch(times, now)) await inWriteTransaction(db, (tx) => touchSession(tx, tokenHash, now)).catch(() => undefined);
   return { tokenHash, user };
 }
 
