@@ -1,0 +1,123 @@
+// Memory of sessions, accounts and wallets: what another connection commits is seen by the next
+// request, what a transaction takes back never reaches memory, and memory stays within its bound.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runAdminCommand } from '../admin/actions.ts';
+import { parseAdminArgs } from '../admin/parse.ts';
+import { fundedPlayer, type Player } from '../testing/game-kit.ts';
+import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { seedPlayers } from '../testing/seeded-players.ts';
+import { migrateToLatest, openDatabase, openSqlite, type Db } from './database.ts';
+import { holdLiveRows, liveRowCounts } from './live-rows.ts';
+import type { Database } from './schema.ts';
+import { deleteUserSessions } from './sessions.ts';
+import { inWriteTransaction } from './transaction.ts';
+import { applyLedgerEntry, findWallet } from './wallets.ts';
+
+let s: TestServer | null = null;
+const closing: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close();
+  await s?.close();
+  s = null;
+});
+
+/** A second connection to the server's file, as the admin command opens one from its own process. */
+async function secondConnection(server: TestServer): Promise<Db> {
+  const other = await openDatabase(server.settings.databaseFile, { mustExist: true });
+  closing.push(() => other.destroy());
+  return other;
+}
+
+async function admin(db: Db, server: TestServer, ...argv: string[]): Promise<void> {
+  const parsed = parseAdminArgs(argv);
+  if (!parsed.ok) throw new Error(parsed.error);
+  const code = await runAdminCommand(db, parsed.command, server.clock.now(), { out: () => {}, err: () => {} });
+  if (code !== 0) throw new Error(`admin ${argv.join(' ')} exited with ${code}`);
+}
+
+const state = async (server: TestServer, p: Player) =>
+  (await server.app.inject({ method: 'GET', url: '/api/game/state', headers: { cookie: p.cookie } })).json<{ wallet?: { balance: number } }>();
+const bet = async (server: TestServer, p: Player) => {
+  const res = await server.app.inject({ method: 'POST', url: '/api/game/bet', headers: { cookie: p.cookie }, payload: { amount: 10, autoCashout: null, slot: 0 } });
+  return { status: res.statusCode, code: res.json<{ code?: string }>().code };
+};
+
+describe('a change committed by another connection', () => {
+  it.each([
+    ['a credit to the wallet', (o: Db, p: Player) => admin(o, s!, 'credit', p.phone, '50'),
+      async (p: Player) => expect((await state(s!, p)).wallet?.balance).toBe(150)],
+    ['a restriction of the account', (o: Db, p: Player) => admin(o, s!, 'restrict', p.phone, '--review'),
+      async (p: Player) => expect(await bet(s!, p)).toEqual({ status: 403, code: 'ACCOUNT_UNDER_REVIEW' })],
+    ['a ban, then its lifting', async (o: Db, p: Player) => { await admin(o, s!, 'restrict', p.phone, '--perm-ban'); await bet(s!, p); await admin(o, s!, 'lift', p.phone); },
+      async (p: Player) => expect((await bet(s!, p)).status).toBe(200)],
+    ['the end of every session of the player', (o: Db, p: Player) => deleteUserSessions(o, p.userId),
+      async (p: Player) => {
+        expect((await state(s!, p)).wallet).toBeUndefined();
+        expect((await bet(s!, p)).status).toBe(401);
+      }],
+  ])('is seen by the next request: %s', async (_name, change, seen) => {
+    s = await startTestServer({ ROUND_WAIT_MS: '60000' });
+    const p = await fundedPlayer(s, 1, 100);
+    expect((await state(s, p)).wallet?.balance).toBe(100);
+    // The session, account and wallet are now served from memory.
+    expect(liveRowCounts(s.db)).toEqual({ sessions: 1, users: 1, wallets: 1 });
+    await change(await secondConnection(s), p);
+    await seen(p);
+  });
+});
+
+describe('a write of this server', () => {
+  const stake = (db: Db, userId: number) =>
+    applyLedgerEntry(db, { userId, balance: 'real', kind: 'bet', amountCents: -2500, reference: null, now: 1 });
+
+  it.each([
+    ['its work throws after the wallet changed', async (tx: Db, userId: number) => { await stake(tx, userId); throw new Error('refused'); }],
+    ['SQLite takes the whole transaction back', async (tx: Db, userId: number) => { await stake(tx, userId); await sql`rollback`.execute(tx); }],
+  ])('leaves memory as it was when %s', async (_name, failing) => {
+    s = await startTestServer();
+    const p = await fundedPlayer(s, 1, 100);
+    const before = await findWallet(s.db, p.userId);
+    await expect(inWriteTransaction(s.db, (tx) => failing(tx, p.userId))).rejects.toThrow();
+    expect(await findWallet(s.db, p.userId)).toEqual(before);
+    expect((await findWallet(await secondConnection(s), p.userId))?.real_cents).toBe(10_000);
+    expect((await state(s, p)).wallet?.balance).toBe(100);
+  });
+
+  it('reaches memory only once committed, and then exactly as stored', async () => {
+    s = await startTestServer();
+    const p = await fundedPlayer(s, 1, 100);
+    const server = s;
+    await findWallet(server.db, p.userId);
+    const seenMeanwhile = await inWriteTransaction(server.db, async (tx) => {
+      await stake(tx, p.userId);
+      return (await findWallet(server.db, p.userId))?.real_cents;
+    });
+    expect(seenMeanwhile).toBe(10_000);
+    expect(await findWallet(server.db, p.userId)).toEqual(await findWallet(await secondConnection(server), p.userId));
+    expect((await findWallet(server.db, p.userId))?.real_cents).toBe(7_500);
+  });
+});
+
+describe('memory held', () => {
+  it('keeps at most its bound per table, the most recently used, and still answers the others right', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ventora-live-rows-'));
+    const file = join(dir, 'ventora.sqlite');
+    const writer = openSqlite(file);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: writer }) });
+    closing.push(async () => { await db.destroy(); rmSync(dir, { recursive: true, force: true }); });
+    await migrateToLatest(db);
+    const players = await seedPlayers(db, 5, 0, 0);
+    for (const [i, p] of players.entries()) {
+      await inWriteTransaction(db, (tx) => applyLedgerEntry(tx, { userId: p.userId, balance: 'real', kind: 'seed', amountCents: i + 1, reference: null, now: 0 }));
+    }
+    holdLiveRows(db, writer, db, 2);
+    const read = async () => Promise.all(players.map(async (p) => (await findWallet(db, p.userId))?.real_cents));
+    expect(await read()).toEqual([1, 2, 3, 4, 5]);
+    expect(liveRowCounts(db)?.wallets).toBe(2);
+    expect(await read()).toEqual([1, 2, 3, 4, 5]);
+  });
+});
