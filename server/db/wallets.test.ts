@@ -29,8 +29,9 @@ describe('wallet ledger', () => {
     const entry = (amountCents: number, kind: string) => inWriteTransaction(s.db, (tx) => applyLedgerEntry(tx, {
       userId: id, balance: 'real', kind, amountCents, reference: `${kind}:1`, now: s.clock.now(),
     }));
-    expect(await entry(5000, 'deposit')).toEqual({ ok: true, balanceAfterCents: 5000 });
-    expect(await entry(-2000, 'bet')).toEqual({ ok: true, balanceAfterCents: 3000 });
+    const row = (realCents: number) => expect.objectContaining({ user_id: id, real_cents: realCents, bonus_cents: 0 }) as unknown;
+    expect(await entry(5000, 'deposit')).toEqual({ ok: true, balanceAfterCents: 5000, wallet: row(5000) });
+    expect(await entry(-2000, 'bet')).toEqual({ ok: true, balanceAfterCents: 3000, wallet: row(3000) });
     expect(await entry(-3001, 'bet')).toEqual({ ok: false, reason: 'insufficient' });
     expect((await findWallet(s.db, id))?.real_cents).toBe(3000);
     expect((await ledger(id)).map((r) => [r.kind, r.amount_cents, r.balance_after_cents])).toEqual([

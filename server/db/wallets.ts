@@ -24,14 +24,18 @@ export interface LedgerEntry {
   now: number;
 }
 
-export type LedgerOutcome = { ok: true; balanceAfterCents: number } | { ok: false; reason: 'insufficient' | 'no_wallet' };
+export type LedgerOutcome = { ok: true; balanceAfterCents: number; wallet: WalletRow } | { ok: false; reason: 'insufficient' | 'no_wallet' };
 
 const COLUMN = { real: 'real_cents', bonus: 'bonus_cents' } as const;
 
-/** Changes one balance and writes its ledger row. Refuses (writes nothing) rather than go below zero. */
-export async function applyLedgerEntry(tx: Tx, entry: LedgerEntry): Promise<LedgerOutcome> {
+/**
+ * Changes one balance and writes its ledger row. Refuses (writes nothing) rather than go below zero.
+ * `wallet` is the row as this same transaction has just read it (saves reading it again); the
+ * outcome holds the row as it now stands.
+ */
+export async function applyLedgerEntry(tx: Tx, entry: LedgerEntry, readHere?: WalletRow): Promise<LedgerOutcome> {
   if (!Number.isSafeInteger(entry.amountCents)) throw new RangeError('ledger amounts are whole cents');
-  const wallet = await findWallet(tx, entry.userId);
+  const wallet = readHere ?? await findWallet(tx, entry.userId);
   if (!wallet) return { ok: false, reason: 'no_wallet' };
   const column = COLUMN[entry.balance];
   const balanceAfterCents = wallet[column] + entry.amountCents;
@@ -39,7 +43,8 @@ export async function applyLedgerEntry(tx: Tx, entry: LedgerEntry): Promise<Ledg
   await tx.updateTable('wallets').set({ [column]: balanceAfterCents, updated_at: entry.now })
     .where('user_id', '=', entry.userId).execute();
   // The row was read under the write lock, so this is exactly what the commit will hold.
-  rememberAfterCommit(tx, 'wallets', entry.userId, { ...wallet, [column]: balanceAfterCents, updated_at: entry.now });
+  const after: WalletRow = { ...wallet, [column]: balanceAfterCents, updated_at: entry.now };
+  rememberAfterCommit(tx, 'wallets', entry.userId, after);
   await tx.insertInto('ledger').values({
     user_id: entry.userId,
     balance: entry.balance,
@@ -49,5 +54,5 @@ export async function applyLedgerEntry(tx: Tx, entry: LedgerEntry): Promise<Ledg
     reference: entry.reference,
     created_at: entry.now,
   }).execute();
-  return { ok: true, balanceAfterCents };
+  return { ok: true, balanceAfterCents, wallet: after };
 }

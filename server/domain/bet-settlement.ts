@@ -6,6 +6,7 @@ import type { BetRow } from '../db/round-tables.ts';
 import { recordCrash, voidRound } from '../db/rounds.ts';
 import { inWriteTransaction, type Tx } from '../db/transaction.ts';
 import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
+import type { WalletRow } from '../db/schema.ts';
 import type { CashedNote } from './round-board.ts';
 import { momentOf, type Round } from './round-engine.ts';
 import { multiplierHundredths, outcomeAtCrash } from './round-engine-settlement.ts';
@@ -16,9 +17,12 @@ export interface WalletFigures {
   rolloverCents: number;
 }
 
-export async function walletFigures(db: Tx, userId: number): Promise<WalletFigures> {
-  const wallet = await findWallet(db, userId);
+export function figuresOf(wallet: WalletRow | undefined): WalletFigures {
   return { realCents: wallet?.real_cents ?? 0, bonusCents: wallet?.bonus_cents ?? 0, rolloverCents: wallet?.rollover_cents ?? 0 };
+}
+
+export async function walletFigures(db: Tx, userId: number): Promise<WalletFigures> {
+  return figuresOf(await findWallet(db, userId));
 }
 
 export function betReference(betId: number): string {

@@ -3,7 +3,7 @@
 import { findBet, insertBet, openBetSlots } from '../db/bets.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
-import { betReference, returnStake, walletFigures, type WalletFigures } from './bet-settlement.ts';
+import { betReference, figuresOf, returnStake, walletFigures, type WalletFigures } from './bet-settlement.ts';
 import { noteCancelled, notePlaced } from './round-board.ts';
 import { phaseAt } from './round-engine.ts';
 import { multiplierHundredths } from './round-engine-settlement.ts';
@@ -50,9 +50,9 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
     });
     const entry = await applyLedgerEntry(tx, {
       userId: input.userId, balance: 'real', kind: 'bet', amountCents: -input.stakeCents, reference: betReference(betId), now: at.now,
-    });
+    }, wallet);
     if (!entry.ok) throw new Error(`bet ${betId}: the wallet refused a stake it had just covered`);
-    return { ok: true, betId, roundId, wallet: await walletFigures(tx, input.userId) };
+    return { ok: true, betId, roundId, wallet: figuresOf(entry.wallet) };
   });
   const board = r.boards.get(roundId);
   if (outcome.ok && board) {
