@@ -97,8 +97,11 @@ it('recovers every round as far as it had got when killed', async () => {
     for (const [name, id] of Object.entries(played.bets)) found[name] = await betState(id);
     expect([moment, outcomes.some((o) => JSON.stringify(o) === JSON.stringify({ ...o, ...found }))]).toEqual([moment, true]);
     expect([moment, found, await booksProblems(db)]).toEqual([moment, found, []]);
+    // The history leads with this round's crash exactly when it was settled (an earlier steered
+    // round crashed at the same point, so the newest crashed round is what tells).
     const history = (await api<{ history: number[] }>('/api/round/history')).history;
-    expect([moment, history[0] === CRASH]).toEqual([moment, found.round === 'crashed']);
+    const newest = await db.selectFrom('rounds').select(['id', 'crash_point']).where('state', '=', 'crashed').orderBy('id', 'desc').executeTakeFirst();
+    expect([moment, newest?.id === played.roundId, history[0]]).toEqual([moment, found.round === 'crashed', newest?.crash_point]);
     expect((await liveRound()).id).toBeGreaterThan(played.roundId);
   }
 }, 180_000);

@@ -29,8 +29,10 @@ export interface SpawnOptions {
 function launch(options: SpawnOptions): ChildProcess {
   const root = options.root ?? REPO_ROOT;
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', ...options.env };
+  // Its own process group: tsx runs the server in a child process, and a SIGKILL cannot be
+  // passed on, so a kill goes to the whole group or the server would live on unseen.
   return spawn(join(root, 'node_modules', '.bin', 'tsx'), [options.entry ?? 'server/testing/steered-main.ts'], {
-    cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], uid: options.uid, gid: options.gid,
+    cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], uid: options.uid, gid: options.gid, detached: true,
   });
 }
 
@@ -61,7 +63,10 @@ export async function spawnServer(options: SpawnOptions): Promise<SpawnedServer>
   });
   const signal = async (name: NodeJS.Signals) => {
     const done = ended(child);
-    if (child.exitCode === null && child.signalCode === null) child.kill(name);
+    if (child.exitCode === null && child.signalCode === null) {
+      if (name === 'SIGKILL' && child.pid !== undefined) process.kill(-child.pid, name);
+      else child.kill(name);
+    }
     await done;
   };
   return { baseURL, child, output: () => output, kill: () => signal('SIGKILL'), stop: () => signal('SIGTERM') };
