@@ -1,5 +1,6 @@
 // The bets table. Every change of state is conditional on the bet still being open, and the
 // caller checks that exactly one row changed: that is what keeps a bet from settling twice.
+import { readerOf } from './live-rows.ts';
 import type { BetRow } from './round-tables.ts';
 import type { Tx } from './transaction.ts';
 
@@ -28,8 +29,9 @@ export async function insertBet(db: Tx, bet: NewBet): Promise<number> {
   return row.id;
 }
 
+/** Outside a transaction this is the last committed row; what depends on it is checked again when written. */
 export function findBet(db: Tx, betId: number): Promise<BetRow | undefined> {
-  return db.selectFrom('bets').selectAll().where('id', '=', betId).executeTakeFirst();
+  return readerOf(db).selectFrom('bets').selectAll().where('id', '=', betId).executeTakeFirst();
 }
 
 /** The slots of the player's open bets in the round. */

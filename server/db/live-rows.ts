@@ -43,6 +43,14 @@ export function holdLiveRows(db: Kysely<Database>, writer: SQLite.Database, read
   held.set(db, { tables: emptyTables(), reader, dataVersion, version: dataVersion(), epoch: 0, limit });
 }
 
+/**
+ * Where a read outside any write transaction goes: the read-only connection when `db` has one,
+ * so it does not queue behind an open write group (it sees the last commit, never an open one).
+ */
+export function readerOf(db: Tx): Tx {
+  return held.get(db)?.reader ?? db;
+}
+
 /** Entries held now, per table (tests and diagnostics). */
 export function liveRowCounts(db: Kysely<Database>): Record<Table, number> | null {
   const rows = held.get(db);
