@@ -104,7 +104,7 @@ test.describe('faults between the page and the server', () => {
       await expect(page.locator('#center-wait')).toHaveText('Connection lost. Reconnecting...', { timeout: 45_000 });
       await expect(page.locator('#bet-btn-0')).toHaveText('Cash Out (reconnecting)');
       const standing = await page.locator('#multiplier').textContent();
-      await page.screenshot({ path: `test-results/fault-${fault.kind}-${'status' in fault ? fault.status : ''}.png` });
+      await page.screenshot({ path: `/tmp/ventora-suites/fault-${fault.kind}-${'status' in fault ? fault.status : ''}.png` });
       await expect(page.locator('#multiplier')).toHaveText(standing ?? '');
 
       await proxy.setFault(null);

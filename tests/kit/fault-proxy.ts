@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 export type Fault =
-  | { kind: 'status'; status: number; retryAfterSec?: number }
+  | { kind: 'status'; status: number; retryAfterSec?: number; body?: unknown } // body: the JSON to answer, default an error text
   | { kind: 'hold' } // never answered; the client gives up
   | { kind: 'drop' } // the connection is cut before any answer
   | { kind: 'gone' }; // nothing listens: every connection is refused
@@ -82,7 +82,7 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       return;
     }
     if (active.kind === 'status') {
-      const body = { error: active.status === 503 ? 'Server busy, try again shortly.' : 'Internal error' };
+      const body = active.body ?? { error: active.status === 503 ? 'Server busy, try again shortly.' : 'Internal error' };
       note(active.status, body);
       const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
       if (active.retryAfterSec !== undefined) headers['retry-after'] = String(active.retryAfterSec);
