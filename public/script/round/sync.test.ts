@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
-import { syncRiskPauseState } from './sync.ts';
+import { isConnectionLost } from '../core/network.ts';
+import { SYNC_OVERDUE_MS, syncRiskPauseState } from './sync.ts';
 import { applyRoundStartAnswer } from './round-start.ts';
 import { roundStartAnswer, SERVER_NOW, stateAnswer } from '../../../tests/kit/answers.ts';
 
@@ -76,6 +77,24 @@ describe('round sync', () => {
     await run();
     await run();
     expect(document.getElementById('message')?.textContent).toBe('Live sync unstable. Reconnecting... (Network error: offline-ish)');
+    vi.useRealTimers();
+  });
+
+  it('counts a sync the network holds unanswered as failing, long before the request gives up', async () => {
+    vi.useFakeTimers();
+    let answer = (_res: Response) => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => { answer = resolve; }));
+    const pending = syncRiskPauseState();
+    await vi.advanceTimersByTimeAsync(SYNC_OVERDUE_MS - 1);
+    expect([state.syncFailureCount, isConnectionLost()]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(SYNC_OVERDUE_MS + 1);
+    expect([state.syncFailureCount, isConnectionLost()]).toEqual([2, true]);
+    // The answer comes after all: the link is back.
+    answer(new Response(JSON.stringify(stateAnswer({ status: 'running', runStartsAt: SERVER_NOW - 3000, multiplier: 1.29 })), { status: 200 }));
+    await pending;
+    expect([state.syncFailureCount, isConnectionLost()]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(SYNC_OVERDUE_MS * 3);
+    expect(state.syncFailureCount).toBe(0);
     vi.useRealTimers();
   });
 });

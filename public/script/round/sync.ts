@@ -20,6 +20,12 @@ import { updateRiskPauseBanner } from './pause-banner.ts';
 import { crashRound, curveAt, enterWaitingFromServer, startRunning } from './transitions.ts';
 
 const DRIFT_SEC = 0.35;
+/**
+ * A sync still unanswered after this long counts as failed, and again each time as long passes:
+ * a request the network holds must not leave the flight running on the page's own clock until
+ * the request's time-out.
+ */
+export const SYNC_OVERDUE_MS = 3000;
 
 export function syncPeriodMs(p: Pick<RuntimeProfile, 'safeModeProfile' | 'lowPowerProfile'>, serverStatus: RoundStatus): number {
   const running = serverStatus === 'running';
@@ -105,6 +111,7 @@ function noteSyncFailure(error: unknown): void {
 export async function syncRiskPauseState(): Promise<void> {
   if (roundClock.roundSyncBusy) return;
   roundClock.roundSyncBusy = true;
+  const overdue = setInterval(() => noteSyncFailure(new Error('no answer')), SYNC_OVERDUE_MS);
   try {
     const a = readGameStateAnswer(await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160 }));
     if (!a) throw new Error('unreadable round state');
@@ -125,6 +132,7 @@ export async function syncRiskPauseState(): Promise<void> {
   } catch (e) {
     noteSyncFailure(e);
   } finally {
+    clearInterval(overdue);
     roundClock.roundSyncBusy = false;
   }
 }
