@@ -22,7 +22,7 @@ import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { receiptHooks, whenReceived } from './received.ts';
-import { acceptedEncoding, compressedShared, createStateBytes, sharedState, withPlayerPart } from './state-bytes.ts';
+import { acceptedEncoding, compressedShared, createStateBytes, encode, sharedState, withPlayerPart } from './state-bytes.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -52,15 +52,13 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     if (now === null) return reply.code(503).header('retry-after', '1').send({ error: GAME_TEXTS.settling });
     if (user) notePoll(r.online, user.id, now);
     const shared = sharedState(stateBytes, r, now, reply);
-    if (!user) {
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      if (!encoding) return sendBytes(reply, shared.json);
-      void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
-      return sendBytes(reply, compressedShared(shared, encoding));
-    }
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding) void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+    if (!user) return sendBytes(reply, encoding ? compressedShared(shared, encoding) : shared.json);
     const bets = myBets(r, user.id);
     const wallet = walletSnapshot(await walletFigures(db, user.id));
-    return sendBytes(reply, withPlayerPart(shared, { wallet, myBets: bets }, reply));
+    const text = withPlayerPart(shared, { wallet, myBets: bets }, reply);
+    return sendBytes(reply, encoding ? encode(text, encoding) : text);
   });
 
   api.post('/bet', {

@@ -5,7 +5,7 @@
 // server time, flight figures and crowd figures come from one moment. A new window starts early
 // when the round's phase, its times, the pause, its bets or the count of players online change, so a player's own new bet or
 // a crash is never answered beside an older picture of the round.
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { GameStateAnswer } from '../../contract/round.ts';
@@ -67,8 +67,17 @@ export function sharedState(bytes: StateBytes, r: RoundRunner, now: number, repl
 }
 
 export function compressedShared(shared: Shared, encoding: Encoding): Buffer {
-  if (encoding === 'br') return (shared.br ??= brotliCompressSync(shared.json, BROTLI_OPTIONS));
-  return (shared.gzip ??= gzipSync(shared.json, GZIP_OPTIONS));
+  if (encoding === 'br') return (shared.br ??= encode(shared.json, 'br'));
+  return (shared.gzip ??= encode(shared.json, 'gzip'));
+}
+
+// A poll answer is a few kilobytes at most: a small window costs far less to set up per call.
+const POLL_BROTLI: BrotliOptions = { params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_LGWIN]: 12 } };
+const POLL_GZIP: ZlibOptions = { ...GZIP_OPTIONS, windowBits: 12, memLevel: 4 };
+
+/** One poll's answer compressed in one call: no stream, and the length known. */
+export function encode(text: string, encoding: Encoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(text, POLL_BROTLI) : gzipSync(text, POLL_GZIP);
 }
 
 /** The shared answer with the player's part as its last fields: what the full serializer would write. */
