@@ -1,6 +1,8 @@
 // The whole server as one Fastify plugin, and the app built from it without listening:
-// plugins (errors, security, rate limits, the API document, static files, the round runner),
-// then the route plugins, each under its URL prefix.
+// plugins (errors, security, load shedding, compression, rate limits, the API document, static
+// files, the round runner), then the route plugins, each under its URL prefix. The documents
+// (the page, its service worker, the sandbox checkout) sit in a context of their own that gives
+// them the page policies; API answers stay lean.
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
@@ -18,8 +20,10 @@ import { loggerOptions } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
 import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
-import { installCsrfRefusal, registerSecurityHeaders } from './plugins/security.ts';
-import { registerStaticFiles } from './plugins/static.ts';
+import { registerCompression } from './plugins/compression.ts';
+import { registerLoadShedding } from './plugins/pressure.ts';
+import { installBaseHeaders, installCsrfRefusal, registerDocumentHeaders } from './plugins/security.ts';
+import { registerDocuments, registerStaticFiles } from './plugins/static.ts';
 import { walletServices } from './plugins/wallet.ts';
 import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -39,6 +43,8 @@ export interface AppOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Test entries only: a payout channel in place of the one the settings choose. */
   payouts?: PayoutChannel;
+  /** Test entries only: says whether the server is overloaded, in place of the event-loop measure. */
+  pressure?: () => boolean;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -62,7 +68,8 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   const { settings, db } = options;
   installErrorHandling(app);
   installJsonParser(app);
-  await registerSecurityHeaders(app, settings);
+  installBaseHeaders(app, settings);
+  await registerLoadShedding(app, { probe: options.pressure });
   installCsrfRefusal(app);
   watchForUntrustedProxy(app, settings);
   await app.register(cookie);
@@ -78,9 +85,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
       retryAfterSec: Math.max(1, Math.ceil(context.ttl / 1000)),
     }),
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) void reply.header('cache-control', 'no-store');
-  });
+  await registerCompression(app);
 
   const now = options.now ?? Date.now;
   const accounts = {
@@ -97,7 +102,11 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await app.register(roundRoutes, { prefix: '/api/round' });
   await app.register(gameRoutes, { prefix: '/api/game' });
   await app.register(walletRoutes, { prefix: '/api/wallet' });
-  await app.register(sandboxCheckoutRoutes, { prefix: '/sandbox' });
+  await app.register(async (docs) => {
+    await registerDocumentHeaders(docs, settings);
+    registerDocuments(docs, settings.staticDir);
+    await docs.register(sandboxCheckoutRoutes, { prefix: '/sandbox' });
+  });
 }
 
 /** The server as a plugin: its hooks, decorations and routes belong to the instance it is registered in. */

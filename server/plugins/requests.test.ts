@@ -84,15 +84,17 @@ describe('cross-site requests', () => {
 });
 
 describe('answers carry protective headers', () => {
-  it('a strict content policy, no framing and no caching of API answers', async () => {
-    const res = await s.app.inject({ url: '/api/auth/me' });
-    const csp = String(res.headers['content-security-policy']);
+  it('the page a strict content policy and no framing; API answers no caching and no sniffing', async () => {
+    const page = await s.app.inject({ url: '/' });
+    const csp = String(page.headers['content-security-policy']);
     for (const part of ["script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'", "img-src 'self' data: blob:"]) {
       expect(csp).toContain(part);
     }
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    const res = await s.app.inject({ url: '/api/auth/me' });
     expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

@@ -33,16 +33,30 @@ export function isSecureRequest(mode: CookieSecure, request: Pick<FastifyRequest
   return mode === 'always' || (mode === 'when-https' && request.protocol === 'https');
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.cookieSecure === 'always') },
-    frameguard: { action: 'deny' },
-    // Decided per request below: a proxy may bring https and http to the same listener.
-    strictTransportSecurity: false,
-  });
+/**
+ * What every answer carries, kept short: a JSON poll is a few hundred bytes and is sent several
+ * times a second, so the page policies go only on documents (see registerDocumentHeaders).
+ */
+export function installBaseHeaders(app: FastifyInstance, settings: Settings): void {
   app.addHook('onRequest', (request, reply, done) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/')) void reply.header('cache-control', 'no-store');
     if (isSecureRequest(settings.cookieSecure, request)) void reply.header('strict-transport-security', HSTS);
     done();
+  });
+}
+
+/**
+ * The content policy and its companions, for the routes of the context it is registered in:
+ * the page, the service worker (a worker's policy is the one its script came with) and the
+ * sandbox checkout page.
+ */
+export async function registerDocumentHeaders(docs: FastifyInstance, settings: Settings): Promise<void> {
+  await docs.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.cookieSecure === 'always') },
+    frameguard: { action: 'deny' },
+    // Decided per request by installBaseHeaders: a proxy may bring https and http to the same listener.
+    strictTransportSecurity: false,
   });
 }
 

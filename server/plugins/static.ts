@@ -1,5 +1,6 @@
 // The built page from dist/ and the hand-made files from public/. Nothing else of public/ is
-// reachable: it also holds the page's sources.
+// reachable: it also holds the page's sources. The build's hashed files are sent as their .br or
+// .gz sibling when the browser takes it and the build made one; otherwise as they are.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -26,7 +27,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   await app.register(fastifyStatic, { root: staticDir, serve: false, suppressWarning: true });
   await app.register(fastifyStatic, {
     root: join(staticDir, 'build'), prefix: '/build/', cacheControl: false, setHeaders: setCache(IMMUTABLE),
-    decorateReply: false, suppressWarning: true, index: false,
+    decorateReply: false, suppressWarning: true, index: false, preCompressed: true,
   });
   await app.register(fastifyStatic, {
     root: join(publicDir, 'assets'), prefix: '/assets/', cacheControl: false, setHeaders: setCache(HOUR),
@@ -38,7 +39,11 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     setHeaders: (reply, path) => void reply.header('cache-control',
       ALWAYS_FRESH.some((name) => path.endsWith(name)) ? NO_CACHE : HOUR),
   });
+  app.get('/manifest.webmanifest', (_request, reply) => sendFresh(reply, 'manifest.webmanifest', publicDir));
+}
 
+/** The documents: to be registered in the context that gives them the page policies. */
+export function registerDocuments(app: FastifyInstance, staticDir: string): void {
   app.get('/', (_request, reply) => {
     if (!existsSync(join(staticDir, 'index.html'))) {
       return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', NO_CACHE).send(NOT_BUILT);
@@ -47,5 +52,4 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   });
   app.get('/index.html', (_request, reply) => sendFresh(reply, 'index.html', staticDir));
   app.get('/service-worker.js', (_request, reply) => sendFresh(reply, 'service-worker.js', staticDir));
-  app.get('/manifest.webmanifest', (_request, reply) => sendFresh(reply, 'manifest.webmanifest', publicDir));
 }

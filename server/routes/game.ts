@@ -2,8 +2,8 @@
 // request is judged at the moment it was received and tracked until done, so a crash waits for
 // it (see received.ts).
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
-import type { GameStateAnswer } from '../../contract/round.ts';
 import * as Game from '../../contract/schemas/game.ts';
 import { GameStateAnswer as GameStateSchema } from '../../contract/schemas/round.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
@@ -15,13 +15,21 @@ import { notePoll } from '../domain/online-players.ts';
 import { pauseOf } from '../domain/round-engine.ts';
 import { syncSettled } from '../domain/round-runner.ts';
 import {
-  betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, gameStateAnswer, myBets,
+  betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, myBets,
   retargetRefusal, walletSnapshot,
 } from './game-answers.ts';
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { receiptHooks, whenReceived } from './received.ts';
+import { acceptedEncoding, compressedShared, createStateBytes, encode, sharedState, withPlayerPart } from './state-bytes.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Bytes made by the route's own serializer: sent as they are. */
+function sendBytes(reply: FastifyReply, bytes: string | Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(bytes);
+}
 
 /** How long, on the server's clock, a poll waits for a crash to be settled before it answers 503. */
 export const CRASH_SETTLE_WAIT_MS = 1000;
@@ -33,6 +41,9 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
 
   // Memory only, but for a signed-in player: the session and one wallet read.
   // Polled several times a second by every open page: logged only when something goes wrong.
+  // Sent as bytes shared by the polls of a short window (see state-bytes.ts); the schema stays
+  // for the API document, and the bytes are what its serializer writes.
+  const stateBytes = createStateBytes();
   api.get('/state', { logLevel: 'warn', schema: { response: answers(GameStateSchema) } }, async (request, reply) => {
     const user = await findSessionUser(request);
     // A crash just seen is settled first (one transaction), so no answer says "crashed" while
@@ -40,11 +51,14 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     const now = await syncSettled(r, CRASH_SETTLE_WAIT_MS);
     if (now === null) return reply.code(503).header('retry-after', '1').send({ error: GAME_TEXTS.settling });
     if (user) notePoll(r.online, user.id, now);
-    const answer: GameStateAnswer = gameStateAnswer(r, now);
-    if (!user) return answer;
-    answer.myBets = myBets(r, user.id);
-    answer.wallet = walletSnapshot(await walletFigures(db, user.id));
-    return answer;
+    const shared = sharedState(stateBytes, r, now, reply);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding) void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+    if (!user) return sendBytes(reply, encoding ? compressedShared(shared, encoding) : shared.json);
+    const bets = myBets(r, user.id);
+    const wallet = walletSnapshot(await walletFigures(db, user.id));
+    const text = withPlayerPart(shared, { wallet, myBets: bets }, reply);
+    return sendBytes(reply, encoding ? encode(text, encoding) : text);
   });
 
   api.post('/bet', {

@@ -67,6 +67,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Where the test clock starts. */
   clockAt?: number;
+  /** Says whether the server is overloaded, in place of the event-loop measure. */
+  pressure?: () => boolean;
 }
 
 export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
@@ -80,7 +82,9 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
   const steering = createCrashSteering();
   const app = Fastify(serverOptions(settings));
   options.prepare?.(app);
-  await app.register(ventora, { settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source, payouts: options.payouts });
+  await app.register(ventora, {
+    settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source, payouts: options.payouts, pressure: options.pressure,
+  });
   if (options.control) await app.register(steeringControl, { prefix: STEERING_PREFIX, steering });
   await app.ready();
   return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiJson, onAuthRequired, onRequestRefused, type ApiError } from './api.ts';
+import { apiJson, onAuthRequired, onRequestRefused, retryAfterMs, type ApiError } from './api.ts';
 
-type Reply = { status: number; body?: unknown } | 'hang';
+type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | 'hang';
 
 function serve(replies: Reply[]) {
   const calls: { url: string; init: RequestInit }[] = [];
@@ -12,7 +12,7 @@ function serve(replies: Reply[]) {
       return new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
     }
     const text = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body);
-    return Promise.resolve(new Response(text, { status: r.status }));
+    return Promise.resolve(new Response(text, { status: r.status, headers: r.headers }));
   });
   return calls;
 }
@@ -109,4 +109,50 @@ describe('apiJson', () => {
     serve([{ status: 204 }]);
     await expect(apiJson('/api/x')).resolves.toBeNull();
   });
+
+  describe('a server too busy to answer', () => {
+    const busy = { status: 503, body: { error: 'The server is busy; try again shortly.' }, headers: { 'retry-after': '2' } };
+
+    it('is asked again no sooner than it said', async () => {
+      const calls = serve([busy, { status: 200, body: { ok: true } }]);
+      const p = apiJson('/api/x');
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(p).resolves.toEqual({ ok: true });
+      expect(calls).toHaveLength(2);
+    });
+
+    it('ends a poll\'s attempts at once, with the wait, and reads to the player as a slow link', async () => {
+      const banner = document.createElement('div');
+      banner.id = 'slow-network-banner';
+      banner.hidden = true;
+      document.body.replaceChildren(banner);
+      const { initUi } = await import('./ui.ts');
+      initUi(document);
+      const calls = serve([busy]);
+      const e = await failure(apiJson('/api/game/state', { retries: 2, waitRetryAfter: false }));
+      expect([calls.length, e.status, e.retryAfterMs]).toEqual([1, 503, 2000]);
+      expect(banner.hidden).toBe(false);
+      expect(banner.textContent).toBe('Connection is slow. Live updates may delay.');
+    });
+  });
 });
+
+describe('Retry-After', () => {
+  const now = Date.UTC(2026, 0, 15, 9, 0, 0);
+  it.each<[string | null, number | null]>([
+    ['2', 2000],
+    [' 0 ', 0],
+    ['120', 60_000],
+    [new Date(now + 3000).toUTCString(), 3000],
+    [new Date(now - 3000).toUTCString(), 0],
+    ['soon', null],
+    ['-1', null],
+    ['', null],
+    [null, null],
+  ])('%s waits %s ms', (header, ms) => {
+    expect(retryAfterMs(header, now)).toBe(ms);
+  });
+});
+

@@ -1,4 +1,5 @@
 // The one way to talk to the game server: retries, time-outs, one error shape.
+import { SLOW_NETWORK_LATENCY_MS } from './constants.ts';
 import { noteNetworkPerformance, isOffline } from './network.ts';
 import { isRecord } from './format.ts';
 import { subscribers } from './subscribers.ts';
@@ -11,12 +12,20 @@ export interface ApiOptions {
   retryDelayMs?: number;
   timeoutMs?: number;
   retryOnStatuses?: number[];
+  /**
+   * False: an answer that says when to come back (Retry-After) ends the attempts at once, and the
+   * error carries the wait; for a poll that schedules its own next try. True (default): the next
+   * attempt waits at least that long.
+   */
+  waitRetryAfter?: boolean;
 }
 
-export type ApiError = Error & { status: number; payload: unknown };
+/** `retryAfterMs`: how long a busy server asked to be left alone, when it said so. */
+export type ApiError = Error & { status: number; payload: unknown; retryAfterMs?: number };
 
 export const AUTH_REQUIRED_TEXT = 'Authentication required. Please sign in to continue.';
 const DEFAULT_RETRY_STATUSES = [429, 502, 503, 504];
+const RETRY_AFTER_MAX_MS = 60_000;
 
 const authRequired = subscribers<[message: string]>();
 const refused = subscribers<[error: ApiError]>();
@@ -62,6 +71,16 @@ function runsAuthHook(path: string): boolean {
 function httpError(status: number, payload: unknown): ApiError {
   const text = isRecord(payload) && typeof payload.error === 'string' ? payload.error : `HTTP ${status}`;
   return makeApiError(text, status, isRecord(payload) || Array.isArray(payload) ? payload : null);
+}
+
+/** A Retry-After header, in seconds or as a date, as a wait in ms (at most a minute); null when none. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  if (header === null || header.trim() === '') return null;
+  const text = header.trim();
+  // Whole seconds, or an HTTP date (it names its month); anything else is not understood.
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : /[a-z]{3}/i.test(text) ? Date.parse(text) - now : Number.NaN;
+  if (!Number.isFinite(ms)) return null;
+  return Math.min(RETRY_AFTER_MAX_MS, Math.max(0, ms));
 }
 
 function transportError(e: unknown, timedOut: boolean): ApiError {
@@ -110,11 +129,13 @@ export async function apiJson<T = unknown>(path: string, options: ApiOptions = {
         return body as T;
       }
       if (res.status === 401 && runsAuthHook(path)) authRequired.emit(AUTH_REQUIRED_TEXT);
-      if (o.retryOn.includes(res.status) && !last) {
-        await sleep(o.retryDelayMs * (attempt + 1));
+      const comeBackIn = o.retryOn.includes(res.status) ? retryAfterMs(res.headers.get('retry-after')) : null;
+      if (o.retryOn.includes(res.status) && !last && (comeBackIn === null || options.waitRetryAfter !== false)) {
+        await sleep(Math.max(o.retryDelayMs * (attempt + 1), comeBackIn ?? 0));
         continue;
       }
       const err = httpError(res.status, body);
+      if (comeBackIn !== null) err.retryAfterMs = comeBackIn;
       refused.emit(err);
       throw err;
     } catch (e) {
@@ -122,8 +143,11 @@ export async function apiJson<T = unknown>(path: string, options: ApiOptions = {
       lastError = transportError(e, timedOut);
       // A quick refusal (wrong password, low balance) says nothing bad about the link: only
       // failures without an answer count as network errors; an answer counts by its duration.
-      noteNetworkPerformance(Date.now() - startedAt, lastError.status === 0);
-      if (last) break;
+      // A server too busy to answer (it names a wait) is to the player what a slow link is.
+      const took = Date.now() - startedAt;
+      noteNetworkPerformance(lastError.retryAfterMs === undefined ? took : Math.max(took, SLOW_NETWORK_LATENCY_MS),
+        lastError.status === 0);
+      if (last || lastError.retryAfterMs !== undefined) break;
       if (lastError.status !== 0 && !o.retryOn.includes(lastError.status)) throw lastError;
       await sleep(o.retryDelayMs * (attempt + 1));
     }

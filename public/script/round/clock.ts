@@ -6,4 +6,5 @@ export const roundClock = {
   lastRoundSyncAt: 0, // wall ms of the last successful round start or sync answer
   roundSyncBusy: false,
   riskSyncTimer: null as ReturnType<typeof setTimeout> | null,
+  retryAfterUntil: 0, // wall ms before which a busy server asked not to be polled again
 };

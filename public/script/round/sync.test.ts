@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { isConnectionLost } from '../core/network.ts';
-import { SYNC_OVERDUE_MS, syncRiskPauseState } from './sync.ts';
+import { roundClock } from './clock.ts';
+import { cancelRoundSync, scheduleRoundSync, SYNC_OVERDUE_MS, syncRiskPauseState } from './sync.ts';
 import { applyRoundStartAnswer } from './round-start.ts';
 import { roundStartAnswer, SERVER_NOW, stateAnswer } from '../../../tests/kit/answers.ts';
 
@@ -96,6 +97,59 @@ describe('round sync', () => {
     await vi.advanceTimersByTimeAsync(SYNC_OVERDUE_MS * 3);
     expect(state.syncFailureCount).toBe(0);
     vi.useRealTimers();
+  });
+});
+
+describe('a poll the server sheds', () => {
+  const calls: string[] = [];
+  let busy = true;
+  beforeEach(() => {
+    Object.assign(state, createState());
+    page();
+    vi.useFakeTimers();
+    roundClock.retryAfterUntil = 0;
+    calls.length = 0;
+    busy = true;
+    vi.stubGlobal('fetch', (url: string) => {
+      calls.push(url);
+      return Promise.resolve(busy
+        ? new Response(JSON.stringify({ error: 'The server is busy; try again shortly.' }), { status: 503, headers: { 'retry-after': '3' } })
+        : new Response(JSON.stringify(stateAnswer({ status: 'running', runStartsAt: SERVER_NOW - 3000, multiplier: 1.29 })), { status: 200 }));
+    });
+  });
+  afterEach(() => {
+    cancelRoundSync();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the round drawing, shows no sync error and is not asked again before its wait', async () => {
+    state.status = 'running';
+    state.elapsed = 2;
+    await syncRiskPauseState();
+    expect(calls).toHaveLength(1);
+    expect([state.status, state.elapsed, state.syncFailureCount]).toEqual(['running', 2, 0]);
+    for (const id of ['players-live-text', 'message']) expect(document.getElementById(id)?.textContent).toBe('');
+    // a stale flight asks on every frame: each one waits out the server's ask
+    await syncRiskPauseState();
+    await vi.advanceTimersByTimeAsync(2999);
+    await syncRiskPauseState();
+    expect(calls).toHaveLength(1);
+    busy = false;
+    await vi.advanceTimersByTimeAsync(1);
+    await syncRiskPauseState();
+    expect(calls).toHaveLength(2);
+    expect(state.elapsed).toBeCloseTo(3, 5);
+  });
+
+  it('schedules the next poll after the wait the server named', async () => {
+    scheduleRoundSync(300);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(calls).toHaveLength(2);
   });
 });
 

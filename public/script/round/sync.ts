@@ -52,7 +52,8 @@ export function scheduleRoundSync(delayMs = 300): void {
   roundClock.riskSyncTimer = setTimeout(() => {
     void syncRiskPauseState().then(() => {
       const period = syncPeriodMs(profile, state.serverRoundStatus);
-      scheduleRoundSync(isHidden() ? Math.max(2200, Math.round(period * 2.8)) : period);
+      const next = isHidden() ? Math.max(2200, Math.round(period * 2.8)) : period;
+      scheduleRoundSync(Math.max(next, roundClock.retryAfterUntil - Date.now()));
     });
   }, effectiveDelayMs(delayMs, isHidden()));
 }
@@ -97,6 +98,12 @@ async function applyRound(round: GameStateAnswer['round'], serverTime: number, p
 }
 
 function noteSyncFailure(error: unknown): void {
+  // A busy server answered and named a wait: like a slow link, the page keeps drawing its round
+  // and asks again then; it is not a lost connection.
+  if (isApiError(error) && error.retryAfterMs !== undefined) {
+    roundClock.retryAfterUntil = Date.now() + error.retryAfterMs;
+    return;
+  }
   state.syncFailureCount += 1;
   if (state.syncFailureCount >= 2 && ui.playersLiveText) {
     ui.playersLiveText.textContent = 'Sync delayed: reconnecting...';
@@ -109,11 +116,12 @@ function noteSyncFailure(error: unknown): void {
 }
 
 export async function syncRiskPauseState(): Promise<void> {
-  if (roundClock.roundSyncBusy) return;
+  // Every way in (the timer, a stale flight, a page shown again) waits out a busy server's ask.
+  if (roundClock.roundSyncBusy || Date.now() < roundClock.retryAfterUntil) return;
   roundClock.roundSyncBusy = true;
   const overdue = setInterval(() => noteSyncFailure(new Error('no answer')), SYNC_OVERDUE_MS);
   try {
-    const a = readGameStateAnswer(await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160 }));
+    const a = readGameStateAnswer(await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160, waitRetryAfter: false }));
     if (!a) throw new Error('unreadable round state');
     state.syncFailureCount = 0;
     roundClock.lastRoundSyncAt = Date.now();

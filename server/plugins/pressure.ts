@@ -1,0 +1,74 @@
+// Load shedding: when the event loop falls behind, new reads of the API (the state poll above
+// all) are turned away with 503 and a Retry-After, so the loop can catch up. Bets, cash-outs and
+// every other POST are never turned away: a cash-out already received must be settled.
+// /healthz says how the process is doing.
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { ErrorBody } from '../../contract/common.ts';
+
+/** Mean event-loop delay over one sample above which reads are shed. */
+export const MAX_EVENT_LOOP_DELAY_MS = 200;
+const SAMPLE_INTERVAL_MS = 1000;
+export const SHED_RETRY_AFTER_SEC = 2;
+export const SHED_TEXT = 'The server is busy; try again shortly.';
+export const HEALTH_PATH = '/healthz';
+
+export interface PressureOptions {
+  /** Test entries only: says whether the server is overloaded, in place of the event-loop measure. */
+  probe?: () => boolean;
+}
+
+const Health = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('under pressure')]),
+  eventLoopDelayMs: Type.Number(), // 1.2 (mean over the last sample)
+  heapUsedBytes: Type.Integer(),
+  rssBytes: Type.Integer(),
+});
+
+/** Reads of the API only; a page, its files and any request that changes something always go through. */
+export function isSheddable(method: string, url: string): boolean {
+  return (method === 'GET' || method === 'HEAD') && url.startsWith('/api/');
+}
+
+/** Turns a sheddable request away: the status and headers are set, the body is for the caller to send. */
+function shed(request: FastifyRequest, reply: FastifyReply): ErrorBody | undefined {
+  if (!isSheddable(request.method, request.url)) return undefined;
+  void reply.code(503).header('retry-after', String(SHED_RETRY_AFTER_SEC));
+  return { error: SHED_TEXT };
+}
+
+export async function registerLoadShedding(app: FastifyInstance, options: PressureOptions = {}): Promise<void> {
+  await app.register(underPressure, {
+    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+    sampleInterval: SAMPLE_INTERVAL_MS,
+    // The plugin measures; which requests are turned away is decided below, for every request alike.
+    pressureHandler: () => undefined,
+  });
+  // Start-up (migrations, recovery) blocks the loop before anyone is served; its samples say
+  // nothing about load, so the measure counts from the second full sample after ready.
+  let armedAt = Infinity;
+  app.addHook('onReady', (done) => {
+    armedAt = performance.now() + 2 * SAMPLE_INTERVAL_MS;
+    done();
+  });
+  const pressed = options.probe ?? (() => performance.now() >= armedAt && app.isUnderPressure());
+  app.addHook('onRequest', (request, reply, done) => {
+    const refused = pressed() ? shed(request, reply) : undefined;
+    if (refused) void reply.send(refused);
+    else done();
+  });
+  app.get(HEALTH_PATH, {
+    logLevel: 'warn', schema: { response: { 200: Health, 503: Health } },
+  }, (_request, reply) => {
+    const busy = pressed();
+    const memory = process.memoryUsage();
+    void reply.code(busy ? 503 : 200).header('cache-control', 'no-store');
+    return {
+      status: busy ? 'under pressure' : 'ok',
+      eventLoopDelayMs: Math.round(app.memoryUsage().eventLoopDelay * 100) / 100,
+      heapUsedBytes: memory.heapUsed,
+      rssBytes: memory.rss,
+    };
+  });
+}
