@@ -1,6 +1,6 @@
 // Keyboard and screen reader wiring that spans the page: the modal layers shown by body flags,
 // where focus lands when an opener is gone, and the skip link to the bets.
-import { bindLayers, followBodyFlag, setFocusFallback } from '../core/dialog.ts';
+import { bindLayers, focusLayer, followBodyFlag, setFocusFallback } from '../core/dialog.ts';
 import { ui } from '../core/ui.ts';
 
 function firstBetButton(): HTMLElement | null {
@@ -25,7 +25,15 @@ export function bindAccess(doc: Document): () => void {
     target.focus();
   };
   ui.skipToBets?.addEventListener('click', skip);
+  // The portal is there from the first paint, under the splash; it takes focus once the splash is gone.
+  const afterSplash = new MutationObserver(() => {
+    if (doc.body.classList.contains('boot-open')) return;
+    afterSplash.disconnect();
+    if (doc.activeElement === doc.body || doc.activeElement === null) focusLayer(ui.loginPortal);
+  });
+  afterSplash.observe(doc.body, { attributes: true, attributeFilter: ['class'] });
   return () => {
+    afterSplash.disconnect();
     offs.forEach((off) => off());
     ui.skipToBets?.removeEventListener('click', skip);
   };

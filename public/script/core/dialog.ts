@@ -8,6 +8,11 @@ interface Layer {
   inerted: HTMLElement[];
 }
 
+export interface LayerOptions {
+  keep?: (HTMLElement | null)[]; // beside the layer, left live (a panel's own overlay)
+  quiet?: boolean; // shown as the page loads: focus is not moved
+}
+
 const layers: Layer[] = [];
 const inertCount = new Map<HTMLElement, number>();
 let fallbackFocus: () => HTMLElement | null = () => null;
@@ -74,7 +79,7 @@ export function focusLayer(el: HTMLElement | null): void {
   if (el && isLayerOpen(el)) focusInto(el);
 }
 
-export function openLayer(el: HTMLElement | null, o: { keep?: (HTMLElement | null)[] } = {}): void {
+export function openLayer(el: HTMLElement | null, o: LayerOptions = {}): void {
   if (!el || isLayerOpen(el)) return;
   const active = document.activeElement;
   const opener = active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null;
@@ -85,7 +90,7 @@ export function openLayer(el: HTMLElement | null, o: { keep?: (HTMLElement | nul
     layer.inerted = inertAround(el, (o.keep ?? []).filter((k): k is HTMLElement => k !== null));
   }
   layers.push(layer);
-  focusInto(el);
+  if (!o.quiet) focusInto(el);
 }
 
 export function closeLayer(el: HTMLElement | null): void {
@@ -95,21 +100,23 @@ export function closeLayer(el: HTMLElement | null): void {
   if (el instanceof HTMLDialogElement && el.open) el.close();
   layer?.inerted.forEach((n) => setInert(n, false));
   const active = document.activeElement;
-  // Only when focus was in the layer (or fell to the page): code that moved it elsewhere wins.
-  if (active && active !== document.body && !el.contains(active)) return;
+  const within = Boolean(active && active !== document.body && el.contains(active));
+  // Only when focus was in the layer (or fell to the page from it): code that moved it elsewhere wins,
+  // and a layer that went as the page loaded leaves focus where it was.
+  if (!within && (active !== document.body || !layer?.opener)) return;
   const target = layer?.opener && shown(layer.opener) ? layer.opener : fallbackFocus();
   target?.focus();
 }
 
 /** Keeps a layer open or closed with the body flag that shows it. */
-export function followBodyFlag(flag: string, el: HTMLElement | null, o: { keep?: (HTMLElement | null)[] } = {}): () => void {
-  const sync = () => {
-    if (document.body.classList.contains(flag)) openLayer(el, o);
+export function followBodyFlag(flag: string, el: HTMLElement | null, o: LayerOptions = {}): () => void {
+  const sync = (quiet: boolean) => {
+    if (document.body.classList.contains(flag)) openLayer(el, { ...o, quiet });
     else closeLayer(el);
   };
-  const watch = new MutationObserver(sync);
+  const watch = new MutationObserver(() => sync(false));
   watch.observe(document.body, { attributes: true, attributeFilter: ['class'] });
-  sync();
+  sync(true);
   return () => watch.disconnect();
 }
 

@@ -44,7 +44,8 @@ export function refreshMobileControls(): void {
   const open = bodyHas('mobile-balance-open');
   setText(ui.mobileBalanceToggle, open ? 'Close' : 'Top Up');
   ui.mobileBalanceToggle?.setAttribute('aria-expanded', open ? 'true' : 'false');
-  ui.mobileBalanceToggle?.setAttribute('aria-label', open ? 'Close deposit and withdrawal actions' : 'Open deposit and withdrawal actions');
+  // The spoken name starts with the words on the button.
+  ui.mobileBalanceToggle?.setAttribute('aria-label', open ? 'Close deposit and withdrawal actions' : 'Top Up: open deposit and withdrawal actions');
   setDisabled(ui.mobileWithdrawToggle, open);
 }
 
