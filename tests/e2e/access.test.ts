@@ -169,6 +169,7 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
   await expect(page.locator('#skip-to-bets')).toBeInViewport();
   await page.keyboard.press('Enter');
   expect((await focused(page)).id).toBe('bet-btn-0');
+  await picture(page, 'focus-bet-1280x720');
 
   await tabTo(page, 'mode-demo-btn');
   await page.keyboard.press('Enter');
@@ -209,6 +210,7 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
     await expect(page.locator(layer)).toBeVisible();
     expect((await focused(page, layer)).inside, `focus moved into ${layer}`).toBe(true);
     await expectFocusHeld(page, layer);
+    await picture(page, `focus-${layer.slice(1)}-1280x720`);
     if (closeWith === 'Escape') await page.keyboard.press('Escape');
     else {
       await tabTo(page, 'crash-history-close-btn');
@@ -259,7 +261,10 @@ for (const vp of [PHONE, SMALL_PHONE]) {
     const own = [...every(/^#bet-btn-/), ...every(/^button\.chip-btn \+/), ...every(/^#auto-(bet|enabled)-/)];
     expect(own.length).toBe(2 + 10 + 4);
     expect(smallerThan(own, 44)).toEqual([]);
-    await page.locator('#bet-btn-0').focus();
+    // Reached by Tab, as a keyboard on a phone would: the ring shows.
+    await page.locator('[data-quick-slot="0"][data-quick-amount="200"]').focus();
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).id).toBe('bet-btn-0');
     await picture(page, `focus-${vp.name}`);
     await page.context().close();
   });
