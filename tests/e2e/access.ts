@@ -77,7 +77,7 @@ export async function touchTargets(page: Page): Promise<Target[]> {
       if (el.classList.contains('skip-link') || el.tabIndex < 0) continue;
       const area = el instanceof HTMLInputElement && el.type === 'checkbox' ? (el.closest('label') ?? el) : el;
       const r = area.getBoundingClientRect();
-      const text = (el.textContent ?? '').trim().slice(0, 20);
+      const text = el.textContent.trim().slice(0, 20);
       out.push({ what: el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${el.className.split(' ')[0] ?? ''} ${text}`, width: r.width, height: r.height });
     }
     return out;
@@ -113,7 +113,7 @@ export async function listenToLiveRegions(page: Page): Promise<void> {
         }
         if (r.type === 'attributes') continue;
         const name = region ? region.id || region.className : '';
-        if (region && region.checkVisibility()) w.otherLive.push(`${name}: ${region.textContent ?? ''}`);
+        if (region && region.checkVisibility()) w.otherLive.push(`${name}: ${region.textContent}`);
         const hidden = el.closest('[hidden]');
         if (hidden && hidden.closest('.app-shell')) w.hiddenWrites.push(hidden.id || hidden.className);
       }

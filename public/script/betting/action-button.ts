@@ -70,7 +70,7 @@ export function updateActionButton(index: number): void {
   if (btn.className !== cls) btn.className = cls;
   const now = performance.now();
   // A running payout is rewritten twice a second at most: a screen reader hears a name that holds.
-  const ticking = LIVE_PAYOUT.test(look.label) && LIVE_PAYOUT.test(btn.textContent ?? '') && now - (lastWriteAt[index] ?? 0) < PAYOUT_WRITE_MS;
+  const ticking = LIVE_PAYOUT.test(look.label) && LIVE_PAYOUT.test(btn.textContent) && now - (lastWriteAt[index] ?? 0) < PAYOUT_WRITE_MS;
   if (btn.textContent !== look.label && !ticking) {
     btn.textContent = look.label;
     lastWriteAt[index] = now;

@@ -133,10 +133,13 @@ function onTab(e: KeyboardEvent): void {
     e.preventDefault();
     return;
   }
-  if (e.shiftKey && (!inside || active === first || active === top.el)) {
+  // A heading that took focus on open sits before the first control, not among them.
+  const before = inside && (active === first || Boolean(active.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING));
+  const after = inside && (active === last || Boolean(active.compareDocumentPosition(last) & Node.DOCUMENT_POSITION_PRECEDING));
+  if (e.shiftKey && (!inside || before)) {
     e.preventDefault();
     last.focus();
-  } else if (!e.shiftKey && (!inside || active === last)) {
+  } else if (!e.shiftKey && (!inside || after)) {
     e.preventDefault();
     first.focus();
   }
