@@ -269,3 +269,58 @@ for (const vp of [PHONE, SMALL_PHONE]) {
     await page.context().close();
   });
 }
+
+test('keyboard only: a withdrawal asks, works and answers in one dialog that holds focus', async ({ page, adminCmd }) => {
+  await page.setViewportSize({ width: DESKTOP.width, height: DESKTOP.height });
+  await openGame(page);
+  const me = await signUp(page);
+  adminCmd(['credit', me.phone.full, '100', '--note', 'test funds']);
+  await page.reload();
+  await expect(page.locator('body')).toHaveClass(/mode-real/);
+  await expect(page.locator('#balance')).toHaveText(/KES\s100\.00/);
+
+  await tabTo(page, 'withdraw-amount');
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('60');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).toHaveClass(/withdraw-modal-confirm/);
+  expect(await focused(page, '#withdraw-modal')).toMatchObject({ id: 'withdraw-modal-cancel', inside: true });
+  await expectFocusHeld(page, '#withdraw-modal');
+  const found: Record<string, string[]> = { confirm: await axeViolations(page) };
+  await tabTo(page, 'withdraw-modal-confirm');
+  await page.keyboard.press('Enter');
+
+  // While the request is worked on, the dialog keeps focus and Escape does not close it.
+  await expect(page.locator('body')).toHaveClass(/withdraw-modal-loading/);
+  await page.keyboard.press('Escape');
+  expect((await focused(page, '#withdraw-modal')).inside).toBe(true);
+  await expect(page.locator('#withdraw-modal-title')).toHaveText('Withdrawal Submitted');
+  await expect(page.locator('body')).toHaveClass(/withdraw-modal-result/);
+  expect(await focused(page, '#withdraw-modal')).toMatchObject({ id: 'withdraw-modal-close', inside: true });
+  found.result = await axeViolations(page);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).not.toHaveClass(/withdraw-modal-open/);
+  expect((await focused(page)).id).toBe('withdraw-amount');
+  expect(found).toEqual({ confirm: [], result: [] });
+});
+
+test('names say which slot, and start with the words a player sees', async ({ page }) => {
+  await openGame(page);
+  await signUp(page);
+  for (const [i, letter] of [[0, 'A'], [1, 'B']] as const) {
+    for (const [id, name] of [
+      [`bet-amount-${i}`, `Stake (KES) for bet ${letter}`],
+      [`auto-bet-${i}`, `Auto Bet for bet ${letter}`],
+      [`auto-enabled-${i}`, `Auto Cashout for bet ${letter}`],
+      [`auto-at-${i}`, `Cashout @ for bet ${letter}`],
+      [`bet-btn-${i}`, new RegExp(`^(Place|Queue) Bet ${letter}$`)],
+    ] as const) {
+      await expect(page.locator(`#${id}`), `#${id}`).toHaveAccessibleName(name);
+    }
+  }
+  await expect(page.locator('#crash-list')).toHaveAccessibleName('Recent crash values');
+  await expect(page.locator('#crash-list')).toHaveAttribute('tabindex', '0');
+  await expect(page.locator('#multiplier')).toHaveAccessibleName(/^Multiplier \d+\.\d\dx/);
+  // Shown on phones only, where axe checks it against its words; here its label.
+  await expect(page.locator('#mobile-balance-toggle')).toHaveAttribute('aria-label', /^Top Up/);
+});
