@@ -323,4 +323,13 @@ test('names say which slot, and start with the words a player sees', async ({ pa
   await expect(page.locator('#multiplier')).toHaveAccessibleName(/^Multiplier \d+\.\d\dx/);
   // Shown on phones only, where axe checks it against its words; here its label.
   await expect(page.locator('#mobile-balance-toggle')).toHaveAttribute('aria-label', /^Top Up/);
+
+  // Every named control of the game view: its spoken name begins with the words it shows.
+  const mismatched = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.app-shell :is(button, a)[aria-label]'))
+    .filter((el) => el.checkVisibility())
+    .map((el) => ({ id: el.id, shown: el.innerText.replace(/\s+/g, ' ').trim().toLowerCase(), said: (el.getAttribute('aria-label') ?? '').toLowerCase() }))
+    .filter((c) => c.shown !== '' && !c.said.startsWith(c.shown))
+    .map((c) => `#${c.id}: "${c.said}" for "${c.shown}"`));
+  expect(mismatched).toEqual([]);
+  await expect(page.locator('#accounts-toggle')).toHaveAccessibleName('Account: open panel');
 });
