@@ -147,8 +147,12 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
   await expect(page.locator('body')).toHaveClass(/welcome-offers-open/);
   expect(await focused(page, '#welcome-offers-modal')).toMatchObject({ id: 'welcome-offers-heading', inside: true });
   await expectFocusHeld(page, '#welcome-offers-modal');
+  // Twice: a browser closes a dialog on a second Escape unless the page shows it again.
+  await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await expect(page.locator('body'), 'the locked notice stays on Escape').toHaveClass(/welcome-offers-open/);
+  expect(await page.locator('#welcome-offers-modal').evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+  expect((await focused(page, '#welcome-offers-modal')).inside).toBe(true);
   await expect(page.locator('#welcome-offers-close-btn')).toHaveText('Start Now', { timeout: 8000 });
   await tabTo(page, 'welcome-offers-close-btn');
   await page.keyboard.press('Enter');
