@@ -225,32 +225,40 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
   }
 });
 
-test('a round with one bet is told in a few announcements: the bet, the cash-out, the crash', async ({ page, server }) => {
-  await openGame(page);
-  await signUp(page);
-  await switchToDemo(page);
-  await steeredWindow(page, server, 3, 1.5);
-  await listenToLiveRegions(page);
-  await page.locator('#bet-btn-0').click();
-  await waitForPhase(page, 'running');
-  await expect(page.locator('#multiplier')).toHaveAccessibleName(/^Multiplier \d+\.\d\dx$/);
-  await expect.poll(async () => Number.parseFloat((await page.locator('#multiplier').textContent()) ?? '0')).toBeGreaterThan(1.3);
-  await page.locator('#bet-btn-0').click();
-  await expect(page.locator('#bet-status-0')).toHaveText(/^Manual @/);
-  const paid = /=> (KES\s[\d,.]+)/.exec((await page.locator('#bet-status-0').textContent()) ?? '')?.[1] ?? '';
-  await waitForPhase(page, 'crashed');
-  await expect(page.locator('#multiplier')).toHaveAccessibleName('Multiplier 3.00x, crashed');
-  await waitForBettingWindow(page, 0);
+for (const mode of ['demo', 'real'] as const) {
+  test(`a round with one ${mode} bet is told in a few announcements: the bet, the cash-out, the crash`, async ({ page, server, adminCmd }) => {
+    await openGame(page);
+    const me = await signUp(page);
+    if (mode === 'demo') await switchToDemo(page);
+    else {
+      // Real money: what is said of the cash-out is the figure the server settled.
+      adminCmd(['credit', me.phone.full, '100', '--note', 'test funds']);
+      await page.reload();
+      await expect(page.locator('#balance')).toHaveText(/KES\s100\.00/);
+    }
+    await steeredWindow(page, server, 3, 1.5);
+    await listenToLiveRegions(page);
+    await page.locator('#bet-btn-0').click();
+    await waitForPhase(page, 'running');
+    await expect(page.locator('#multiplier')).toHaveAccessibleName(/^Multiplier \d+\.\d\dx$/);
+    await expect.poll(async () => Number.parseFloat((await page.locator('#multiplier').textContent()) ?? '0')).toBeGreaterThan(1.3);
+    await page.locator('#bet-btn-0').click();
+    await expect(page.locator('#bet-status-0')).toHaveText(/^Manual @/);
+    const paid = /=> (KES\s[\d,.]+)/.exec((await page.locator('#bet-status-0').textContent()) ?? '')?.[1] ?? '';
+    await waitForPhase(page, 'crashed');
+    await expect(page.locator('#multiplier')).toHaveAccessibleName('Multiplier 3.00x, crashed');
+    await waitForBettingWindow(page, 0);
 
-  const { heard, otherLive, hiddenWrites } = await readHeard(page);
-  expect(heard.length, heard.join(' | ')).toBeLessThanOrEqual(8);
-  expect(new Set(heard).size, 'each said once').toBe(heard.length);
-  expect(heard).toContain('Bet A accepted.');
-  expect(heard.some((h) => h.startsWith('Bet A cashed out at ') && h.endsWith(`${paid}.`)), heard.join(' | ')).toBe(true);
-  expect(heard).toContain(`Crashed at 3.00x. Bet A won ${paid}.`);
-  expect(otherLive, 'no other live region speaks').toEqual([]);
-  expect(hiddenWrites, 'hidden lines are left alone').toEqual([]);
-});
+    const { heard, otherLive, hiddenWrites } = await readHeard(page);
+    expect(heard.length, heard.join(' | ')).toBeLessThanOrEqual(8);
+    expect(new Set(heard).size, 'each said once').toBe(heard.length);
+    expect(heard).toContain('Bet A accepted.');
+    expect(heard.some((h) => h.startsWith('Bet A cashed out at ') && h.endsWith(`${paid}.`)), heard.join(' | ')).toBe(true);
+    expect(heard).toContain(`Crashed at 3.00x. Bet A won ${paid}.`);
+    expect(otherLive, 'no other live region speaks').toEqual([]);
+    expect(hiddenWrites, 'hidden lines are left alone').toEqual([]);
+  });
+}
 
 for (const vp of [PHONE, SMALL_PHONE]) {
   test(`touch targets at ${vp.name}: every control at least 24 px, the bets' own at least 44 px`, async ({ browser, baseURL }) => {
