@@ -3,10 +3,10 @@
 // whole game with Tab and Enter; the announcer is counted over a round; targets are measured.
 import type { Browser, Page } from '@playwright/test';
 import {
-  axeViolations, expectFocusHeld, focused, listenToLiveRegions, readHeard, smallerThan, tabTo, touchTargets,
+  axeViolations, expectFocusHeld, focused, listenToLiveRegions, readHeard, smallerThan, steeredWindowWithTime, tabTo, touchTargets,
 } from './access.ts';
 import { expect, finishOnboarding, openGame, signUp, test } from './fixtures.ts';
-import { steeredWindow, switchToDemo, waitForBettingWindow, waitForPhase } from './rounds.ts';
+import { switchToDemo, waitForBettingWindow, waitForPhase } from './rounds.ts';
 
 interface Viewport {
   name: string;
@@ -55,6 +55,8 @@ for (const vp of [DESKTOP, PHONE]) {
     };
 
     await check('sign-in portal', '#login-portal');
+    expect((await focused(page, '#login-portal')).id, 'the portal takes focus once shown').toBe('login-phone');
+    await picture(page, `portal-${vp.name}`);
     await signUp(page, { finishOnboarding: false });
     await check('recovery file', '#recovery-file-modal');
     await page.locator('#recovery-file-confirm-check').check();
@@ -76,7 +78,7 @@ for (const vp of [DESKTOP, PHONE]) {
     if (vp.phone) await page.keyboard.press('Escape');
 
     await switchToDemo(page);
-    await steeredWindow(page, server, 3);
+    await steeredWindowWithTime(page, server, 3);
     await page.locator('#bet-btn-0').click();
     await expect(page.locator('#bet-btn-0')).toHaveText('Cancel Bet');
     await check('game, waiting with a bet', '#game-panel');
@@ -180,7 +182,7 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
   await expect(page.locator('body')).not.toHaveClass(/mode-real/);
 
   // A bet cashed out, then a bet lost: focus stays on the bet button through both ends.
-  await steeredWindow(page, server, 4, 1.5);
+  await steeredWindowWithTime(page, server, 4, 1.5);
   await tabTo(page, 'bet-btn-0');
   await page.keyboard.press('Enter');
   await expect(page.locator('#bet-btn-0')).toHaveAccessibleName('Cancel Bet A');
@@ -197,7 +199,7 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
   await waitForPhase(page, 'crashed');
   expect((await focused(page)).id, 'focus after the crash').toBe('bet-btn-0');
 
-  await steeredWindow(page, server, 1.3, 1.5);
+  await steeredWindowWithTime(page, server, 1.3, 1.5);
   await page.keyboard.press('Enter');
   await expect(page.locator('#bet-status-0')).toHaveText(/^Placed/);
   await waitForPhase(page, 'crashed');
@@ -236,7 +238,7 @@ for (const mode of ['demo', 'real'] as const) {
       await page.reload();
       await expect(page.locator('#balance')).toHaveText(/KES\s100\.00/);
     }
-    await steeredWindow(page, server, 3, 1.5);
+    await steeredWindowWithTime(page, server, 3, 1.5);
     await listenToLiveRegions(page);
     await page.locator('#bet-btn-0').click();
     await waitForPhase(page, 'running');

@@ -1,6 +1,8 @@
 // Helpers for the stories of players who use a keyboard, a screen reader or a small touch screen.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { steeredWindow } from './rounds.ts';
+import type { RunningServer, SteeredRound } from './server.ts';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
@@ -126,4 +128,18 @@ export async function readHeard(page: Page): Promise<{ heard: string[]; otherLiv
     const w = window as unknown as { heard: string[]; otherLive: string[]; hiddenWrites: string[] };
     return { heard: [...w.heard], otherLive: [...w.otherLive], hiddenWrites: [...w.hiddenWrites] };
   });
+}
+
+/**
+ * A steered round's window with time to bet. A page busy with an axe run can notice a window
+ * late; then the next round is steered instead, up to three times.
+ */
+export async function steeredWindowWithTime(page: Page, server: RunningServer, crashPoint: number, minLeftSec = 1.5): Promise<SteeredRound> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await steeredWindow(page, server, crashPoint, minLeftSec);
+    } catch (e) {
+      if (tries >= 3 || !(e instanceof Error) || !/left to bet/.test(e.message)) throw e;
+    }
+  }
 }
