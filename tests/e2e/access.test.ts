@@ -69,13 +69,24 @@ for (const vp of [DESKTOP, PHONE]) {
     await expect(page.locator('#support-bonus-modal')).toBeHidden();
 
     // Still in real play with no money: the withdrawal asks for its confirmation first.
-    if (vp.phone) await page.locator('#mobile-withdraw-toggle').click();
+    if (vp.phone) {
+      // The phone's wallet sheet holds focus over the game like a dialog.
+      await page.locator('#mobile-withdraw-toggle').click();
+      await check('wallet sheet', '#wallet-panel');
+      await expect.poll(async () => (await focused(page)).id).toBe('withdraw-amount');
+      expect(await page.locator('#bet-btn-0').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    }
     await page.locator('#withdraw-amount').fill('100');
     await page.locator('#withdraw-btn').click();
     await check('withdrawal confirmation', '#withdraw-modal');
     await page.locator('#withdraw-modal-cancel').click();
     await expect(page.locator('body')).not.toHaveClass(/withdraw-modal-open/);
-    if (vp.phone) await page.keyboard.press('Escape');
+    if (vp.phone) {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('body')).not.toHaveClass(/mobile-balance-open/);
+      expect(await page.locator('#bet-btn-0').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+      expect((await focused(page)).tag, 'focus after the sheet closed').not.toBe('body');
+    }
 
     await switchToDemo(page);
     await steeredWindowWithTime(page, server, 3);
@@ -99,6 +110,7 @@ for (const vp of [DESKTOP, PHONE]) {
     expect(found).toEqual({
       'sign-in portal': [], 'recovery file': [], 'welcome notice': [], 'support bonus': [], 'withdrawal confirmation': [],
       'game, waiting with a bet': [], 'game, flying': [], 'game, crashed': [], 'crash history': [], 'account panel': [],
+      ...(vp.phone ? { 'wallet sheet': [] } : {}),
     });
     await page.context().close();
   });

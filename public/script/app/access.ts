@@ -16,6 +16,8 @@ export function bindAccess(doc: Document): () => void {
     followBodyFlag('accounts-open', ui.accountsPanel, { keep: [ui.accountsOverlay] }),
     followBodyFlag('streak-open', ui.streakPanel, { keep: [ui.streakOverlay] }),
     followBodyFlag('notifications-open', ui.notificationsPanel, { keep: [ui.notificationsOverlay] }),
+    // The phone's wallet sheet lies over the game the same way.
+    followBodyFlag('mobile-balance-open', ui.walletPanel, { keep: [ui.mobileBalanceOverlay] }),
   ];
   const skip = (e: Event) => {
     const target = firstBetButton();
