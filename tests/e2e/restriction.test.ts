@@ -17,7 +17,8 @@ test.describe('restricted accounts', () => {
     await expect(page.locator('#notifications-toggle')).toBeDisabled();
     await expect(page.locator('#deposit-status')).toHaveText('Your account is under review.');
     await expect(page.locator('#bet-btn-0')).toHaveText('Account Restricted');
-    await expect(page.locator('#bet-btn-1')).toBeDisabled();
+    // The slot's button is marked, never disabled: a focused button keeps its focus.
+    await expect(page.locator('#bet-btn-1')).toHaveAttribute('aria-disabled', 'true');
     await expect(page.locator('#notifications-refresh-label')).toHaveText('Locked');
     await expect(page.locator('#feedback-send-btn')).toBeEnabled();
 

@@ -74,7 +74,7 @@ test('a betting pause shows the banner and stops bets until it is lifted', async
     await expect(page.locator('#risk-pause-banner')).toHaveText('Betting paused: Scheduled maintenance', { timeout: 10_000 });
     await expect(page.locator('#risk-pause-banner')).toBeVisible();
     await expect(page.locator('#bet-btn-0')).toHaveText('Betting Paused');
-    await expect(page.locator('#bet-btn-0')).toBeDisabled();
+    await expect(page.locator('#bet-btn-0')).toHaveAttribute('aria-disabled', 'true');
   } finally {
     adminCmd(['resume']);
   }

@@ -84,7 +84,7 @@ test('the Sound button mutes everything, and the choice holds after a reload', a
   expect(await heard(page)).toMatchObject({ running: false, plays: [] });
 
   await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-label', 'Mute all sound');
+  await expect(toggle).toHaveAttribute('aria-label', 'Sound: mute all');
   await expect.poll(() => loopsPlaying(page)).toBe(true);
 });
 

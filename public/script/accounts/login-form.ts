@@ -2,7 +2,7 @@
 import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
 import { digitsOnly, isRecord, normalizeMpesaPhone } from '../core/format.ts';
-import { inputValue, setBodyClass, setDisabled, setInputValue, ui } from '../core/ui.ts';
+import { inputValue, setBodyClass, setDisabled, setFieldInvalid, setInputValue, ui } from '../core/ui.ts';
 import type { LoginRequest, PasswordResetRequest, SignupAnswer, SignupRequest } from '../../../contract/auth.ts';
 import { getAuthMode, referralHooks, setAuthMode, togglePasswordVisibility, type AuthMode } from './auth-mode.ts';
 import { clearLoginLockCountdown, isLoginLocked, startLoginLockCountdown } from './lock-countdown.ts';
@@ -116,9 +116,17 @@ async function startSession(created: boolean): Promise<void> {
   }
 }
 
+/** The fields a refusal names are marked and point to the status line that says why. */
+function markLoginFields(wrong: FormCheck['field'][]): void {
+  for (const field of Object.keys(FIELD_ROLE) as FormCheck['field'][]) {
+    setFieldInvalid(ui[FIELD_ROLE[field]], wrong.includes(field), ui.loginStatus);
+  }
+}
+
 export async function submitLoginForm(): Promise<void> {
   const values = readForm();
   const failed = checkLoginForm(values);
+  markLoginFields(failed ? [failed.field] : []);
   if (failed) {
     setLoginStatus(failed.text, TONE.bad);
     ui[FIELD_ROLE[failed.field]]?.focus();
@@ -148,6 +156,7 @@ export async function submitLoginForm(): Promise<void> {
     const f = readAttemptFailure(e, values.mode === 'reset' ? 'phone or recovery PIN' : 'phone or password');
     if (f.locked && f.lockSeconds > 0) startLoginLockCountdown(f.lockSeconds, f.text);
     else setLoginStatus(f.text, f.tone);
+    markLoginFields(values.mode === 'reset' ? ['phone', 'pin'] : ['phone', 'password']);
   } finally {
     if (!isLoginLocked()) setDisabled(ui.loginBtn, false);
   }

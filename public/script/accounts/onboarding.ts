@@ -59,11 +59,13 @@ export function isWelcomeOffersLocked(): boolean {
 }
 
 export function setWelcomeOffersModalOpen(open: boolean): void {
-  setDialogOpen(ui.welcomeOffersModal, 'welcome-offers-open', open);
   if (open) {
+    // Locked before it opens, so focus goes to its heading and not to a button about to lock.
     startWelcomeOffersCountdown();
+    setDialogOpen(ui.welcomeOffersModal, 'welcome-offers-open', true);
     return;
   }
+  setDialogOpen(ui.welcomeOffersModal, 'welcome-offers-open', false);
   clearWelcomeOffersCountdown();
   welcomeOffersUnlockAtMs = 0;
   setDisabled(ui.welcomeOffersCloseBtn, false);

@@ -1,5 +1,6 @@
 // The full screen refresh: every feature's lines, painted at most once a frame.
 import { onRender } from '../core/render.ts';
+import { announceConnection } from '../core/network.ts';
 import { renderBalances } from '../wallet/balances.ts';
 import { updateStrategyStrip } from '../round/caps.ts';
 import { renderFairnessLines } from '../round/fairness.ts';
@@ -18,6 +19,7 @@ export function updateUi(): void {
   renderPulse();
   renderFeed();
   updateActionButtons();
+  announceConnection();
 }
 
 export function bindScreenRefresh(): () => void {

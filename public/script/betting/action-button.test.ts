@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newBetSlot, type BetSlot, type RoundStatus } from '../core/state.ts';
-import { actionButtonLook } from './action-button.ts';
+import { actionButtonLook, buttonName } from './action-button.ts';
 
 function look(change: Partial<BetSlot>, status: RoundStatus, extra: { restricted?: boolean; paused?: boolean; reconnecting?: boolean } = {}) {
   const l = actionButtonLook({
@@ -29,5 +29,24 @@ describe('main button of a slot', () => {
     ['waiting for the server\'s outcome', { placed: true, remaining: 20, settling: true }, 'crashed', {}, 'ghost|Settling...|off'],
   ])('%s', (_name, change, status, extra, want) => {
     expect(look(change, status, extra).replace(/\u00a0/g, ' ')).toBe(want);
+  });
+});
+
+describe('spoken name of a slot\'s button', () => {
+  it.each([
+    ['Place Bet A', 'A', null],
+    ['Queue Bet B', 'B', null],
+    ['Cancel Bet', 'A', 'Cancel Bet A'],
+    ['Cash Out KES 21.10', 'A', 'Cash Out KES 21.10, bet A'],
+    ['Cash Out (reconnecting)', 'B', 'Cash Out (reconnecting), bet B'],
+    ['Cashed KES 41.50', 'B', 'Cashed KES 41.50, bet B'],
+    ['Round Ended', 'A', 'Round Ended, bet A'],
+  ])('%s in slot %s', (label, letter, want) => {
+    const name = buttonName(label, letter);
+    expect(name).toBe(want);
+    // Whatever is said starts with the words on the button and names the slot.
+    const said = name ?? label;
+    expect(said.startsWith(label === 'Cancel Bet' ? 'Cancel Bet' : label)).toBe(true);
+    expect(said).toMatch(new RegExp(`\\b${letter}$`));
   });
 });

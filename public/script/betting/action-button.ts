@@ -26,6 +26,17 @@ interface LookInput {
   reconnecting: boolean; // the page has lost the server: it cannot promise an amount
 }
 
+const LIVE_PAYOUT = /^Cash Out KES/;
+const PAYOUT_WRITE_MS = 500;
+const lastWriteAt: number[] = [0, 0];
+
+/** The spoken name says which slot; it starts with the words on the button. Null: the text says it. */
+export function buttonName(label: string, letter: string): string | null {
+  if (label.endsWith(` ${letter}`)) return null;
+  if (label === 'Cancel Bet') return `Cancel Bet ${letter}`;
+  return `${label}, bet ${letter}`;
+}
+
 export function actionButtonLook({ slot, index, status, restricted, paused, multiplier, reconnecting }: LookInput): ButtonLook {
   if (restricted) return { style: 'ghost', label: 'Account Restricted', enabled: false };
   if (slot.pendingNext) {
@@ -57,8 +68,25 @@ export function updateActionButton(index: number): void {
     reconnecting: isConnectionLost() });
   const cls = `btn ${look.style}`;
   if (btn.className !== cls) btn.className = cls;
-  if (btn.textContent !== look.label) btn.textContent = look.label;
-  btn.disabled = !look.enabled;
+  const now = performance.now();
+  // A running payout is rewritten twice a second at most: a screen reader hears a name that holds.
+  const ticking = LIVE_PAYOUT.test(look.label) && LIVE_PAYOUT.test(btn.textContent) && now - (lastWriteAt[index] ?? 0) < PAYOUT_WRITE_MS;
+  if (btn.textContent !== look.label && !ticking) {
+    btn.textContent = look.label;
+    lastWriteAt[index] = now;
+    const name = buttonName(look.label, letterOf(index));
+    if (name) btn.setAttribute('aria-label', name);
+    else btn.removeAttribute('aria-label');
+  }
+  // Never `disabled`: a focused button that turns disabled drops focus to the page.
+  if (btn.disabled) btn.disabled = false;
+  const off = look.enabled ? 'false' : 'true';
+  if (btn.getAttribute('aria-disabled') !== off) btn.setAttribute('aria-disabled', off);
+}
+
+/** Whether the slot's button takes presses now (it is only ever marked, never disabled). */
+export function actionButtonTakesPress(index: number): boolean {
+  return ui.slots[index]?.betBtn?.getAttribute('aria-disabled') !== 'true';
 }
 
 export function updateActionButtons(): void {

@@ -6,6 +6,7 @@ import { readCashoutAnswer, type CashoutRequest } from '../../../contract/game.t
 import { applyServerWallet } from '../wallet/balances.ts';
 import { syncRiskPauseState } from '../round/sync.ts';
 import { setMessage } from '../core/message.ts';
+import { announce } from '../core/announce.ts';
 import { requestRender } from '../core/render.ts';
 import { state, type BetSlot } from '../core/state.ts';
 import { setBodyClass, ui } from '../core/ui.ts';
@@ -34,6 +35,11 @@ export function cashoutRefusalText(message: string): { text: string; alreadySett
   if (m.includes('temporarily unavailable') || m.includes('liquidity')) return { text: 'Cashout is temporarily unavailable. Try again shortly.', alreadySettled: false };
   if (m.includes('not found')) return { text: 'We could not find this bet. Please place a new bet next round.', alreadySettled: false };
   return { text: 'Cashout not completed. Please try in the next round.', alreadySettled: false };
+}
+
+/** What a player hears at a cash-out: the multiplier and payout the server settled. */
+export function cashedOutText(index: number, multiplier: number, payout: number): string {
+  return `Bet ${letterOf(index)} cashed out at ${fmtMult(multiplier)}: ${fmtMoney(payout)}.`;
 }
 
 function closeBet(slot: BetSlot, payout: number): void {
@@ -82,6 +88,7 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
       // No answer: the server may well have paid it; the next sync says.
       updateBetStatus(index, NOT_CONFIRMED, FAIL);
       setMessage(NOT_CONFIRMED, 'bad');
+      announce(NOT_CONFIRMED);
       return null;
     }
     // The server holds an automatic request until its target; an early one just tries again.
@@ -98,6 +105,7 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
     }
     updateBetStatus(index, text, FAIL);
     setMessage(text, 'bad');
+    announce(text);
     return null;
   }
 }
@@ -131,6 +139,7 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
   setMessage(`${kind === 'auto' ? 'Auto cashout' : 'Cashout'} successful: Bet ${letterOf(index)} paid ${fmtMoney(payout)}.`, 'good');
   playSfx('cashout');
   showCashoutPopup(payout, multiplier, index);
+  announce(cashedOutText(index, multiplier, payout));
   saveState();
   requestRender();
 }

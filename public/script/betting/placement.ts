@@ -3,6 +3,7 @@ import { apiJson, isApiError } from '../core/api.ts';
 import { fmtMoney, fmtMult, round2, sanitizeBetAmount } from '../core/format.ts';
 import { readBetAnswer, readCancelBetAnswer, type BetRequest, type CancelBetRequest } from '../../../contract/game.ts';
 import { setMessage } from '../core/message.ts';
+import { announce } from '../core/announce.ts';
 import { requestRender } from '../core/render.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { state, type BetSlot, type PendingBet } from '../core/state.ts';
@@ -56,7 +57,9 @@ export interface PlaceOptions {
 }
 
 function say(silent: boolean, text: string, tone: 'good' | 'bad' = 'bad'): void {
-  if (!silent) setMessage(text, tone);
+  if (silent) return;
+  setMessage(text, tone);
+  announce(text);
 }
 
 function formFor(index: number, o: PlaceOptions): BetForm {

@@ -3,11 +3,12 @@
 import { CASHOUT_ENABLED, TONE } from '../core/constants.ts';
 import { fmtMoney, fmtMult } from '../core/format.ts';
 import { setMessage } from '../core/message.ts';
+import { announce } from '../core/announce.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { onCrashed, onFlightStarted, onRoundFrame, onServerState, onWindowOpened, onWindowReady } from '../round/events.ts';
-import { readAutoAtBox } from './bet-form.ts';
+import { letterOf, readAutoAtBox } from './bet-form.ts';
 import { autoCashoutStep } from './cashout.ts';
 import { acceptPendingBetsForCurrentRound, releaseAutoBetHolds, tryAutoBetSlots } from './placement.ts';
 import { awaitOutcome, clearStaleBet, flightStatusLine, loseAtCrash, slotForNewWindow, windowStatusLine, type SlotPrefs } from './rules.ts';
@@ -60,7 +61,9 @@ function showSlotsLive(): void {
 
 function settleAtCrash(crashAt: number): void {
   let lost = 0;
+  const heard = [`Crashed at ${fmtMult(crashAt)}.`];
   state.bets.forEach((slot, i) => {
+    if (slot.placed && slot.cashedOut && slot.betRoundId === state.round) heard.push(`Bet ${letterOf(i)} won ${fmtMoney(slot.payout)}.`);
     // A real bet is the server's to settle: it waits for the outcome the next answer carries.
     if (state.gameMode === 'real' && slot.shownBetId !== null) {
       if (awaitOutcome(slot)) updateBetStatus(i, 'Settling...', TONE.neutral);
@@ -69,10 +72,12 @@ function settleAtCrash(crashAt: number): void {
     const amount = loseAtCrash(slot);
     if (amount <= 0) return;
     lost += 1;
+    heard.push(`Bet ${letterOf(i)} lost ${fmtMoney(amount)}.`);
     updateBetStatus(i, `Lost ${fmtMoney(amount)}`, TONE.loss);
     animateBetCard(i, 'bad');
   });
   if (lost > 0) setMessage(`Crash at ${fmtMult(crashAt)}. ${lost} open bet(s) lost.`, 'bad');
+  announce(heard.join(' '));
 }
 
 function countdownLines(now: number): void {

@@ -3,6 +3,7 @@
 import { TONE } from '../core/constants.ts';
 import { fmtMoney, fmtMult } from '../core/format.ts';
 import { setMessage } from '../core/message.ts';
+import { announce } from '../core/announce.ts';
 import { requestRender } from '../core/render.ts';
 import { isAuthenticated } from '../core/standing.ts';
 import { state } from '../core/state.ts';
@@ -12,7 +13,7 @@ import { playSfx } from '../sound/audio.ts';
 import type { GameStateAnswer, MyBet } from '../../../contract/round.ts';
 import { holdOutcome } from './held-outcome.ts';
 import { letterOf } from './bet-form.ts';
-import { showCashoutPopup } from './cashout.ts';
+import { cashedOutText, showCashoutPopup } from './cashout.ts';
 import { reconcileSlot, type SlotNews } from './reconcile.ts';
 import { flightStatusLine } from './rules.ts';
 import { updateBetStatus } from './slot-status.ts';
@@ -53,6 +54,7 @@ function show(i: number, news: SlotNews, late: boolean): boolean {
       say(`${news.auto ? 'Auto cashout' : 'Cashout'} successful: Bet ${letter} paid ${fmtMoney(paid)}.`, 'good');
       playSfx('cashout');
       showCashoutPopup(paid, at, i);
+      if (!late) announce(cashedOutText(i, at, paid));
       return false;
     }
     case 'lost':
@@ -93,7 +95,10 @@ export function followServerBets(answer: GameStateAnswer, current: boolean): voi
     }
   }
   if (lost > 0) {
-    if (current) setMessage(`Crash at ${fmtMult(state.crashAt)}. ${lost} open bet(s) lost.`, 'bad');
+    if (current) {
+      setMessage(`Crash at ${fmtMult(state.crashAt)}. ${lost} open bet(s) lost.`, 'bad');
+      announce(`${lost} open bet(s) lost at ${fmtMult(state.crashAt)}.`);
+    }
     else say(`Round ${String(lostRound)} crashed while you were away: ${lost} open bet(s) lost.`, 'bad');
   }
   if (!changed) return;

@@ -5,7 +5,7 @@ import { isFiniteNumber, readAmountText, sanitizeBetAmount } from '../core/forma
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
-import { pressActionButton } from './action-button.ts';
+import { actionButtonTakesPress, pressActionButton } from './action-button.ts';
 import { sendAutoTarget } from './auto-target.ts';
 
 function bindSlot(index: number): void {
@@ -13,7 +13,7 @@ function bindSlot(index: number): void {
   const slot = state.bets[index];
   if (!els || !slot) return;
   // The second click of a double click is not a second press (it would cancel the bet just placed).
-  els.betBtn?.addEventListener('click', (e) => { if (e.detail <= 1) void pressActionButton(index); });
+  els.betBtn?.addEventListener('click', (e) => { if (e.detail <= 1 && actionButtonTakesPress(index)) void pressActionButton(index); });
   els.autoBet?.addEventListener('change', () => {
     slot.autoBet = Boolean(els.autoBet?.checked);
     saveState();

@@ -7,6 +7,7 @@ import { profile } from './profile.ts';
 import { state } from './state.ts';
 import { bodyHas, setBodyClass, setShown, setText, ui } from './ui.ts';
 import { setMessage } from './message.ts';
+import { announce } from './announce.ts';
 
 export const SLOW_NETWORK_DEFAULT_TEXT = 'Connection is slow. Live updates may delay.';
 
@@ -59,11 +60,22 @@ export function noteNetworkPerformance(durationMs: number, hadNetworkError: bool
   else if (verdict === 'hide') setSlowNetworkBanner(false);
 }
 
+let heardLost = false;
+
+/** Says once that the connection was lost, and once that it came back. */
+export function announceConnection(): void {
+  const lost = isConnectionLost();
+  if (lost === heardLost) return;
+  heardLost = lost;
+  announce(lost ? CONNECTION_LOST_TEXT : 'Connection restored.');
+}
+
 export function updateConnectivityState(): void {
   const offline = isOffline();
   setBodyClass('is-offline', offline);
   setShown(ui.offlineBanner, offline);
   if (offline) setSlowNetworkBanner(false);
+  announceConnection();
   if (profile.isNativeAppRuntime && offline && bodyHas('boot-open')) {
     setText(ui.appBootStatus, 'You are offline. Connect to the internet...');
   }

@@ -16,8 +16,9 @@ function toggleOf(flag: PanelFlag): HTMLElement | null {
 function labelToggle(flag: PanelFlag, open: boolean): void {
   const t = toggleOf(flag);
   t?.setAttribute('aria-expanded', open ? 'true' : 'false');
-  if (flag === 'accounts-open') t?.setAttribute('aria-label', open ? 'Close account panel' : 'Open account panel');
-  if (flag === 'streak-open') t?.setAttribute('aria-label', open ? 'Close streak center' : 'Open streak center');
+  // Spoken names start with the words on the button.
+  if (flag === 'accounts-open') t?.setAttribute('aria-label', open ? 'Account: close panel' : 'Account: open panel');
+  if (flag === 'streak-open') t?.setAttribute('aria-label', open ? 'Streak: close streak center' : 'Streak: open streak center');
 }
 
 function setPanelOpen(flag: PanelFlag, open: boolean): void {
@@ -44,7 +45,8 @@ export function refreshMobileControls(): void {
   const open = bodyHas('mobile-balance-open');
   setText(ui.mobileBalanceToggle, open ? 'Close' : 'Top Up');
   ui.mobileBalanceToggle?.setAttribute('aria-expanded', open ? 'true' : 'false');
-  ui.mobileBalanceToggle?.setAttribute('aria-label', open ? 'Close deposit and withdrawal actions' : 'Open deposit and withdrawal actions');
+  // The spoken name starts with the words on the button.
+  ui.mobileBalanceToggle?.setAttribute('aria-label', open ? 'Close deposit and withdrawal actions' : 'Top Up: open deposit and withdrawal actions');
   setDisabled(ui.mobileWithdrawToggle, open);
 }
 

@@ -1,4 +1,5 @@
 import { UI_IDS } from './ui-ids.ts';
+import { closeLayer, openLayer } from './dialog.ts';
 
 type Camel<S extends string> = S extends `${infer H}-${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
 export type UiId = (typeof UI_IDS)[number];
@@ -109,7 +110,21 @@ export function setShown(el: HTMLElement | null, shown: boolean): void {
   if (el) el.hidden = !shown;
 }
 
+/** Marks a field wrong or right, tied to the line that says why (read with the field). */
+export function setFieldInvalid(el: HTMLElement | null, invalid: boolean, message: HTMLElement | null = null): void {
+  if (!el) return;
+  if (invalid) {
+    el.setAttribute('aria-invalid', 'true');
+    if (message?.id) el.setAttribute('aria-describedby', message.id);
+    return;
+  }
+  el.removeAttribute('aria-invalid');
+  if (message?.id && el.getAttribute('aria-describedby') === message.id) el.removeAttribute('aria-describedby');
+}
+
 export function setDialogOpen(el: HTMLElement | null, cls: string, open: boolean): void {
   setBodyClass(cls, open);
   el?.setAttribute('aria-hidden', open ? 'false' : 'true');
+  if (open) openLayer(el);
+  else closeLayer(el);
 }

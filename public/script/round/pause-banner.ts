@@ -1,5 +1,6 @@
 import { state } from '../core/state.ts';
 import { setShown, setText, ui } from '../core/ui.ts';
+import { announce } from '../core/announce.ts';
 import { refreshRestrictionBanner } from '../accounts/restriction-banner.ts';
 
 /** The banner's text; a reason that is already a whole sentence about the pause is not prefixed again. */
@@ -8,9 +9,15 @@ export function pauseBannerText(reason: string): string {
   return /^betting is paused\b/i.test(reason) ? reason : `Betting paused: ${reason}`;
 }
 
+let wasPaused = false;
+
 export function updateRiskPauseBanner(): void {
   const paused = state.bettingPaused;
-  setText(ui.riskPauseBanner, paused ? pauseBannerText(state.pauseReason) : pauseBannerText(''));
+  const text = pauseBannerText(paused ? state.pauseReason : '');
+  // Written only while shown and only when it changes: a hidden line is left alone.
+  if (paused && ui.riskPauseBanner && ui.riskPauseBanner.textContent !== text) setText(ui.riskPauseBanner, text);
   setShown(ui.riskPauseBanner, paused);
+  if (paused !== wasPaused) announce(paused ? text : 'Betting resumed.');
+  wasPaused = paused;
   refreshRestrictionBanner();
 }

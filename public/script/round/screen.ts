@@ -18,11 +18,25 @@ export function nextDisplayMultiplier(s: Pick<State, 'status' | 'multiplier' | '
   return current;
 }
 
+const NAME_EVERY_MS = 500;
+let namedAt = 0;
+let namedStatus = '';
+
+/** The multiplier's spoken name, read on demand: twice a second at most, at once when the phase changes. */
+function nameMultiplier(el: HTMLElement, now = performance.now()): void {
+  if (state.status === namedStatus && now - namedAt < NAME_EVERY_MS) return;
+  const name = `Multiplier ${fmtLiveMult(state.displayMultiplier)}${state.status === 'crashed' ? ', crashed' : ''}`;
+  namedAt = now;
+  namedStatus = state.status;
+  if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name);
+}
+
 /** Writes the shown multiplier; the easing itself steps in the frame loop. */
 export function renderLiveMultiplier(): void {
   const el = ui.multiplier;
   if (!el) return;
   el.textContent = fmtLiveMult(state.displayMultiplier);
+  nameMultiplier(el);
   const crashed = state.status === 'crashed';
   el.style.color = crashed ? '#ff5f6d' : '#f4f8ff';
   el.style.textShadow = crashed ? '0 10px 28px rgba(255, 95, 109, 0.45)' : '0 10px 28px rgba(0, 0, 0, 0.4)';

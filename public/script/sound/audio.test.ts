@@ -93,7 +93,7 @@ describe('the Sound button', () => {
     document.getElementById('music-toggle')?.click();
     const btn = document.getElementById('music-toggle');
     expect(btn?.className).toContain('is-muted');
-    expect([btn?.getAttribute('aria-label'), btn?.title, btn?.getAttribute('aria-pressed')]).toEqual(['Unmute all sound', 'Sound Off', 'true']);
+    expect([btn?.getAttribute('aria-label'), btn?.title, btn?.getAttribute('aria-pressed')]).toEqual(['Sound: unmute all', 'Sound Off', 'true']);
     expect(document.getElementById('music-toggle-label')?.textContent).toBe('Sound');
     expect(FakeContext.made[0]?.state).toBe('suspended');
     expect(FakeContext.made[0]?.gains.map((g) => g.gain.value)).toEqual([0, 0]);

@@ -10,7 +10,8 @@ export function applyMusicUi(): void {
   const btn = ui.musicToggle;
   if (!btn) return;
   btn.classList.toggle('is-muted', muted);
-  btn.setAttribute('aria-label', muted ? 'Unmute all sound' : 'Mute all sound');
+  // The spoken name starts with the word on the button.
+  btn.setAttribute('aria-label', muted ? 'Sound: unmute all' : 'Sound: mute all');
   btn.setAttribute('title', muted ? 'Sound Off' : 'Sound On');
   btn.setAttribute('aria-pressed', muted ? 'true' : 'false');
 }

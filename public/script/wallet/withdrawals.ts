@@ -8,6 +8,7 @@ import { isAuthenticated, requireAccountActive } from '../core/standing.ts';
 import { state } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
 import { subscribers } from '../core/subscribers.ts';
+import { closeLayer, focusLayer, isLayerOpen, openLayer } from '../core/dialog.ts';
 import { bodyHas, inputValue, onEnterKey, setBodyClass, setShown, setText, setToneText, ui } from '../core/ui.ts';
 import { readWithdrawAnswer } from '../../../contract/wallet.ts';
 import { loadWalletActivity } from './activity.ts';
@@ -54,12 +55,15 @@ export function setWithdrawModalView(view: View, o: { title?: string; message?: 
   setShown(ui.withdrawModalActions, view === 'confirm');
   setText(ui.withdrawModalConfirm, o.confirmLabel ?? 'Confirm Withdrawal');
   for (const b of [ui.withdrawModalConfirm, ui.withdrawModalCancel]) if (b instanceof HTMLButtonElement) b.disabled = false;
+  if (isLayerOpen(ui.withdrawModal)) focusLayer(ui.withdrawModal);
+  else openLayer(ui.withdrawModal);
 }
 
 export function closeWithdrawModal(o: { confirmed?: boolean } = {}): void {
   setBodyClass('withdraw-modal-open', false);
   VIEWS.forEach((cls) => setBodyClass(cls, false));
   ui.withdrawModal?.setAttribute('aria-hidden', 'true');
+  closeLayer(ui.withdrawModal);
   if (modalTimer) clearTimeout(modalTimer);
   modalTimer = null;
   const resolve = confirmResolver;

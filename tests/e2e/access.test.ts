@@ -1,0 +1,361 @@
+// Every player can play: by keyboard alone, with a screen reader, on a small touch screen.
+// axe checks the portal, the game in each phase and every dialog; the keyboard story walks the
+// whole game with Tab and Enter; the announcer is counted over a round; targets are measured.
+import type { Browser, Page } from '@playwright/test';
+import {
+  axeViolations, expectFocusHeld, focused, listenToLiveRegions, readHeard, smallerThan, steeredWindowWithTime, tabTo, touchTargets,
+} from './access.ts';
+import { expect, finishOnboarding, openGame, signUp, test } from './fixtures.ts';
+import { switchToDemo, waitForBettingWindow, waitForPhase } from './rounds.ts';
+
+interface Viewport {
+  name: string;
+  width: number;
+  height: number;
+  phone: boolean;
+}
+
+const DESKTOP: Viewport = { name: '1280x720', width: 1280, height: 720, phone: false };
+const PHONE: Viewport = { name: '390x844', width: 390, height: 844, phone: true };
+const SMALL_PHONE: Viewport = { name: '360x640', width: 360, height: 640, phone: true };
+
+async function openAs(browser: Browser, baseURL: string, vp: Viewport): Promise<Page> {
+  // axe asks for a page of a context of our own.
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: vp.width, height: vp.height },
+    ...(vp.phone ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
+  });
+  const page = await context.newPage();
+  await openGame(page);
+  return page;
+}
+
+/** Waits until a layer's fade has ended, so axe and the pictures see it as the player does. */
+async function still(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el !== null && getComputedStyle(el).opacity === '1';
+  }, selector);
+}
+
+async function picture(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/ventora-access-${name}.png` });
+}
+
+for (const vp of [DESKTOP, PHONE]) {
+  test(`axe finds no WCAG 2.2 A/AA fault at ${vp.name}: portal, every dialog, the game in each phase`, async ({ browser, baseURL, server }) => {
+    const page = await openAs(browser, baseURL ?? '', vp);
+    const found: Record<string, string[]> = {};
+    const check = async (what: string, layer: string) => {
+      await expect(page.locator(layer)).toBeVisible();
+      await still(page, layer);
+      found[what] = await axeViolations(page);
+    };
+
+    await check('sign-in portal', '#login-portal');
+    expect((await focused(page, '#login-portal')).id, 'the portal takes focus once shown').toBe('login-phone');
+    await picture(page, `portal-${vp.name}`);
+    await signUp(page, { finishOnboarding: false });
+    await check('recovery file', '#recovery-file-modal');
+    await page.locator('#recovery-file-confirm-check').check();
+    await page.locator('#recovery-file-close-btn').click();
+    await check('welcome notice', '#welcome-offers-modal');
+    await expect(page.locator('#welcome-offers-close-btn')).toHaveText('Start Now', { timeout: 8000 });
+    await page.locator('#welcome-offers-close-btn').click();
+    await check('support bonus', '#support-bonus-modal');
+    await page.locator('#support-bonus-close-btn').click();
+    await expect(page.locator('#support-bonus-modal')).toBeHidden();
+
+    // Still in real play with no money: the withdrawal asks for its confirmation first.
+    if (vp.phone) {
+      // The phone's wallet sheet holds focus over the game like a dialog.
+      await page.locator('#mobile-withdraw-toggle').click();
+      await check('wallet sheet', '#wallet-panel');
+      await expect.poll(async () => (await focused(page)).id).toBe('withdraw-amount');
+      expect(await page.locator('#bet-btn-0').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    }
+    await page.locator('#withdraw-amount').fill('100');
+    await page.locator('#withdraw-btn').click();
+    await check('withdrawal confirmation', '#withdraw-modal');
+    await page.locator('#withdraw-modal-cancel').click();
+    await expect(page.locator('body')).not.toHaveClass(/withdraw-modal-open/);
+    if (vp.phone) {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('body')).not.toHaveClass(/mobile-balance-open/);
+      expect(await page.locator('#bet-btn-0').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+      expect((await focused(page)).tag, 'focus after the sheet closed').not.toBe('body');
+    }
+
+    await switchToDemo(page);
+    await steeredWindowWithTime(page, server, 3);
+    await page.locator('#bet-btn-0').click();
+    await expect(page.locator('#bet-btn-0')).toHaveText('Cancel Bet');
+    await check('game, waiting with a bet', '#game-panel');
+    await picture(page, `waiting-${vp.name}`);
+    await waitForPhase(page, 'running');
+    await check('game, flying', '#game-panel');
+    await picture(page, `flying-${vp.name}`);
+    await waitForPhase(page, 'crashed');
+    await check('game, crashed', '#game-panel');
+
+    await page.locator('#open-crash-history-btn').click();
+    await check('crash history', '#crash-history-modal');
+    await picture(page, `history-${vp.name}`);
+    await page.locator('#crash-history-close-btn').click();
+    await page.locator('#accounts-toggle').click();
+    await check('account panel', '#accounts-panel');
+
+    expect(found).toEqual({
+      'sign-in portal': [], 'recovery file': [], 'welcome notice': [], 'support bonus': [], 'withdrawal confirmation': [],
+      'game, waiting with a bet': [], 'game, flying': [], 'game, crashed': [], 'crash history': [], 'account panel': [],
+      ...(vp.phone ? { 'wallet sheet': [] } : {}),
+    });
+    await page.context().close();
+  });
+}
+
+test('keyboard only: sign up, bet, cash out, a crash, the history and the account panel', async ({ page, server }) => {
+  await page.setViewportSize({ width: DESKTOP.width, height: DESKTOP.height });
+  await openGame(page);
+
+  // The portal is modal: focus starts in it and no Tab stop reaches the game behind.
+  expect(await focused(page, '#login-portal')).toMatchObject({ id: 'login-phone', inside: true });
+  await expectFocusHeld(page, '#login-portal');
+  await tabTo(page, 'auth-mode-toggle');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).toHaveClass(/auth-create-mode/);
+
+  // A wrong phone number is marked and tied to the line that says why.
+  await tabTo(page, 'login-phone');
+  await page.keyboard.type('12');
+  await tabTo(page, 'login-btn');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#login-status')).toHaveText('Enter a valid phone number (07... or 2547...).');
+  await expect(page.locator('#login-phone')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('#login-phone')).toHaveAttribute('aria-describedby', 'login-status');
+  expect((await focused(page)).id).toBe('login-phone');
+
+  const tail = String((process.pid * 7919) % 100_000_000).padStart(8, '0');
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type(`07${tail}`);
+  await tabTo(page, 'login-password');
+  await page.keyboard.type('safe-pass-1');
+  await tabTo(page, 'login-confirm-password');
+  await page.keyboard.type('safe-pass-1');
+  await tabTo(page, 'login-btn');
+  const download = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  await download;
+
+  // Each notice takes focus and holds it; the welcome notice's button is locked at first, so its heading has it.
+  await expect(page.locator('body')).toHaveClass(/recovery-file-open/);
+  expect(await focused(page, '#recovery-file-modal')).toMatchObject({ id: 'recovery-file-show-pin-btn', inside: true });
+  await expect(page.locator('#login-phone')).not.toHaveAttribute('aria-invalid', 'true');
+  await expectFocusHeld(page, '#recovery-file-modal');
+  await tabTo(page, 'recovery-file-confirm-check');
+  await page.keyboard.press('Space');
+  await tabTo(page, 'recovery-file-close-btn');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).toHaveClass(/welcome-offers-open/);
+  expect(await focused(page, '#welcome-offers-modal')).toMatchObject({ id: 'welcome-offers-heading', inside: true });
+  await expectFocusHeld(page, '#welcome-offers-modal');
+  // Twice: a browser closes a dialog on a second Escape unless the page shows it again.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('body'), 'the locked notice stays on Escape').toHaveClass(/welcome-offers-open/);
+  expect(await page.locator('#welcome-offers-modal').evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+  expect((await focused(page, '#welcome-offers-modal')).inside).toBe(true);
+  await expect(page.locator('#welcome-offers-close-btn')).toHaveText('Start Now', { timeout: 8000 });
+  await tabTo(page, 'welcome-offers-close-btn');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).toHaveClass(/support-bonus-open/);
+  expect((await focused(page, '#support-bonus-modal')).inside).toBe(true);
+  await expectFocusHeld(page, '#support-bonus-modal');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('body')).not.toHaveClass(/support-bonus-open/);
+  // The opener of the notices is gone with the portal: focus lands on the first bet.
+  expect((await focused(page)).id).toBe('bet-btn-0');
+
+  // The skip link is the first Tab stop of the signed-in page and lands on the first bet.
+  await page.reload();
+  await expect(page.locator('body')).toHaveClass(/authenticated/);
+  await expect(page.locator('body')).not.toHaveClass(/boot-open|login-open/);
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).id).toBe('skip-to-bets');
+  await expect(page.locator('#skip-to-bets')).toBeInViewport();
+  await page.keyboard.press('Enter');
+  expect((await focused(page)).id).toBe('bet-btn-0');
+  await picture(page, 'focus-bet-1280x720');
+
+  await tabTo(page, 'mode-demo-btn');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).not.toHaveClass(/mode-real/);
+
+  // A bet cashed out, then a bet lost: focus stays on the bet button through both ends.
+  await steeredWindowWithTime(page, server, 4, 1.5);
+  await tabTo(page, 'bet-btn-0');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#bet-btn-0')).toHaveAccessibleName('Cancel Bet A');
+  await waitForPhase(page, 'running');
+  await expect(page.locator('#bet-btn-0')).toHaveAccessibleName(/^Cash Out KES\s[\d,.]+, bet A$/);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#bet-status-0')).toHaveText(/^Manual @/);
+  await expect(page.locator('#bet-btn-0')).toHaveAttribute('aria-disabled', 'true');
+  expect((await focused(page)).id, 'focus after the cash-out').toBe('bet-btn-0');
+  // A press on the marked button does nothing.
+  const paidLine = await page.locator('#bet-status-0').textContent();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#bet-status-0')).toHaveText(paidLine ?? '');
+  await waitForPhase(page, 'crashed');
+  expect((await focused(page)).id, 'focus after the crash').toBe('bet-btn-0');
+
+  await steeredWindowWithTime(page, server, 1.3, 1.5);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#bet-status-0')).toHaveText(/^Placed/);
+  await waitForPhase(page, 'crashed');
+  await expect(page.locator('#bet-status-0')).toHaveText(/^Lost/);
+  expect((await focused(page)).id, 'focus after a lost bet').toBe('bet-btn-0');
+
+  for (const { opener, layer, closeWith } of [
+    { opener: 'open-crash-history-btn', layer: '#crash-history-modal', closeWith: 'Escape' },
+    { opener: 'accounts-toggle', layer: '#accounts-panel', closeWith: 'Escape' },
+    { opener: 'open-crash-history-btn', layer: '#crash-history-modal', closeWith: 'close button' },
+  ]) {
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    await expect(page.locator(layer)).toBeVisible();
+    expect((await focused(page, layer)).inside, `focus moved into ${layer}`).toBe(true);
+    await expectFocusHeld(page, layer);
+    await picture(page, `focus-${layer.slice(1)}-1280x720`);
+    if (closeWith === 'Escape') await page.keyboard.press('Escape');
+    else {
+      await tabTo(page, 'crash-history-close-btn');
+      await page.keyboard.press('Enter');
+    }
+    await expect(page.locator(layer)).toBeHidden();
+    expect((await focused(page)).id, `focus back on the opener of ${layer}`).toBe(opener);
+  }
+});
+
+for (const mode of ['demo', 'real'] as const) {
+  test(`a round with one ${mode} bet is told in a few announcements: the bet, the cash-out, the crash`, async ({ page, server, adminCmd }) => {
+    await openGame(page);
+    const me = await signUp(page);
+    if (mode === 'demo') await switchToDemo(page);
+    else {
+      // Real money: what is said of the cash-out is the figure the server settled.
+      adminCmd(['credit', me.phone.full, '100', '--note', 'test funds']);
+      await page.reload();
+      await expect(page.locator('#balance')).toHaveText(/KES\s100\.00/);
+    }
+    await steeredWindowWithTime(page, server, 3, 1.5);
+    await listenToLiveRegions(page);
+    await page.locator('#bet-btn-0').click();
+    await waitForPhase(page, 'running');
+    await expect(page.locator('#multiplier')).toHaveAccessibleName(/^Multiplier \d+\.\d\dx$/);
+    await expect.poll(async () => Number.parseFloat((await page.locator('#multiplier').textContent()) ?? '0')).toBeGreaterThan(1.3);
+    await page.locator('#bet-btn-0').click();
+    await expect(page.locator('#bet-status-0')).toHaveText(/^Manual @/);
+    const paid = /=> (KES\s[\d,.]+)/.exec((await page.locator('#bet-status-0').textContent()) ?? '')?.[1] ?? '';
+    await waitForPhase(page, 'crashed');
+    await expect(page.locator('#multiplier')).toHaveAccessibleName('Multiplier 3.00x, crashed');
+    await waitForBettingWindow(page, 0);
+
+    const { heard, otherLive, hiddenWrites } = await readHeard(page);
+    expect(heard.length, heard.join(' | ')).toBeLessThanOrEqual(8);
+    expect(new Set(heard).size, 'each said once').toBe(heard.length);
+    expect(heard).toContain('Bet A accepted.');
+    expect(heard.some((h) => h.startsWith('Bet A cashed out at ') && h.endsWith(`${paid}.`)), heard.join(' | ')).toBe(true);
+    expect(heard).toContain(`Crashed at 3.00x. Bet A won ${paid}.`);
+    expect(otherLive, 'no other live region speaks').toEqual([]);
+    expect(hiddenWrites, 'hidden lines are left alone').toEqual([]);
+  });
+}
+
+for (const vp of [PHONE, SMALL_PHONE]) {
+  test(`touch targets at ${vp.name}: every control at least 24 px, the bets' own at least 44 px`, async ({ browser, baseURL }) => {
+    const page = await openAs(browser, baseURL ?? '', vp);
+    await signUp(page, { finishOnboarding: false });
+    await finishOnboarding(page);
+    await expect(page.locator('#support-bonus-modal')).toBeHidden();
+    const targets = await touchTargets(page);
+    expect(targets.length).toBeGreaterThan(30);
+    expect(smallerThan(targets, 24)).toEqual([]);
+    const every = (re: RegExp) => targets.filter((t) => re.test(t.what));
+    const own = [...every(/^#bet-btn-/), ...every(/^button\.chip-btn \+/), ...every(/^#auto-(bet|enabled)-/)];
+    expect(own.length).toBe(2 + 10 + 4);
+    expect(smallerThan(own, 44)).toEqual([]);
+    // Reached by Tab, as a keyboard on a phone would: the ring shows.
+    await page.locator('[data-quick-slot="0"][data-quick-amount="200"]').focus();
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).id).toBe('bet-btn-0');
+    await picture(page, `focus-${vp.name}`);
+    await page.context().close();
+  });
+}
+
+test('keyboard only: a withdrawal asks, works and answers in one dialog that holds focus', async ({ page, adminCmd }) => {
+  await page.setViewportSize({ width: DESKTOP.width, height: DESKTOP.height });
+  await openGame(page);
+  const me = await signUp(page);
+  adminCmd(['credit', me.phone.full, '100', '--note', 'test funds']);
+  await page.reload();
+  await expect(page.locator('body')).toHaveClass(/mode-real/);
+  await expect(page.locator('#balance')).toHaveText(/KES\s100\.00/);
+
+  await tabTo(page, 'withdraw-amount');
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('60');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).toHaveClass(/withdraw-modal-confirm/);
+  expect(await focused(page, '#withdraw-modal')).toMatchObject({ id: 'withdraw-modal-cancel', inside: true });
+  await expectFocusHeld(page, '#withdraw-modal');
+  const found: Record<string, string[]> = { confirm: await axeViolations(page) };
+  await tabTo(page, 'withdraw-modal-confirm');
+  await page.keyboard.press('Enter');
+
+  // While the request is worked on, the dialog keeps focus and Escape does not close it.
+  await expect(page.locator('body')).toHaveClass(/withdraw-modal-loading/);
+  await page.keyboard.press('Escape');
+  expect((await focused(page, '#withdraw-modal')).inside).toBe(true);
+  await expect(page.locator('#withdraw-modal-title')).toHaveText('Withdrawal Submitted');
+  await expect(page.locator('body')).toHaveClass(/withdraw-modal-result/);
+  expect(await focused(page, '#withdraw-modal')).toMatchObject({ id: 'withdraw-modal-close', inside: true });
+  found.result = await axeViolations(page);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('body')).not.toHaveClass(/withdraw-modal-open/);
+  expect((await focused(page)).id).toBe('withdraw-amount');
+  expect(found).toEqual({ confirm: [], result: [] });
+});
+
+test('names say which slot, and start with the words a player sees', async ({ page }) => {
+  await openGame(page);
+  await signUp(page);
+  for (const [i, letter] of [[0, 'A'], [1, 'B']] as const) {
+    for (const [id, name] of [
+      [`bet-amount-${i}`, `Stake (KES) for bet ${letter}`],
+      [`auto-bet-${i}`, `Auto Bet for bet ${letter}`],
+      [`auto-enabled-${i}`, `Auto Cashout for bet ${letter}`],
+      [`auto-at-${i}`, `Cashout @ for bet ${letter}`],
+      [`bet-btn-${i}`, new RegExp(`^(Place|Queue) Bet ${letter}$`)],
+    ] as const) {
+      await expect(page.locator(`#${id}`), `#${id}`).toHaveAccessibleName(name);
+    }
+  }
+  await expect(page.locator('#crash-list')).toHaveAccessibleName('Recent crash values');
+  await expect(page.locator('#crash-list')).toHaveAttribute('tabindex', '0');
+  await expect(page.locator('#multiplier')).toHaveAccessibleName(/^Multiplier \d+\.\d\dx/);
+  // Shown on phones only, where axe checks it against its words; here its label.
+  await expect(page.locator('#mobile-balance-toggle')).toHaveAttribute('aria-label', /^Top Up/);
+
+  // Every named control of the game view: its spoken name begins with the words it shows.
+  const mismatched = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.app-shell :is(button, a)[aria-label]'))
+    .filter((el) => el.checkVisibility())
+    .map((el) => ({ id: el.id, shown: el.innerText.replace(/\s+/g, ' ').trim().toLowerCase(), said: (el.getAttribute('aria-label') ?? '').toLowerCase() }))
+    .filter((c) => c.shown !== '' && !c.said.startsWith(c.shown))
+    .map((c) => `#${c.id}: "${c.said}" for "${c.shown}"`));
+  expect(mismatched).toEqual([]);
+  await expect(page.locator('#accounts-toggle')).toHaveAccessibleName('Account: open panel');
+});
