@@ -3,7 +3,7 @@ import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { isConnectionLost } from '../core/network.ts';
 import { roundClock } from './clock.ts';
-import { cancelRoundSync, scheduleRoundSync, SYNC_OVERDUE_MS, syncRiskPauseState } from './sync.ts';
+import { cancelRoundSync, scheduleRoundSync, SHED_GRACE_MS, SYNC_OVERDUE_MS, syncRiskPauseState } from './sync.ts';
 import { applyRoundStartAnswer } from './round-start.ts';
 import { roundStartAnswer, SERVER_NOW, stateAnswer } from '../../../tests/kit/answers.ts';
 
@@ -108,6 +108,7 @@ describe('a poll the server sheds', () => {
     page();
     vi.useFakeTimers();
     roundClock.retryAfterUntil = 0;
+    roundClock.lastRoundSyncAt = Date.now();
     calls.length = 0;
     busy = true;
     vi.stubGlobal('fetch', (url: string) => {
@@ -150,6 +151,17 @@ describe('a poll the server sheds', () => {
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
     expect(calls).toHaveLength(2);
+  });
+
+  it('counts sheds as failed syncs once the last answer is too old, so the flight stands', async () => {
+    await syncRiskPauseState();
+    expect([state.syncFailureCount, isConnectionLost()]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(SHED_GRACE_MS);
+    await syncRiskPauseState();
+    await vi.advanceTimersByTimeAsync(3000);
+    await syncRiskPauseState();
+    expect(calls).toHaveLength(3);
+    expect([state.syncFailureCount, isConnectionLost()]).toEqual([2, true]);
   });
 });
 

@@ -26,6 +26,11 @@ const DRIFT_SEC = 0.35;
  * the request's time-out.
  */
 export const SYNC_OVERDUE_MS = 3000;
+/**
+ * A busy server's 503 is a slow link only for so long after the last answer: past this, its sheds
+ * count as failed syncs, so a flight never runs on the page's own clock for long.
+ */
+export const SHED_GRACE_MS = 2 * SYNC_OVERDUE_MS;
 
 export function syncPeriodMs(p: Pick<RuntimeProfile, 'safeModeProfile' | 'lowPowerProfile'>, serverStatus: RoundStatus): number {
   const running = serverStatus === 'running';
@@ -102,7 +107,7 @@ function noteSyncFailure(error: unknown): void {
   // and asks again then; it is not a lost connection.
   if (isApiError(error) && error.retryAfterMs !== undefined) {
     roundClock.retryAfterUntil = Date.now() + error.retryAfterMs;
-    return;
+    if (Date.now() - roundClock.lastRoundSyncAt < SHED_GRACE_MS) return;
   }
   state.syncFailureCount += 1;
   if (state.syncFailureCount >= 2 && ui.playersLiveText) {
