@@ -14,6 +14,7 @@ export function fakeDisplay(hz = 60): FakeDisplay {
   const period = 1000 / hz;
   let now = 0;
   let nextId = 1;
+  let lastFrame = -1;
   const frames = new Map<number, (stamp: number) => void>();
   const timers = new Map<number, { at: number; cb: () => void }>();
   const log = { asked: 0, stamps: [] as number[] };
@@ -34,7 +35,8 @@ export function fakeDisplay(hz = 60): FakeDisplay {
   /** Runs the clock to `until`: timers when due, display frames on each vsync. */
   const run = (until: number) => {
     while (now < until) {
-      const vsync = (Math.floor(now / period + 1e-9) + 1) * period;
+      // The next display frame: one beginning right now still takes requests, but never one already run.
+      const vsync = Math.max(Math.ceil(now / period - 1e-9), lastFrame + 1) * period;
       const timer = [...timers.entries()].sort((a, b) => a[1].at - b[1].at)[0];
       if (timer && timer[1].at <= vsync && timer[1].at <= until) {
         now = Math.max(now, timer[1].at);
@@ -47,6 +49,7 @@ export function fakeDisplay(hz = 60): FakeDisplay {
         break;
       }
       now = vsync;
+      lastFrame = Math.round(vsync / period);
       const due = [...frames.entries()];
       frames.clear();
       for (const [, cb] of due) {

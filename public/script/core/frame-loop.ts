@@ -19,20 +19,18 @@ export interface FrameLoop {
   lastFrameAt: number; // stamp of the last frame run; -Infinity before the first
   minGapMs: number; // frames never come closer than this (0: every display frame may run)
   frameId: number; // pending display-frame request, 0 none
+  askedAt: number; // when that request was made (host clock)
   timerId: number; // pending timer before a frame request, 0 none
   host: FrameHost;
 }
 
 // Within this many ms of its due time a display frame runs rather than waiting one more.
 export const DUE_SLACK_MS = 3;
-// A due time this close is met by asking for the next display frame straight away.
+// Without a gap to keep, a due time this close is met by asking for the next display frame now.
 const FRAME_LEAD_MS = 17;
-// With a gap to keep the frame is asked for just before it may run, less than half a 60 Hz frame
-// ahead: the display frame that answers is the one at its time, not one that would come early.
-const GAP_LEAD_MS = 6;
 
 export function createFrameLoop(host: FrameHost, step: FrameStep = () => Number.POSITIVE_INFINITY): FrameLoop {
-  return { step, dueAt: Number.POSITIVE_INFINITY, lastFrameAt: Number.NEGATIVE_INFINITY, minGapMs: 0, frameId: 0, timerId: 0, host };
+  return { step, dueAt: Number.POSITIVE_INFINITY, lastFrameAt: Number.NEGATIVE_INFINITY, minGapMs: 0, frameId: 0, askedAt: 0, timerId: 0, host };
 }
 
 /** The earliest moment the next frame may run: when it is due, but not closer than the gap. */
@@ -47,7 +45,9 @@ function clearTimer(loop: FrameLoop): void {
 
 function askFrame(loop: FrameLoop): void {
   clearTimer(loop);
-  if (!loop.frameId) loop.frameId = loop.host.requestFrame((stamp) => runFrame(loop, stamp));
+  if (loop.frameId) return;
+  loop.askedAt = loop.host.now();
+  loop.frameId = loop.host.requestFrame((stamp) => runFrame(loop, stamp));
 }
 
 /** Asks the browser for what the due time needs: a frame now, a timer first, or nothing. */
@@ -59,7 +59,8 @@ export function schedule(loop: FrameLoop): void {
   }
   if (loop.frameId) return;
   const wait = at - loop.host.now();
-  const lead = loop.minGapMs > 0 ? GAP_LEAD_MS : FRAME_LEAD_MS;
+  // With a gap to keep, the frame is asked for only once it may run, so none comes to be turned away.
+  const lead = loop.minGapMs > 0 ? 0 : FRAME_LEAD_MS;
   if (wait <= lead) {
     askFrame(loop);
     return;
@@ -68,11 +69,16 @@ export function schedule(loop: FrameLoop): void {
   loop.timerId = loop.host.setTimer(() => {
     loop.timerId = 0;
     askFrame(loop);
-  }, wait - GAP_LEAD_MS);
+  }, wait);
 }
 
-export function runFrame(loop: FrameLoop, stamp: number): void {
+/**
+ * A display frame's stamp is when that frame began, which can be before the frame was asked for;
+ * the frame counts from the later of the two.
+ */
+export function runFrame(loop: FrameLoop, frameStamp: number): void {
   loop.frameId = 0;
+  const stamp = Math.max(frameStamp, loop.askedAt);
   if (stamp < nextFrameAt(loop) - DUE_SLACK_MS) {
     schedule(loop);
     return;

@@ -16,17 +16,27 @@ export function flushRender(): void {
   painters.emit();
 }
 
-const refreshOnly: FrameStep = () => {
-  flushRender();
-  return Number.POSITIVE_INFINITY;
-};
+const noStep: FrameStep = () => Number.POSITIVE_INFINITY;
+let currentStep = noStep;
+let inFrame = false;
 
-/** Every display frame of the page runs here: until the round engine sets its step, a refresh. */
-export const pageLoop = createFrameLoop(browserHost(), refreshOnly);
+/** Each frame runs the installed step, then the refresh asked for (during the step too). */
+function frame(stamp: number): number {
+  inFrame = true;
+  try {
+    return currentStep(stamp);
+  } finally {
+    inFrame = false;
+    flushRender();
+  }
+}
 
-/** The step run on each frame; the step flushes the refresh itself. */
+/** Every display frame of the page runs here: until the round engine sets its step, a refresh only. */
+export const pageLoop = createFrameLoop(browserHost(), frame);
+
+/** The step run on each frame before the refresh; null for none. */
 export function setFrameStep(step: FrameStep | null, minGapMs = 0): void {
-  pageLoop.step = step ?? refreshOnly;
+  currentStep = step ?? noStep;
   pageLoop.minGapMs = minGapMs;
 }
 
@@ -42,5 +52,6 @@ export function stopFrames(): void {
 /** Asks for a refresh on the next frame; many asks in one frame make one refresh. */
 export function requestRender(): void {
   dirty = true;
-  wakeFrames();
+  // Asked for during a frame, the refresh closes that same frame.
+  if (!inFrame) wakeFrames();
 }
