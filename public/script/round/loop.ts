@@ -177,9 +177,11 @@ export function roundFrame(stamp: number): number {
   stepRound(now, dt);
   renderLiveMultiplier();
   drawFlight(dt, now, calm);
-  if (!calm) drawBackgrounds(frameCount, now);
+  const refresh = now - roundClock.lastUiUpdateAt >= uiIntervalMs(profile);
+  // The frame that carries the full refresh lets the backgrounds' turn pass, so no frame has both.
+  if (!calm && !refresh) drawBackgrounds(frameCount, now);
   frameCount += 1;
-  if (now - roundClock.lastUiUpdateAt >= uiIntervalMs(profile)) {
+  if (refresh) {
     requestRender();
     roundClock.lastUiUpdateAt = now;
   }
