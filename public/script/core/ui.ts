@@ -56,8 +56,9 @@ export function initUi(doc: Document): Ui {
 
 // Small writers used everywhere. Texts always go in as plain text.
 
+/** An unchanged text is not written again: a write costs a style and layout pass even when equal. */
 export function setText(el: HTMLElement | null, text: string): void {
-  if (el) el.textContent = text;
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 export function setToneText(el: HTMLElement | null, text: string, colour: string): void {

@@ -9,7 +9,9 @@ import { setText, setTextOrValue, setToneText, ui } from '../core/ui.ts';
 import { onServerState } from './events.ts';
 
 const HEX64 = /^[0-9a-f]{64}$/;
-const MAX_REMEMBERED = 64;
+// Only the previous round is ever checked against what was shown; a few more cover a page that
+// missed some rounds, and the maps stay the same size however long the page is open.
+const MAX_REMEMBERED = 8;
 const TWO_POW_52 = 1n << 52n;
 /** What the page was first shown for each round; a later answer cannot rewrite it. */
 const shownCommitments = new Map<number, string>();

@@ -31,13 +31,18 @@ function nameMultiplier(el: HTMLElement, now = performance.now()): void {
   if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name);
 }
 
+const shownLook: { el: HTMLElement | null; crashed: boolean } = { el: null, crashed: false };
+
 /** Writes the shown multiplier; the easing itself steps in the frame loop. */
 export function renderLiveMultiplier(): void {
   const el = ui.multiplier;
   if (!el) return;
-  el.textContent = fmtLiveMult(state.displayMultiplier);
+  setText(el, fmtLiveMult(state.displayMultiplier));
   nameMultiplier(el);
+  // Style writes only on a change of look: each one would recompute the style even when equal.
   const crashed = state.status === 'crashed';
+  if (shownLook.el === el && shownLook.crashed === crashed) return;
+  Object.assign(shownLook, { el, crashed });
   el.style.color = crashed ? '#ff5f6d' : '#f4f8ff';
   el.style.textShadow = crashed ? '0 10px 28px rgba(255, 95, 109, 0.45)' : '0 10px 28px rgba(0, 0, 0, 0.4)';
 }

@@ -4,7 +4,7 @@ import { fmtMult, isFiniteNumber } from '../core/format.ts';
 import { setMessage } from '../core/message.ts';
 import { requestRender } from '../core/render.ts';
 import { state, type RoundStatus } from '../core/state.ts';
-import { ui } from '../core/ui.ts';
+import { setText, ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
 import { animateCrashImpact } from '../scene/effects/motion-effects.ts';
 import { spawnCrashParticles } from '../scene/particles.ts';
@@ -25,7 +25,7 @@ export function setStatus(type: RoundStatus, text = LABEL[type]): void {
 }
 
 export function setTimerText(text: string): void {
-  if (ui.waitTimer) ui.waitTimer.textContent = text;
+  setText(ui.waitTimer, text);
 }
 
 export function curveAt(elapsedSec: number): number {

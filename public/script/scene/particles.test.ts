@@ -9,7 +9,7 @@ const constant = (v: number) => () => v;
 describe('the crash burst', () => {
   beforeEach(() => { state.crashParticles = []; });
 
-  it.each([[false, 58], [true, 20]])('in low power %s has %s sparks and replaces the last burst', (lowPower, count) => {
+  it.each([[false, 58], [true, 0]])('in low power %s has %s sparks and replaces the last burst', (lowPower, count) => {
     spawnCrashParticles(1, 1, Math.random, lowPower);
     spawnCrashParticles(40, 50, Math.random, lowPower);
     expect(crashSparks()).toHaveLength(count);

@@ -6,7 +6,8 @@ import { state, type Spark } from '../core/state.ts';
 type Ctx = CanvasRenderingContext2D;
 
 export const BURST_FULL = 58;
-export const BURST_LOW_POWER = 20;
+// Calm profiles (low power, reduced motion) show no burst.
+export const BURST_LOW_POWER = 0;
 
 const RED = '255,98,88';
 const AMBER = '255,196,95';

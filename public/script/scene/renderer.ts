@@ -56,23 +56,27 @@ function movePlane(dt: number): void {
   followTip(state, lx, ly, dt);
 }
 
-function drawCrashFall(ctx: Ctx, dt: number, now: number): void {
-  const p = clamp((now - state.crashStartedAt) / state.crashDurationMs, 0, 1);
+/** The fall; in a calm profile without sparks and with a still flame, under reduced motion without the fall. */
+function drawCrashFall(ctx: Ctx, dt: number, now: number, fxNow: number, calm: boolean): void {
+  const falls = !profile.prefersReducedMotion;
+  const p = falls ? clamp((now - state.crashStartedAt) / state.crashDurationMs, 0, 1) : 0;
   const { dx, dy } = fallOffset(p);
   const x = state.planeDrawX + dx;
   const y = state.planeDrawY + dy;
-  drawCrashParticles(ctx, dt);
-  drawCrashTrail(ctx, state.planeDrawX, state.planeDrawY, x, y, p);
-  drawPlane(ctx, x, y, state.planeAngle + 1.2 * p, true, now);
+  if (!calm) drawCrashParticles(ctx, dt);
+  if (falls) drawCrashTrail(ctx, state.planeDrawX, state.planeDrawY, x, y, p);
+  drawPlane(ctx, x, y, state.planeAngle + 1.2 * p, true, fxNow);
 }
 
 export function drawFlightFrame({ ctx, w, h, dt, now, ratio = 1, makeBuffer }: FrameInput): void {
   const lowPower = profile.lowPowerProfile;
+  // A calm profile (low power, reduced motion) holds the plane's flicker, glow and flame still.
+  const fxNow = lowPower ? state.crashStartedAt : now;
   const box = flightBox(w, h);
   ctx.clearRect(0, 0, w, h);
   drawFlightBackdrop(ctx, w, h, lowPower, makeBuffer);
   if (state.points.length < 2) {
-    drawParked(ctx, box, now);
+    drawParked(ctx, box, fxNow);
     return;
   }
   syncCurve(curve, state.points, box);
@@ -84,9 +88,9 @@ export function drawFlightFrame({ ctx, w, h, dt, now, ratio = 1, makeBuffer }: F
     fadePlaneTrail(dt);
   }
   if (crashed && state.crashStartedAt) {
-    drawCrashFall(ctx, dt, now);
+    drawCrashFall(ctx, dt, now, fxNow, lowPower);
     return;
   }
   if (!lowPower) drawPlaneMotionBlur(ctx, now);
-  drawPlane(ctx, state.planeDrawX, state.planeDrawY, state.planeAngle, false, now);
+  drawPlane(ctx, state.planeDrawX, state.planeDrawY, state.planeAngle, false, fxNow);
 }

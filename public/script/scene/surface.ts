@@ -1,5 +1,7 @@
 // The flight drawing surface: its size, its backing store and the frame the round loop asks for.
 import { isMobileViewport, profile } from '../core/profile.ts';
+import { wakeFrames } from '../core/render.ts';
+import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { resetFlightBackdropCache } from './backdrop.ts';
 import { resetMarkerSprites } from './marker-sprite.ts';
@@ -12,9 +14,11 @@ interface Surface {
   h: number;
   ratio: number; // backing pixels per layout pixel
   observer: ResizeObserver | null;
+  drawnKey: string; // what the still picture on it shows; "" for none
+  stale: boolean; // the picture was cleared (a new size) and is not drawn yet
 }
 
-const surface: Surface = { canvas: null, ctx: null, w: 0, h: 0, ratio: 1, observer: null };
+const surface: Surface = { canvas: null, ctx: null, w: 0, h: 0, ratio: 1, observer: null, drawnKey: '', stale: true };
 
 export function pixelRatioCap(): number {
   return profile.lowPowerProfile || profile.isNativeAppRuntime || isMobileViewport() ? 1 : 1.35;
@@ -49,14 +53,36 @@ export function resizeCanvas(): void {
   }
   resetFlightBackdropCache();
   resetMarkerSprites(ratio);
+  // A new size clears the picture: the next frame draws it again, even on a still screen.
+  surface.drawnKey = '';
+  surface.stale = true;
+  wakeFrames();
 }
 
-/** The round loop's drawing step; a drawing fault never stops the loop. */
-export function drawFlight(dt = 1 / 60): void {
+/** What a still frame shows; a falling plane changes with every frame. */
+export function stillSceneKey(now: number): string {
+  const falling = state.status === 'crashed' && !profile.prefersReducedMotion && now - state.crashStartedAt < state.crashDurationMs + 100;
+  return falling ? '' : `${state.status}:${state.round}:${state.points.length}:${state.crashStartedAt}`;
+}
+
+export function flightNeedsDraw(): boolean {
+  return surface.stale;
+}
+
+/**
+ * The round loop's drawing step; a drawing fault never stops the loop. With `stillOnly` the
+ * picture is drawn only when it changed (the calm profiles, whose plane effects stand still).
+ */
+export function drawFlight(dt = 1 / 60, now = performance.now(), stillOnly = false): void {
   const ctx = surface.ctx;
   if (!ctx) return;
+  const key = stillOnly ? stillSceneKey(now) : '';
+  if (key !== '' && key === surface.drawnKey) return;
+  surface.drawnKey = '';
   try {
-    drawFlightFrame({ ctx, w: surface.w, h: surface.h, dt, now: performance.now(), ratio: surface.ratio });
+    drawFlightFrame({ ctx, w: surface.w, h: surface.h, dt, now, ratio: surface.ratio });
+    surface.drawnKey = key;
+    surface.stale = false;
   } catch {
     // The next frame draws afresh.
   }

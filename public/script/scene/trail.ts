@@ -40,16 +40,32 @@ export function ghostOpacity(index: number, count: number, life: number): number
   return ((index + 1) / count) * life * 0.24;
 }
 
+export function ghostTail(index: number): number {
+  return 15 + 2.6 * index;
+}
+
+// A ghost's tail depends on its place in the trail only, and a gradient lies in the drawing
+// space of the moment it fills: one per place serves every frame.
+const tailFills: CanvasGradient[] = [];
+
+function tailFill(ctx: Ctx, index: number): CanvasGradient {
+  const known = tailFills[index];
+  if (known) return known;
+  const grad = ctx.createLinearGradient(-4, 0, -ghostTail(index), 0);
+  grad.addColorStop(0, 'rgba(115, 240, 255, 0.55)');
+  grad.addColorStop(0.4, 'rgba(99, 199, 255, 0.28)');
+  grad.addColorStop(1, 'rgba(99, 199, 255, 0)');
+  tailFills[index] = grad;
+  return grad;
+}
+
 function drawGhost(ctx: Ctx, pose: TrailPose, index: number, opacity: number, nowMs: number): void {
   ctx.save();
   ctx.globalAlpha = opacity;
   ctx.translate(pose.x, pose.y);
   ctx.rotate(pose.angle);
-  const tail = 15 + 2.6 * index;
-  const grad = ctx.createLinearGradient(-4, 0, -tail, 0);
-  grad.addColorStop(0, 'rgba(115, 240, 255, 0.55)');
-  grad.addColorStop(0.4, 'rgba(99, 199, 255, 0.28)');
-  grad.addColorStop(1, 'rgba(99, 199, 255, 0)');
+  const tail = ghostTail(index);
+  const grad = tailFill(ctx, index);
   ctx.beginPath();
   ctx.moveTo(-3.8, -1.5);
   ctx.lineTo(-tail, -0.35);

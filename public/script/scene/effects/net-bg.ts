@@ -1,6 +1,6 @@
 // The net background: a slowly waving grid of points seen in perspective, neighbours joined by
 // lines, turning a little towards the pointer. Loaded as its own chunk on rich-visual devices only.
-import { mountCanvas, runCapped, type BgCanvas } from './bg-canvas.ts';
+import { addLine, mountCanvas, newLineBatch, runOnFrames, strokeLines, type BgCanvas, type LineBatch } from './bg-canvas.ts';
 
 export const NET_SETTINGS = {
   lineColour: '#3bd4ff',
@@ -10,12 +10,12 @@ export const NET_SETTINGS = {
   spacing: 19,
   minWidth: 200,
   minHeight: 200,
-  scale: 1,
-  fps: 30,
+  resolution: 0.5, // backing pixels per layout pixel
 } as const;
 
 const S = NET_SETTINGS;
 const CAMERA_DISTANCE = 260;
+const VIEW_FOLLOW_PER_SEC = 1.5;
 
 interface View {
   yaw: number; // radians
@@ -56,13 +56,15 @@ function project(world: Float64Array, k: number, view: View, bg: BgCanvas, out: 
   out[o + 1] = bg.h / 2 + (y2 * f) / depth;
 }
 
-function draw(bg: BgCanvas, view: View, t: number, world: Float64Array, screen: Float64Array): void {
+function draw(bg: BgCanvas, view: View, t: number, dt: number, world: Float64Array, screen: Float64Array, lines: LineBatch): void {
   const { ctx, w, h } = bg;
   ctx.globalAlpha = 1;
   ctx.fillStyle = S.backgroundColour;
   ctx.fillRect(0, 0, w, h);
-  view.yaw += (view.targetYaw - view.yaw) * 0.05;
-  view.pitch += (view.targetPitch - view.pitch) * 0.05;
+  // The view turns towards the pointer at the same pace whatever the paint rate.
+  const follow = 1 - Math.exp(-VIEW_FOLLOW_PER_SEC * dt);
+  view.yaw += (view.targetYaw - view.yaw) * follow;
+  view.pitch += (view.targetPitch - view.pitch) * follow;
   const n = S.points;
   for (let i = 0; i < n; i += 1) for (let j = 0; j < n; j += 1) {
     const a = i * n + j;
@@ -79,18 +81,14 @@ function draw(bg: BgCanvas, view: View, t: number, world: Float64Array, screen: 
       if (b < 0) continue;
       const strength = linkStrength(world, a * 3, b * 3);
       if (strength <= 0) continue;
-      ctx.globalAlpha = 0.25 + 0.75 * strength;
-      ctx.beginPath();
-      ctx.moveTo(screen[a * 2] ?? 0, screen[a * 2 + 1] ?? 0);
-      ctx.lineTo(screen[b * 2] ?? 0, screen[b * 2 + 1] ?? 0);
-      ctx.stroke();
+      addLine(lines, screen[a * 2] ?? 0, screen[a * 2 + 1] ?? 0, screen[b * 2] ?? 0, screen[b * 2 + 1] ?? 0, 0.25 + 0.75 * strength);
     }
   }
-  ctx.globalAlpha = 1;
+  strokeLines(ctx, lines);
 }
 
 export function startBackground(host: HTMLElement): void {
-  const bg = mountCanvas(host, S.minWidth, S.minHeight, S.scale, () => undefined);
+  const bg = mountCanvas(host, S.minWidth, S.minHeight, S.resolution, () => undefined);
   if (!bg) return;
   const view: View = { yaw: 0, pitch: -0.55, targetYaw: 0, targetPitch: -0.55 };
   const follow = (x: number, y: number) => {
@@ -104,9 +102,10 @@ export function startBackground(host: HTMLElement): void {
   }, { passive: true });
   const world = new Float64Array(S.points * S.points * 3);
   const screen = new Float64Array(S.points * S.points * 2);
+  const lines = newLineBatch(1, 2 * S.points * S.points);
   let t = 0;
-  runCapped(S.fps, (dt) => {
+  runOnFrames((dt) => {
     t += dt;
-    draw(bg, view, t, world, screen);
+    draw(bg, view, t, dt, world, screen, lines);
   });
 }
