@@ -25,6 +25,13 @@ export async function phoneContext(browser: Browser, baseURL: string, cores = 8,
   return context;
 }
 
+/** A desktop of fixed means: the full profile. */
+export async function desktopContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 860 } });
+  await context.addInitScript(deviceScript(8, 8));
+  return context;
+}
+
 export async function signIn(context: BrowserContext, baseURL: string, cookie: string): Promise<void> {
   const [name = '', value = ''] = cookie.split('=');
   await context.addCookies([{ name, value, url: baseURL }]);

@@ -29,8 +29,8 @@ interface Profile {
 
 export const PROFILES: Profile[] = [
   { name: 'full', flightSec: 60, frameMs: 20, phone: false, cores: 8, classes: { lowPower: false, safe: false } },
-  { name: 'low-power', flightSec: 20, frameMs: 1000 / 18, phone: true, cores: 8, classes: { lowPower: true, safe: false } },
-  { name: 'safe', flightSec: 20, frameMs: 62.5, phone: true, cores: 4, classes: { lowPower: true, safe: true } },
+  { name: 'low-power', flightSec: 15, frameMs: 1000 / 18, phone: true, cores: 8, classes: { lowPower: true, safe: false } },
+  { name: 'safe', flightSec: 15, frameMs: 62.5, phone: true, cores: 4, classes: { lowPower: true, safe: true } },
 ];
 
 function reachFlight(page: Page, seconds: number, timeoutSec: number): Promise<unknown> {

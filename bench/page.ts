@@ -3,7 +3,7 @@
 // the login form becomes usable on a slow phone (and whether the portal flashes before the splash).
 import type { Browser } from '@playwright/test';
 import { kib, measured, type Row } from './goals.ts';
-import { bodyBytes, kindOf, phoneContext, recordNetwork, signIn, sleep, SLOW_4G, throttle, wireBytes, type Kind, type Transfer } from './browser.ts';
+import { bodyBytes, desktopContext, kindOf, phoneContext, recordNetwork, signIn, sleep, SLOW_4G, throttle, wireBytes, type Kind, type Transfer } from './browser.ts';
 import { median } from './stats.ts';
 import { openWire } from './wire.ts';
 import type { OurServer } from './servers.ts';
@@ -54,8 +54,8 @@ async function settle(transfers: () => Transfer[], quietMs: number, maxMs: numbe
 
 interface Visit { transfers: Transfer[] }
 
-async function visit(browser: Browser, server: OurServer, cookie?: string): Promise<Visit> {
-  const context = await phoneContext(browser, server.baseURL);
+async function visit(browser: Browser, server: OurServer, cookie?: string, desktop = false): Promise<Visit> {
+  const context = desktop ? await desktopContext(browser, server.baseURL) : await phoneContext(browser, server.baseURL);
   try {
     if (cookie) await signIn(context, server.baseURL, cookie);
     const page = await context.newPage();
@@ -70,8 +70,11 @@ async function visit(browser: Browser, server: OurServer, cookie?: string): Prom
 }
 
 export async function firstLoad(browser: Browser, server: OurServer): Promise<Row[]> {
+  const cookie = server.players[0]?.cookie;
   const anonymous = await visit(browser, server);
-  const signedIn = await visit(browser, server, server.players[0]?.cookie);
+  const signedIn = await visit(browser, server, cookie);
+  // A desktop runs the full profile, which may prepare more sound than a phone.
+  const desktop = { anonymous: await visit(browser, server, undefined, true), signedIn: await visit(browser, server, cookie, true) };
   const ts = anonymous.transfers;
   const byKind = Object.fromEntries(KINDS.map((k) => [k, sum(ts.filter((t) => kindOf(t) === k), wireBytes)]));
   const scripts = ts.filter((t) => kindOf(t) === 'JS');
@@ -80,16 +83,22 @@ export async function firstLoad(browser: Browser, server: OurServer): Promise<Ro
   const total = sum(ts, wireBytes);
   const split = KINDS.filter((k) => byKind[k]).map((k) => `${k} ${((byKind[k] ?? 0) / 1024).toFixed(1)}`).join(', ');
   const audio = (v: Visit) => v.transfers.filter((t) => kindOf(t) === 'audio');
-  const audioFigure = (v: Visit) => (audio(v).length ? `${audio(v).length} file(s), ${kib(sum(audio(v), wireBytes))}` : 'none');
+  const audioOf = (v: Visit, d: Visit) => [...audio(v), ...audio(d)];
+  const audioFigure = (v: Visit, d: Visit) => {
+    const files = audioOf(v, d);
+    return files.length ? `${kib(sum(files, wireBytes))} (phone ${audio(v).length}, desktop ${audio(d).length} files)` : 'none';
+  };
   const list = (xs: Transfer[]) => xs.map((t) => ({ url: new URL(t.url).pathname, kind: kindOf(t), wire: wireBytes(t), body: bodyBytes(t), decoded: t.decoded, encoding: t.contentEncoding || 'none' }));
   return [
     measured('JS on the wire', `${kib(jsWire)} in ${scripts.length} script(s) (${kib(jsDecoded)} decoded)`, '≤ 35 KiB, first visit',
       [{ value: jsWire / 1024, limit: 35, of: 'at most' }], { details: { scripts: list(scripts) } }),
     measured('page weight', `${kib(total)} (${split}; ${ts.length} requests)`, '≤ 110 KiB before the first input, fonts included',
       [{ value: total / 1024, limit: 110, of: 'at most' }], { details: { byKind, requests: list(ts) } }),
-    measured('audio before first input', `anonymous: ${audioFigure(anonymous)}; signed-in return: ${audioFigure(signedIn)}`, 'none, anonymous and signed-in return',
-      [{ value: audio(anonymous).length + audio(signedIn).length, limit: 0, of: 'at most' }],
-      { details: { anonymous: list(audio(anonymous)), signedIn: list(audio(signedIn)) } }),
+    measured('audio before first input',
+      `anonymous: ${audioFigure(anonymous, desktop.anonymous)}; signed-in return: ${audioFigure(signedIn, desktop.signedIn)}`,
+      'none, anonymous and signed-in return (phone and desktop)',
+      [{ value: audioOf(anonymous, desktop.anonymous).length + audioOf(signedIn, desktop.signedIn).length, limit: 0, of: 'at most' }],
+      { details: { anonymous: list(audioOf(anonymous, desktop.anonymous)), signedIn: list(audioOf(signedIn, desktop.signedIn)) } }),
   ];
 }
 

@@ -39,8 +39,13 @@ async function withOurs<T>(options: Parameters<typeof startOurs>[0], fn: (s: Awa
 const GROUPS: Group[] = [
   {
     name: 'page',
-    rows: [['Compression', ''], ['JS on the wire', '≤ 35 KiB'], ['page weight', '≤ 110 KiB'], ['audio before first input', 'none'], ['login usable', '≤ 1.5 s, no flash']],
-    run: (browser) => withOurs({ players: 2, kes: 100 }, async (s) => [await compression(s), ...await firstLoad(browser, s), await loginUsable(browser, s)]),
+    rows: [['Compression', 'br and gzip'], ['JS on the wire', '≤ 35 KiB'], ['page weight', '≤ 110 KiB'], ['audio before first input', 'none']],
+    run: (browser) => withOurs({ players: 2, kes: 100 }, async (s) => [await compression(s), ...await firstLoad(browser, s)]),
+  },
+  {
+    name: 'login',
+    rows: [['login usable', '≤ 1.5 s, no flash']],
+    run: (browser) => withOurs({}, async (s) => [await loginUsable(browser, s)]),
   },
   {
     name: 'lighthouse', optional: true,
@@ -74,6 +79,10 @@ const GROUPS: Group[] = [
   },
 ];
 
+// Groups in one inner list run side by side: the heap's slow rounds overlap the byte counts,
+// which no load on the machine changes. Everything timed runs alone.
+const PHASES = [[['heap'], ['page', 'polls']], [['login']], [['lighthouse']], [['throughput']], [['load']], [['frames']]];
+
 function commit(): string {
   try {
     return execSync('git rev-parse --short HEAD', { cwd: ROOT, encoding: 'utf8' }).trim();
@@ -92,25 +101,35 @@ async function main(): Promise<number> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the page did not build');
   const browser = await launchChromium();
-  const rows: Row[] = [];
+  const results = new Map<string, Row[]>();
   let failed = false;
+  const runGroup = async (group: Group) => {
+    const t0 = Date.now();
+    console.log(`Measuring ${group.name}...`);
+    try {
+      results.set(group.name, await group.run(browser));
+    } catch (e) {
+      const reason = e instanceof Error ? e.message.split('\n')[0] ?? e.message : String(e);
+      console.error(`  ${group.name} could not be measured: ${e instanceof Error ? e.stack : String(e)}`);
+      results.set(group.name, group.rows.map(([name, goal]) => unmeasured(name, goal, reason)));
+      if (!group.optional) failed = true;
+    }
+    console.log(`  ${group.name}: ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  };
   try {
-    for (const group of groups) {
-      const t0 = Date.now();
-      console.log(`Measuring ${group.name}...`);
-      try {
-        rows.push(...await group.run(browser));
-      } catch (e) {
-        const reason = e instanceof Error ? e.message.split('\n')[0] ?? e.message : String(e);
-        console.error(`  ${group.name} could not be measured: ${e instanceof Error ? e.stack : String(e)}`);
-        rows.push(...group.rows.map(([name, goal]) => unmeasured(name, goal, reason)));
-        if (!group.optional) failed = true;
-      }
-      console.log(`  ${group.name}: ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    for (const phase of PHASES) {
+      await Promise.all(phase.map(async (lane) => {
+        for (const name of lane) {
+          const group = groups.find((g) => g.name === name);
+          if (group) await runGroup(group);
+        }
+      }));
     }
   } finally {
     await browser.close();
   }
+  // The table keeps one order, whichever group finished first.
+  const rows = GROUPS.flatMap((g) => results.get(g.name) ?? []);
   failed ||= rows.some((r) => r.verdict === 'not measured' && r.name !== 'Lighthouse');
   const seconds = (Date.now() - started) / 1000;
   const head = `Measured ${new Date().toISOString()} at commit ${commit()} in ${seconds.toFixed(0)} s`;

@@ -33,6 +33,8 @@ export interface OurServer {
 export interface OurOptions {
   env?: Record<string, string>;
   players?: number;
+  /** How many of them (the first) hold `kes` to bet with; all by default. */
+  funded?: number;
   kes?: number;
   /** Preloaded into the server process (heap readings). */
   nodeOptions?: string;
@@ -43,7 +45,9 @@ export async function startOurs(options: OurOptions = {}): Promise<OurServer> {
   let players: SeededPlayer[] = [];
   if (options.players) {
     const db = await openDatabase(join(dataDir, 'ventora.sqlite'));
-    players = await seedPlayers(db, options.players, options.kes ?? 0, Date.now());
+    const funded = Math.min(options.players, options.funded ?? options.players);
+    players = await seedPlayers(db, funded, options.kes ?? 0, Date.now());
+    if (funded < options.players) players.push(...await seedPlayers(db, options.players - funded, 0, Date.now(), 254_790_000_001));
     await db.destroy();
   }
   const server = await spawnServer({

@@ -78,7 +78,7 @@ export function openWire(host: string, port: number): Promise<Wire> {
       resolve({ send, close: () => socket.destroy() });
     });
     socket.once('error', reject);
-    let buffer = Buffer.alloc(0);
+    let buffer: Buffer = Buffer.alloc(0);
     let waiting: { done: (a: WireAnswer) => void; fail: (e: Error) => void } | null = null;
     socket.on('data', (chunk: Buffer) => {
       buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
