@@ -72,7 +72,11 @@ export async function heapRows(browser: Browser): Promise<Row[]> {
     const cdp = await context.newCDPSession(page);
     const betting = keepBetting(server, wires, () => done);
     const at = async (round: number) => {
-      while ((await roundNow(server.baseURL)).id < round) await sleep(100);
+      const give = Date.now() + 180_000;
+      while ((await roundNow(server.baseURL)).id < round) {
+        if (Date.now() > give) throw new Error(`round ${round} did not come within 3 minutes`);
+        await sleep(100);
+      }
       return { page: await pageHeap(cdp), server: await serverHeap(server) };
     };
     const first = await at(FIRST);

@@ -99,11 +99,13 @@ interface LiveRound { id: number; status: string; finalizing: boolean }
 
 /** Waits for the next round's betting window to open and answers its id. */
 async function nextWindow(baseURL: string, after: number): Promise<number> {
-  for (;;) {
+  const give = Date.now() + 30_000;
+  while (Date.now() < give) {
     const { round } = (await (await fetch(`${baseURL}/api/game/state`)).json()) as { round: LiveRound };
     if (round.id > after && round.status === 'waiting' && !round.finalizing) return round.id;
     await sleep(40);
   }
+  throw new Error('no betting window opened within 30 s');
 }
 
 interface Burst { from: number; to: number; answers: { sentAt: number; took: number; answer: WireAnswer }[] }
