@@ -45,7 +45,7 @@ async function pollWith(workers: ChildProcess[], order: PollOrder): Promise<Poll
   };
 }
 
-interface Step { players: number; p99: number; failed: number; polls: number }
+export interface Step { players: number; p99: number; failed: number; polls: number }
 
 async function measureStep(workers: ChildProcess[], baseURL: string, cookies: string[], players: number): Promise<Step> {
   const r = await pollWith(workers, { baseURL, cookies: cookies.slice(0, players), periodMs: PERIOD_MS, warmMs: 1500, measureMs: 3500 });
@@ -71,7 +71,7 @@ async function stepUp(workers: ChildProcess[], baseURL: string, cookies: string[
 }
 
 /** The most players served before the first step that missed. */
-const served = (steps: Step[]) => {
+export const served = (steps: Step[]) => {
   const miss = steps.find((s) => !holds(s))?.players ?? Infinity;
   return Math.max(0, ...steps.filter((s) => holds(s) && s.players < miss).map((s) => s.players));
 };
