@@ -81,6 +81,7 @@ export async function firstLoad(browser: Browser, server: OurServer): Promise<Ro
   const jsWire = sum(scripts, bodyBytes);
   const jsDecoded = sum(scripts, (t) => t.decoded);
   const total = sum(ts, wireBytes);
+  const desktopScripts = desktop.anonymous.transfers.filter((t) => kindOf(t) === 'JS');
   const split = KINDS.filter((k) => byKind[k]).map((k) => `${k} ${((byKind[k] ?? 0) / 1024).toFixed(1)}`).join(', ');
   const audio = (v: Visit) => v.transfers.filter((t) => kindOf(t) === 'audio');
   const audioOf = (v: Visit, d: Visit) => [...audio(v), ...audio(d)];
@@ -90,8 +91,10 @@ export async function firstLoad(browser: Browser, server: OurServer): Promise<Ro
   };
   const list = (xs: Transfer[]) => xs.map((t) => ({ url: new URL(t.url).pathname, kind: kindOf(t), wire: wireBytes(t), body: bodyBytes(t), decoded: t.decoded, encoding: t.contentEncoding || 'none' }));
   return [
-    measured('JS on the wire', `${kib(jsWire)} in ${scripts.length} script(s) (${kib(jsDecoded)} decoded)`, '≤ 35 KiB, first visit',
-      [{ value: jsWire / 1024, limit: 35, of: 'at most' }], { details: { scripts: list(scripts) } }),
+    measured('JS on the wire',
+      `${kib(jsWire)} in ${scripts.length} script(s) on a phone (${kib(jsDecoded)} decoded); desktop ${kib(sum(desktopScripts, bodyBytes))} in ${desktopScripts.length}`,
+      '≤ 35 KiB, first visit', [{ value: jsWire / 1024, limit: 35, of: 'at most' }],
+      { details: { scripts: list(scripts), desktopScripts: list(desktopScripts) } }),
     measured('page weight', `${kib(total)} (${split}; ${ts.length} requests)`, '≤ 110 KiB before the first input, fonts included',
       [{ value: total / 1024, limit: 110, of: 'at most' }], { details: { byKind, requests: list(ts) } }),
     measured('audio before first input',
