@@ -85,7 +85,9 @@ const PHASES = [[['heap'], ['page', 'polls']], [['login']], [['lighthouse']], [[
 
 function commit(): string {
   try {
-    return execSync('git rev-parse --short HEAD', { cwd: ROOT, encoding: 'utf8' }).trim();
+    const head = execSync('git rev-parse --short HEAD', { cwd: ROOT, encoding: 'utf8' }).trim();
+    const changed = execSync('git status --porcelain --untracked-files=no', { cwd: ROOT, encoding: 'utf8' }).trim();
+    return changed ? `${head} with uncommitted changes` : head;
   } catch {
     return 'unknown';
   }
@@ -93,6 +95,7 @@ function commit(): string {
 
 async function main(): Promise<number> {
   const started = Date.now();
+  const measuredAt = commit();
   const cleared = clearServerSettings();
   if (cleared.length) console.log(`Ignoring the shell's server settings: ${cleared.join(', ')}`);
   const wanted = process.argv.slice(2);
@@ -132,11 +135,11 @@ async function main(): Promise<number> {
   const rows = GROUPS.flatMap((g) => results.get(g.name) ?? []);
   failed ||= rows.some((r) => r.verdict === 'not measured' && r.name !== 'Lighthouse');
   const seconds = (Date.now() - started) / 1000;
-  const head = `Measured ${new Date().toISOString()} at commit ${commit()} in ${seconds.toFixed(0)} s`;
+  const head = `Measured ${new Date().toISOString()} at commit ${measuredAt} in ${seconds.toFixed(0)} s`;
   const table = renderTable(rows);
   const out = join(ROOT, 'bench', 'results');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'latest.json'), `${JSON.stringify({ measuredAt: new Date().toISOString(), commit: commit(), seconds, groups: groups.map((g) => g.name), rows }, null, 2)}\n`);
+  writeFileSync(join(out, 'latest.json'), `${JSON.stringify({ measuredAt: new Date().toISOString(), commit: measuredAt, seconds, groups: groups.map((g) => g.name), rows }, null, 2)}\n`);
   writeFileSync(join(out, 'latest.md'), `${head}\n\n${table}\n`);
   console.log(`\n${head}\n\n${table}\n\nWritten to bench/results/latest.json and latest.md`);
   return failed ? 1 : 0;
