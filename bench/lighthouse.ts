@@ -40,11 +40,16 @@ async function once(url: string): Promise<Figures> {
 
 export async function lighthouseRow(baseURL: string, runs = 3): Promise<Row> {
   const all: Figures[] = [];
-  try {
-    for (let i = 0; i < runs; i += 1) all.push(await once(`${baseURL}/`));
-  } catch (e) {
-    return unmeasured(NAME, GOAL, `Lighthouse could not run here: ${e instanceof Error ? e.message : String(e)}`);
+  const errors: string[] = [];
+  // A run now and then loses its trace on a busy machine: such a run is tried again, twice at most.
+  while (all.length < runs && errors.length <= 2) {
+    try {
+      all.push(await once(`${baseURL}/`));
+    } catch (e) {
+      errors.push(e instanceof Error ? e.message : String(e));
+    }
   }
+  if (all.length < runs) return unmeasured(NAME, GOAL, `Lighthouse could not run here: ${[...new Set(errors)].join('; ')}`);
   const m = (f: (x: Figures) => number) => median(all.map(f));
   const score = m((x) => x.score);
   const lcp = m((x) => x.lcp);
@@ -53,5 +58,5 @@ export async function lighthouseRow(baseURL: string, runs = 3): Promise<Row> {
     `Performance ${score}, FCP ${m((x) => x.fcp).toFixed(2)} s, LCP ${lcp.toFixed(2)} s, TBT ${m((x) => x.tbt).toFixed(0)} ms, unused JS ${unused.toFixed(1)} KiB (median of ${runs})`,
     GOAL,
     [{ value: score, limit: 98, of: 'at least' }, { value: lcp, limit: 1.5, of: 'at most' }, { value: unused, limit: 10, of: 'at most' }],
-    { details: { runs: all } });
+    { details: { runs: all, retriedAfter: errors } });
 }
