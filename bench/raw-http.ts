@@ -1,6 +1,7 @@
 // A minimal HTTP/1.1 client over kept-alive sockets: a request costs the sender one socket write,
 // so a burst leaves when it is meant to (fetch spends long enough per request to skew a burst).
 import { connect, type Socket } from 'node:net';
+import { takeAnswer } from './wire.ts';
 
 export interface RawAnswer {
   sentAt: number; // wall ms, with fractions
@@ -20,20 +21,16 @@ function openOne(host: string, port: number): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
     const socket: Socket = connect({ host, port, noDelay: true }, () => resolve({ post, close: () => socket.destroy() }));
     socket.once('error', reject);
-    let buffer = Buffer.alloc(0);
+    let buffer: Buffer = Buffer.alloc(0);
     let waiting: ((answer: { status: number; body: string }) => void) | null = null;
     socket.on('data', (chunk: Buffer) => {
       buffer = Buffer.concat([buffer, chunk]);
-      const head = buffer.indexOf('\r\n\r\n');
-      if (head < 0 || !waiting) return;
-      const headers = buffer.subarray(0, head).toString();
-      const length = Number(/content-length: *(\d+)/i.exec(headers)?.[1] ?? 0);
-      if (buffer.length < head + 4 + length) return;
-      const body = buffer.subarray(head + 4, head + 4 + length).toString();
-      buffer = buffer.subarray(head + 4 + length);
+      const taken = takeAnswer(buffer);
+      if (!taken || !waiting) return;
+      buffer = taken.rest;
       const done = waiting;
       waiting = null;
-      done({ status: Number(headers.split(' ')[1]), body });
+      done({ status: taken.answer.status, body: taken.answer.body.toString() });
     });
     function post(path: string, body: object, cookie: string): Promise<RawAnswer> {
       const json = JSON.stringify(body);

@@ -1,84 +1,151 @@
-// npm run bench: one 60 s flight in the full profile, in headless Chromium with the CPU slowed
-// four times, on the real server; prints what a processed frame costs and how often it comes.
-import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+// npm run bench: builds the page, then measures it and the server side by side on this machine
+// (loopback only, our own servers on free ports), judges every figure against its goal, prints the
+// table and writes bench/results/latest.{json,md}. A missed goal is a row marked missed; the
+// command fails only when a figure could not be measured. `npm run bench -- page polls` runs
+// only the groups named.
+import { execSync, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, steerRound } from '../tests/e2e/server.ts';
-import { DESKTOP_DEVICE, FRAME_PROBE, type FrameSample } from './probe.ts';
-import { costAround, framesPerSecond, percentile, table } from './stats.ts';
-import { traceMainThread } from './trace.ts';
+import type { Browser } from '@playwright/test';
+import { launchChromium } from './browser.ts';
+import { frameRows } from './frames.ts';
+import { renderTable, unmeasured, type Row } from './goals.ts';
+import { heapRows } from './heap.ts';
+import { lighthouseRow } from './lighthouse.ts';
+import { loadRows } from './load.ts';
+import { compression, firstLoad, loginUsable } from './page.ts';
+import { pollRows } from './polls.ts';
+import { clearServerSettings, ROOT, startOurs } from './servers.ts';
+import { throughputRows } from './throughput.ts';
 
-const CAP = 200; // the multiplier reaches it after 62.3 s of flight
-const FLIGHT_SEC = 60;
-const FRAME_BUDGET_MS = 20; // the full profile's target frame
-const TARGET_FPS = 1000 / FRAME_BUDGET_MS;
-const CPU_SLOWDOWN = 4;
-const TRACE_SEC = 4;
-const ROOT = join(import.meta.dirname, '..');
+interface Group {
+  name: string;
+  /** Rows it answers when it fails, so the table still says what is missing. */
+  rows: [string, string][];
+  run: (browser: Browser) => Promise<Row[]>;
+  /** A tool this machine may lack: its failure is written down, not fatal. */
+  optional?: boolean;
+}
 
-async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the page did not build');
-  const server = await startServer({ ROUND_WAIT_MS: '9000', ROUND_MAX_MULTIPLIER: String(CAP) });
-  const browser = await chromium.launch({
-    executablePath: process.env.VENTORA_CHROMIUM || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
-  });
+async function withOurs<T>(options: Parameters<typeof startOurs>[0], fn: (s: Awaited<ReturnType<typeof startOurs>>) => Promise<T>): Promise<T> {
+  const server = await startOurs(options);
   try {
-    // Round 1 is still taking bets: it flies to the cap.
-    const steered = await steerRound(server.baseURL, CAP, 1);
-    const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1280, height: 860 } });
-    await context.addInitScript(DESKTOP_DEVICE);
-    await context.addInitScript(FRAME_PROBE);
-    const signup = await context.request.post('/api/auth/signup', {
-      data: { phone: '0712000001', password: 'bench-pass-1' }, headers: { origin: server.baseURL },
-    });
-    if (!signup.ok()) throw new Error(`sign-up failed: ${signup.status()}`);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.locator('body:not(.boot-open).authenticated').waitFor();
-    if (await page.locator('body.low-power-mode').count()) throw new Error('the page chose the low-power profile');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    console.log(`Round ${steered.roundId} flies to ${CAP.toFixed(2)}x; measuring ${FLIGHT_SEC} s of flight...`);
-    await page.locator('#status-pill.running').waitFor({ timeout: 30_000 });
-    await reachFlight(page, FLIGHT_SEC - TRACE_SEC - 1);
-    const mainThread = await traceMainThread(cdp, TRACE_SEC);
-    await reachFlight(page, FLIGHT_SEC + 0.6);
-    const samples = (await page.evaluate(() => (globalThis as unknown as { __frames: FrameSample[] }).__frames))
-      .filter((s) => s.flightSec >= 0 && s.flightSec <= FLIGHT_SEC + 0.5);
-    report(samples, mainThread);
+    return await fn(server);
   } finally {
-    await browser.close();
     await server.stop();
   }
 }
 
-function reachFlight(page: Page, seconds: number): Promise<unknown> {
-  return page.waitForFunction((sec) => {
-    const log = (globalThis as unknown as { __frames: FrameSample[] }).__frames;
-    return (log[log.length - 1]?.flightSec ?? 0) >= sec;
-  }, seconds, { timeout: (FLIGHT_SEC + 30) * 1000, polling: 500 });
+const GROUPS: Group[] = [
+  {
+    name: 'page',
+    rows: [['Compression', 'br and gzip'], ['JS on the wire', '≤ 35 KiB'], ['page weight', '≤ 110 KiB'], ['audio before first input', 'none']],
+    run: (browser) => withOurs({ players: 2, kes: 100 }, async (s) => [await compression(s), ...await firstLoad(browser, s)]),
+  },
+  {
+    name: 'login',
+    rows: [['login usable', '≤ 1.5 s, no flash']],
+    run: (browser) => withOurs({}, async (s) => [await loginUsable(browser, s)]),
+  },
+  {
+    name: 'lighthouse', optional: true,
+    rows: [['Lighthouse', 'Performance ≥ 98; LCP ≤ 1.5 s; unused JS ≤ 10 KiB']],
+    run: () => withOurs({}, (s) => lighthouseRow(s.baseURL).then((r) => [r])),
+  },
+  {
+    name: 'polls',
+    rows: [['data per minute', '≤ 40 KiB a minute'], ['bytes per poll', 'headers ≤ 300 B']],
+    run: (browser) => withOurs({ players: 2, kes: 100 }, (s) => pollRows(browser, s)),
+  },
+  {
+    name: 'throughput',
+    rows: [['req/s', '≥ 0.9 anonymous, ≥ 0.7 signed in']],
+    run: () => throughputRows(),
+  },
+  {
+    name: 'load',
+    rows: [['players', '≥ 5,000'], ['poll p99 under bets', '≤ 40 ms'], ['bets/s', '≥ 3,000/s, p99 ≤ 50 ms']],
+    run: () => loadRows(),
+  },
+  {
+    name: 'frames',
+    rows: [['frame', 'full: p95 ≤ 12 % of 20 ms, ≥ 45 fps']],
+    run: (browser) => frameRows(browser),
+  },
+  {
+    name: 'heap',
+    rows: [['heap', '≤ 1.01']],
+    run: (browser) => heapRows(browser),
+  },
+];
+
+// Groups in one inner list run side by side: the heap's slow rounds overlap the byte counts,
+// which no load on the machine changes. Everything timed runs alone.
+const PHASES = [[['heap'], ['page', 'polls']], [['login']], [['lighthouse']], [['throughput']], [['load']], [['frames']]];
+
+function commit(): string {
+  try {
+    const head = execSync('git rev-parse --short HEAD', { cwd: ROOT, encoding: 'utf8' }).trim();
+    const changed = execSync('git status --porcelain --untracked-files=no', { cwd: ROOT, encoding: 'utf8' }).trim();
+    return changed ? `${head} with uncommitted changes` : head;
+  } catch {
+    return 'unknown';
+  }
 }
 
-const fpsBetween = (samples: FrameSample[], from: number, to: number) => framesPerSecond(samples.filter((s) => s.flightSec >= from && s.flightSec < to));
-
-function report(samples: FrameSample[], mainThread: Record<string, number>): void {
-  const p95 = percentile(samples.map((s) => s.ms), 95);
-  const early = costAround(samples, 1);
-  const late = costAround(samples, FLIGHT_SEC);
-  const fps = framesPerSecond(samples);
-  console.log(`\n${samples.length} processed frames, CPU slowed ${CPU_SLOWDOWN}x, full profile, 1280 x 860\n`);
-  console.log(table([
-    ['script time per processed frame, 95th percentile', `${p95.toFixed(2)} ms = ${((100 * p95) / FRAME_BUDGET_MS).toFixed(1)} % of the frame`, `below ${FRAME_BUDGET_MS} ms (100 %)`],
-    ['frame cost at 60 s / at 1 s (medians)', `${late.toFixed(2)} / ${early.toFixed(2)} ms = ${(late / early).toFixed(2)}`, 'about 1: late frames cost no more'],
-    ['processed frames per second', `${fps.toFixed(1)} = ${((100 * fps) / TARGET_FPS).toFixed(0)} % of ${TARGET_FPS}`, `${TARGET_FPS} (30 on a 60 Hz display)`],
-    ['  in the first 5 s / the last 5 s', `${fpsBetween(samples, 0, 5).toFixed(1)} / ${fpsBetween(samples, FLIGHT_SEC - 5, FLIGHT_SEC).toFixed(1)}`, ''],
-    ...Object.entries(mainThread).map(([kind, ms]): [string, string, string] => [`main thread, ${kind} (trace, late in flight)`, `${ms.toFixed(0)} ms per second`, '']),
-  ]));
+async function main(): Promise<number> {
+  const started = Date.now();
+  const measuredAt = commit();
+  const cleared = clearServerSettings();
+  if (cleared.length) console.log(`Ignoring the shell's server settings: ${cleared.join(', ')}`);
+  const wanted = process.argv.slice(2);
+  const groups = wanted.length ? GROUPS.filter((g) => wanted.includes(g.name)) : GROUPS;
+  console.log('Building the page...');
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the page did not build');
+  const browser = await launchChromium();
+  const results = new Map<string, Row[]>();
+  let failed = false;
+  const runGroup = async (group: Group) => {
+    const t0 = Date.now();
+    console.log(`Measuring ${group.name}...`);
+    try {
+      results.set(group.name, await group.run(browser));
+    } catch (e) {
+      const reason = e instanceof Error ? e.message.split('\n')[0] ?? e.message : String(e);
+      console.error(`  ${group.name} could not be measured: ${e instanceof Error ? e.stack : String(e)}`);
+      results.set(group.name, group.rows.map(([name, goal]) => unmeasured(name, goal, reason)));
+      if (!group.optional) failed = true;
+    }
+    console.log(`  ${group.name}: ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  };
+  try {
+    for (const phase of PHASES) {
+      await Promise.all(phase.map(async (lane) => {
+        for (const name of lane) {
+          const group = groups.find((g) => g.name === name);
+          if (group) await runGroup(group);
+        }
+      }));
+    }
+  } finally {
+    await browser.close();
+  }
+  // The table keeps one order, whichever group finished first.
+  const rows = GROUPS.flatMap((g) => results.get(g.name) ?? []);
+  failed ||= rows.some((r) => r.verdict === 'not measured' && r.name !== 'Lighthouse');
+  const seconds = (Date.now() - started) / 1000;
+  const head = `Measured ${new Date().toISOString()} at commit ${measuredAt} in ${seconds.toFixed(0)} s`;
+  const table = renderTable(rows);
+  const out = join(ROOT, 'bench', 'results');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'latest.json'), `${JSON.stringify({ measuredAt: new Date().toISOString(), commit: measuredAt, seconds, groups: groups.map((g) => g.name), rows }, null, 2)}\n`);
+  writeFileSync(join(out, 'latest.md'), `${head}\n\n${table}\n`);
+  console.log(`\n${head}\n\n${table}\n\nWritten to bench/results/latest.json and latest.md`);
+  return failed ? 1 : 0;
 }
 
-main().then(() => process.exit(0), (e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
+main().then((code) => process.exit(code), (e: unknown) => {
+  console.error(e instanceof Error ? e.stack : e);
   process.exit(1);
 });
