@@ -2,31 +2,33 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { precompressFolder } from './precompress.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder, type Compressed } from './precompress.ts';
 
 const text = (n: number) => Array.from({ length: n }, (_, i) => `const v${i % 37} = "round ${i}";`).join('\n');
 
 describe('compressed copies made at build', () => {
   let root = '';
-  beforeEach(() => {
+  let made: Compressed[] = [];
+  // One build of the folder for every case: brotli at its highest quality is slow.
+  beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'precompress-'));
     mkdirSync(join(root, 'build', 'nested'), { recursive: true });
     writeFileSync(join(root, 'index.html'), `<!doctype html><p>${text(300)}</p>`);
-    writeFileSync(join(root, 'build', 'main-abc.js'), text(2000));
+    writeFileSync(join(root, 'build', 'main-abc.js'), text(800));
     writeFileSync(join(root, 'build', 'nested', 'style-abc.css'), `body{color:red}\n`.repeat(400));
     writeFileSync(join(root, 'build', 'mark-abc.svg'), `<svg>${'<path d="M0 0h1"/>'.repeat(200)}</svg>`);
     writeFileSync(join(root, 'build', 'face-abc.woff2'), text(500));
     writeFileSync(join(root, 'build', 'tiny-abc.js'), 'x');
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'assets', 'left-alone.js'), text(500));
+    made = await precompressFolder(root);
   });
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it.each(['index.html', 'build/main-abc.js', 'build/nested/style-abc.css', 'build/mark-abc.svg'])(
     '%s gets a brotli and a gzip copy that unpack to the same bytes, both smaller',
-    async (file) => {
-      const made = await precompressFolder(root);
+    (file) => {
       const original = readFileSync(join(root, file));
       const br = readFileSync(join(root, `${file}.br`));
       const gz = readFileSync(join(root, `${file}.gz`));
@@ -42,14 +44,13 @@ describe('compressed copies made at build', () => {
     ['a font, compressed already', 'build/face-abc.woff2'],
     ['a file no compression makes smaller', 'build/tiny-abc.js'],
     ['a file outside the named folders', 'assets/left-alone.js'],
-  ])('leaves %s without copies', async (_why, file) => {
-    await precompressFolder(root);
+  ])('leaves %s without copies', (_why, file) => {
+    expect(made.some((c) => c.file === file && (c.br !== null || c.gz !== null))).toBe(false);
     expect(existsSync(join(root, `${file}.br`))).toBe(false);
     expect(existsSync(join(root, `${file}.gz`))).toBe(false);
   });
 
   it('compresses at the highest brotli quality', async () => {
-    await precompressFolder(root);
     const js = readFileSync(join(root, 'build', 'main-abc.js'));
     const { brotliCompressSync, constants } = await import('node:zlib');
     const fast = brotliCompressSync(js, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
