@@ -1,10 +1,12 @@
-// Start-up wiring only: look up the page, derive the profile, bind every control, start.
+// Start-up wiring only: look up the page, derive the profile, start; the rest of the page follows.
 import { initUi } from './core/ui.ts';
 import { initProfile } from './core/profile.ts';
-import { wirePage } from './app/wiring.ts';
+import { bindLastResortListeners, updateConnectivityState } from './core/network.ts';
 import { startUp } from './app/boot.ts';
 
 initUi(document);
 initProfile(window);
-wirePage(window);
+bindLastResortListeners(window);
+window.addEventListener('online', updateConnectivityState);
+window.addEventListener('offline', updateConnectivityState);
 void startUp();

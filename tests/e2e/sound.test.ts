@@ -68,6 +68,27 @@ test('a page nobody touched stays silent through a crash; the first key press st
   await expect.poll(async () => (await heard(page)).plays).toEqual([expect.stringContaining('/assets/audio/sfx-crash.mp3')]);
 });
 
+test('a returning player\'s page fetches no sound before the first input; a click brings the loops and the crash', async ({ page }) => {
+  await page.addInitScript(WATCH_AUDIO);
+  const fetched: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/assets/audio/')) fetched.push(new URL(r.url()).pathname); });
+  await page.goto('/');
+  await signUp(page);
+  fetched.length = 0;
+  await page.reload();
+  await expect(page.locator('body')).toHaveClass(/authenticated/);
+  await expect(page.locator('body')).not.toHaveClass(/boot-open/);
+  await waitForPhase(page, 'crashed');
+  await waitForPhase(page, 'running');
+  expect(fetched).toEqual([]);
+
+  await page.locator('#flight-canvas').click();
+  await expect.poll(() => loopsPlaying(page)).toBe(true);
+  expect(fetched).toEqual(expect.arrayContaining(['/assets/audio/music-loop.mp3', '/assets/audio/rhythm-loop.mp3']));
+  await waitForPhase(page, 'crashed');
+  await expect.poll(async () => (await heard(page)).plays).toEqual([expect.stringContaining('/assets/audio/sfx-crash.mp3')]);
+});
+
 test('the Sound button mutes everything, and the choice holds after a reload', async ({ page }) => {
   await returningPlayer(page);
   const toggle = page.locator('#music-toggle');

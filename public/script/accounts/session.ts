@@ -1,6 +1,6 @@
 // Turning the server's session answer into client state, signing out, and the 401 re-check.
 import { TONE } from '../core/constants.ts';
-import { readSessionAnswer, type MeAnswer } from '../../../contract/auth.ts';
+import type { MeAnswer } from '../../../contract/auth.ts';
 import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { subscribers } from '../core/subscribers.ts';
@@ -22,23 +22,13 @@ import {
   setSupportBonusModalOpen, setWelcomeOffersModalOpen,
 } from './onboarding.ts';
 import { resetChangePasswordForm } from './password-change.ts';
+import { readSignedIn, sessionPhone, type SignedInAnswer } from './session-answer.ts';
 
-/** A session answer of a signed-in player. */
-export type SignedInAnswer = MeAnswer & { user: { phone: string } };
-
-/** GET /api/auth/me's answer when it says the player is signed in, else null. */
-export function readSignedIn(json: unknown): SignedInAnswer | null {
-  const a = readSessionAnswer(json);
-  return a?.authenticated === true && a.user ? { ...a, user: a.user } : null;
-}
+export { readSignedIn, sessionPhone, type SignedInAnswer };
 
 const sessionApplied = subscribers<[]>();
 /** A session answer was applied (the app starts the game on the first one). */
 export const onSessionApplied = sessionApplied.add;
-
-export function sessionPhone(a: SignedInAnswer): string {
-  return a.user.phone;
-}
 
 export function blockedMessage(a: MeAnswer): string {
   return a.blocked?.message.trim() ?? '';

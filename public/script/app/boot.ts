@@ -1,13 +1,27 @@
-// Start-up: the splash, the session check, then the game or the login portal.
+// Start-up: the splash the page painted, the session check, then the game or the login portal.
+// Only the first screen loads with the page. The rest (every feature and its wiring) is one
+// chunk, fetched once a session is found or the player first reaches for the portal; a press
+// made before it arrived waits for it and is then made again.
 import { BOOT_SPLASH_MIN_MS, TONE } from '../core/constants.ts';
-import { apiJson } from '../core/api.ts';
+import { apiJson, onAuthRequired } from '../core/api.ts';
 import { state } from '../core/state.ts';
-import { setBodyClass, setShown, setText, setToneText, ui } from '../core/ui.ts';
+import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
 import { updateConnectivityState } from '../core/network.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
-import { applyAuthMeSession, readSignedIn, sessionPhone, setAuthState } from '../accounts/session.ts';
-import { CHANGE_PASSWORD_HINT } from '../accounts/password-change.ts';
+import { readSignedIn, sessionPhone, type SignedInAnswer } from '../accounts/session-answer.ts';
+
+/** What the rest of the page offers the start-up, once it has arrived. */
+export interface RestOfPage {
+  /** Binds every control and joins the features; run once. */
+  wire: () => void;
+  applySession: (answer: SignedInAnswer, greeting: string) => void;
+  /** The signed-out state, set in full (the first screen only set what shows). */
+  signedOut: () => void;
+  authRequired: (message: string) => void;
+}
+
+export type RestLoader = () => Promise<RestOfPage>;
 
 export function setBootStatus(text: string): void {
   setText(ui.appBootStatus, text || 'Loading...');
@@ -24,40 +38,128 @@ export function splashHoldMs(shownAt: number, now: number): number {
   return Math.max(0, BOOT_SPLASH_MIN_MS - (now - shownAt));
 }
 
+/** When the page started: the splash is painted by the page itself, before any script runs. */
+export function pageStartedAt(): number {
+  return Date.now() - performance.now();
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-async function checkSession(): Promise<void> {
-  const bootStart = Date.now();
+const loadRest: RestLoader = () => import('./rest-of-page.ts').then((m) => m.restOfPage);
+
+interface Boot {
+  load: RestLoader;
+  rest: Promise<RestOfPage> | null;
+  wired: boolean;
+  signedOutPending: boolean;
+  unhold: () => void;
+}
+
+const boot: Boot = { load: loadRest, rest: null, wired: false, signedOutPending: false, unhold: () => {} };
+
+/** The rest of the page, fetched and wired once; a failed fetch is tried again at the next call. */
+export function restOfPage(): Promise<RestOfPage> {
+  boot.rest ??= boot.load().then((rest) => {
+    if (!boot.wired) {
+      boot.wired = true;
+      boot.unhold();
+      rest.wire();
+      if (boot.signedOutPending && !state.gameStarted) rest.signedOut();
+      boot.signedOutPending = false;
+    }
+    return rest;
+  }, (e: unknown) => {
+    boot.rest = null;
+    throw e;
+  });
+  return boot.rest;
+}
+
+const INTENT_EVENTS = ['focusin', 'pointerdown', 'keydown', 'touchstart'] as const;
+
+function pressed(e: Event): HTMLElement | null {
+  const target = e.target instanceof Element ? e.target : null;
+  const el = e.type === 'submit' ? target : target?.closest('button');
+  return el instanceof HTMLElement ? el : null;
+}
+
+function pressAgain(el: HTMLElement): void {
+  if (el instanceof HTMLFormElement) el.requestSubmit();
+  else el.click();
+}
+
+/** Until the rest has arrived, a reach for the page fetches it and a press waits for it. */
+function holdPresses(doc: Document): () => void {
+  const onIntent = () => { restOfPage().catch(() => undefined); };
+  const onPress = (e: Event) => {
+    const el = pressed(e);
+    if (!el) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    restOfPage().then(() => pressAgain(el), () => undefined);
+  };
+  for (const name of INTENT_EVENTS) doc.addEventListener(name, onIntent, { capture: true, passive: true });
+  doc.addEventListener('click', onPress, true);
+  doc.addEventListener('submit', onPress, true);
+  const unbindAuth = onAuthRequired((message) => {
+    restOfPage().then((rest) => rest.authRequired(message), () => undefined);
+  });
+  return () => {
+    for (const name of INTENT_EVENTS) doc.removeEventListener(name, onIntent, true);
+    doc.removeEventListener('click', onPress, true);
+    doc.removeEventListener('submit', onPress, true);
+    unbindAuth();
+  };
+}
+
+async function applyFoundSession(me: SignedInAnswer): Promise<void> {
+  try {
+    const rest = await restOfPage();
+    rest.applySession(me, me.blocked ? '' : `Welcome back, ${sessionPhone(me)}.`);
+    setBodyClass('login-open', false);
+  } catch {
+    // The rest did not arrive: the player lands on the login prompt and may sign in again.
+  }
+}
+
+async function checkSession(shownAt: number): Promise<void> {
   setBootStatus('Checking account session...');
   try {
     const me = readSignedIn(await apiJson('/api/auth/me'));
-    if (me) {
-      const greeting = me.blocked ? '' : `Welcome back, ${sessionPhone(me)}.`;
-      applyAuthMeSession(me, { greeting });
-      setBodyClass('login-open', false);
-    }
+    if (me) await applyFoundSession(me);
   } catch {
     // No session: the player lands on the login prompt.
   }
   if (!state.gameStarted) {
     state.currentUser = '';
     state.growth = null;
-    setAuthState(false);
+    if (boot.wired) void restOfPage().then((rest) => rest.signedOut());
+    else boot.signedOutPending = true;
     setAuthMode('login');
     setLoginStatus('Login required to continue.', TONE.info);
     setBodyClass('login-open', true);
   }
-  const hold = splashHoldMs(bootStart, Date.now());
+  const hold = splashHoldMs(shownAt, Date.now());
   if (hold > 0) await sleep(hold);
   setBootSplashVisible(false);
   updateConnectivityState();
 }
 
-export async function startUp(): Promise<void> {
+export interface StartUpOptions {
+  doc?: Document;
+  shownAt?: number; // when the splash first showed, in Date.now() time
+  load?: RestLoader; // how the rest of the page arrives
+}
+
+export async function startUp(options: StartUpOptions = {}): Promise<void> {
+  boot.load = options.load ?? loadRest;
+  boot.rest = null;
+  boot.wired = false;
+  boot.signedOutPending = false;
+  boot.unhold = holdPresses(options.doc ?? document);
   setAuthMode('login');
-  setToneText(ui.changePasswordStatus, CHANGE_PASSWORD_HINT, TONE.neutral);
   setBootSplashVisible(true);
   setBootStatus('Loading secure session...');
   updateConnectivityState();
-  await checkSession();
+  await checkSession(options.shownAt ?? pageStartedAt());
 }

@@ -1,7 +1,7 @@
-// Binds every control and joins the features that tell each other things. Run once at load.
+// Binds every control and joins the features that tell each other things. Run once, when the
+// rest of the page has arrived (app/boot.ts).
 import { onAuthRequired, onRequestRefused } from '../core/api.ts';
 import { bindEscape } from '../core/escape.ts';
-import { bindLastResortListeners, updateConnectivityState } from '../core/network.ts';
 import { bindPanels } from '../core/panels.ts';
 import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
@@ -9,7 +9,7 @@ import { flushStateSave, onBeforeSave } from '../core/storage.ts';
 import { ui } from '../core/ui.ts';
 import { resizeScene } from '../scene/resize.ts';
 import { initNativeStreakEffects } from '../scene/effects/visuals.ts';
-import { bindAudioUnlock, stopAudioLoops } from '../sound/audio.ts';
+import { bindAudioUnlock, stopAudioLoops, unlockAudio } from '../sound/audio.ts';
 import { onAppVisibility } from '../sound/lifecycle.ts';
 import { bindMusicToggle } from '../sound/music-toggle.ts';
 import { syncActiveWallet } from '../wallet/balances.ts';
@@ -44,7 +44,6 @@ export function wirePage(win: Window): void {
   onBeforeSave(syncActiveWallet);
   onBeforeSave(persistCurrentUserAccount);
   onAppVisibility((visible) => handleRuntimeVisibilityChange(visible, state.gameStarted));
-  bindLastResortListeners(win);
   bindScreenRefresh();
   bindSlotsToRounds();
   bindCrowd();
@@ -52,6 +51,8 @@ export function wirePage(win: Window): void {
 
   bindMusicToggle();
   bindAudioUnlock();
+  // This part of the page arrives after the player's first press, which already counts.
+  if (win.navigator.userActivation.hasBeenActive) unlockAudio();
   initNativeStreakEffects();
   bindLoginForm();
   bindRecoveryFile();
@@ -72,8 +73,6 @@ export function wirePage(win: Window): void {
   ui.modeDemoBtn?.addEventListener('click', () => setGameMode('demo'));
   ui.modeRealBtn?.addEventListener('click', () => setGameMode('real'));
 
-  win.addEventListener('online', updateConnectivityState);
-  win.addEventListener('offline', updateConnectivityState);
   win.addEventListener('pagehide', () => flushStateSave());
   win.addEventListener('beforeunload', () => {
     flushStateSave();

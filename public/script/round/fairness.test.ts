@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RevealedRound } from '../../../contract/round.ts';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
-import { checkRevealedRound, crashPointFromSeeds, noteChain, publicClientSeed, verifyPreviousRound } from './fairness.ts';
+import { noteChain, verifyPreviousRound } from './fairness.ts';
+import { checkRevealedRound, crashPointFromSeeds, publicClientSeed } from './fairness-check.ts';
 
 // Rounds 2 to 4 of the chain made from VENTORA_SEED "ventora-example", as the server played them (the README's example is round 3).
 const CHAIN = '34b9f8def2fe17bb96fce5dd087b697392be28fd17afc0cfe600fd76845ebfdc';

@@ -73,6 +73,36 @@ describe('sound before and after the first interaction', () => {
     expect(FakeContext.made[0]?.gains.map((g) => g.gain.value)).toEqual([0.28, 0.08]);
   });
 
+  it.each([['full', false], ['low power', true]])('fetches no sound data before the first press in the %s profile, and readies it after', async (_name, low) => {
+    const s = await load();
+    const { profile } = await import('../core/profile.ts');
+    profile.lowPowerProfile = low;
+    s.initAudio();
+    s.playSfx('crash');
+    await settle();
+    const fetched = () => vi.mocked(fetch).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : '(not a path)'));
+    const effectSource = () => s.audio.sfx.crash?.element.getAttribute('src') ?? null;
+    expect(fetched()).toEqual([]);
+    expect(effectSource()).toBeNull();
+
+    document.dispatchEvent(new Event('keydown'));
+    await settle();
+    expect(fetched()).toEqual([expect.stringContaining('music-loop.mp3'), expect.stringContaining('rhythm-loop.mp3')]);
+    expect(effectSource()).toBe(low ? null : 'assets/audio/sfx-crash.mp3');
+    s.playSfx('crash');
+    expect(played).toEqual([expect.stringContaining('assets/audio/sfx-crash.mp3')]);
+  });
+
+  it('readies nothing at the first press while muted', async () => {
+    const s = await load();
+    s.state.musicMuted = true;
+    s.initAudio();
+    document.dispatchEvent(new Event('pointerdown'));
+    await settle();
+    expect(vi.mocked(fetch).mock.calls).toEqual([]);
+    expect(s.audio.sfx.crash?.element.getAttribute('src')).toBeNull();
+  });
+
   it.each(['start', 'bet', 'cashout'] as const)('makes no sound for "%s", only for the crash', async (name) => {
     const s = await load();
     s.initAudio();

@@ -4,7 +4,7 @@ import { AUDIO_UNLOCK_EVENTS } from '../core/constants.ts';
 import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
 import {
-  createEffectTrack, createLoopTrack, pauseLoops, playEffect, playLoop, setTrackMuted,
+  createEffectTrack, createLoopTrack, pauseLoops, playEffect, playLoop, readyTrack, setTrackMuted,
   type EffectTrack, type LoopTrack, type Track,
 } from './tracks.ts';
 
@@ -50,8 +50,13 @@ export function stopAudioLoops(): void {
   pauseLoops(loops());
 }
 
+function readyTracks(): void {
+  if (audio.unlocked && !state.musicMuted) for (const t of getAllAudioTracks()) readyTrack(t);
+}
+
 export function unlockAudio(): void {
   audio.unlocked = true;
+  readyTracks();
   startAudioLoops();
 }
 
@@ -69,7 +74,7 @@ export function bindAudioUnlock(doc: Document = document): void {
   for (const name of AUDIO_UNLOCK_EVENTS) doc.addEventListener(name, onFirst, { capture: true, passive: true });
 }
 
-/** Creates the tracks once, mutes them as saved, and starts them if the player already interacted. */
+/** Creates the tracks once (fetching nothing), mutes them as saved, and starts them if the player already interacted. */
 export function initAudio(): void {
   if (audio.music) return;
   const low = profile.lowPowerProfile;
@@ -79,6 +84,7 @@ export function initAudio(): void {
   applyGlobalAudioMute();
   bindAudioUnlock();
   audioUi.apply();
+  readyTracks();
   startAudioLoops();
 }
 

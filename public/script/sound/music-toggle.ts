@@ -2,7 +2,7 @@
 import { saveState } from '../core/storage.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
-import { applyGlobalAudioMute, audio, audioUi, bindAudioUnlock, startAudioLoops, stopAudioLoops } from './audio.ts';
+import { applyGlobalAudioMute, audio, audioUi, bindAudioUnlock, stopAudioLoops, unlockAudio } from './audio.ts';
 
 export function applyMusicUi(): void {
   const muted = state.musicMuted;
@@ -25,12 +25,9 @@ export function toggleMusicMute(): void {
     stopAudioLoops();
     return;
   }
-  if (!audio.unlocked) {
-    // The press itself is the player's first interaction.
-    audio.unlocked = true;
-    bindAudioUnlock();
-  }
-  startAudioLoops();
+  // The press itself may be the player's first interaction.
+  if (!audio.unlocked) bindAudioUnlock();
+  unlockAudio();
 }
 
 export function bindMusicToggle(): void {

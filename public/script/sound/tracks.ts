@@ -7,7 +7,7 @@ export interface LoopTrack {
   src: string; // "assets/audio/music-loop.mp3"
   volume: number; // 0.28
   muted: boolean;
-  bytes: Promise<ArrayBuffer | null> | null; // fetched ahead in the full profile, else on first play
+  bytes: Promise<ArrayBuffer | null> | null; // fetched once the player has interacted, never before
   gain: GainNode | null;
   source: AudioBufferSourceNode | null;
   element: HTMLAudioElement | null; // only when Web Audio failed for this track
@@ -16,7 +16,9 @@ export interface LoopTrack {
 
 export interface EffectTrack {
   kind: 'effect';
-  element: HTMLAudioElement;
+  src: string; // "assets/audio/sfx-crash.mp3"
+  lowPower: boolean;
+  element: HTMLAudioElement; // has no source until the track is readied: an element with one fetches
 }
 
 export type Track = LoopTrack | EffectTrack;
@@ -46,17 +48,29 @@ function fetchBytes(src: string): Promise<ArrayBuffer | null> {
   return fetch(src).then((r) => (r.ok ? r.arrayBuffer() : null)).catch(() => null);
 }
 
+// Making a track fetches nothing: sound data waits for the player's first press (readyTrack).
 export function createLoopTrack(src: string, volume: number, lowPower: boolean): LoopTrack {
-  // In low power only the file's size and length would be worth knowing ahead; nothing is fetched.
-  return { kind: 'loop', src, volume, muted: false, bytes: lowPower ? null : fetchBytes(src), gain: null, source: null, element: null, lowPower };
+  return { kind: 'loop', src, volume, muted: false, bytes: null, gain: null, source: null, element: null, lowPower };
 }
 
 export function createEffectTrack(src: string, volume: number, lowPower: boolean): EffectTrack {
   const element = new Audio();
-  element.preload = lowPower ? 'none' : 'auto';
+  element.preload = 'none';
   element.volume = volume;
-  element.src = src;
-  return { kind: 'effect', element };
+  return { kind: 'effect', src, lowPower, element };
+}
+
+function giveSource(track: EffectTrack): void {
+  if (track.element.getAttribute('src')) return;
+  track.element.preload = track.lowPower ? 'none' : 'auto';
+  track.element.src = track.src;
+}
+
+/** Fetches a track ahead of its first play; in low power nothing comes before it is needed. */
+export function readyTrack(track: Track): void {
+  if (track.lowPower) return;
+  if (track.kind === 'effect') giveSource(track);
+  else track.bytes ??= fetchBytes(track.src);
 }
 
 function ignore(p: Promise<unknown> | undefined): void {
@@ -133,6 +147,7 @@ export function setTrackMuted(track: Track, muted: boolean): void {
 }
 
 export function playEffect(track: EffectTrack): void {
+  giveSource(track);
   try {
     track.element.currentTime = 0;
   } catch {
