@@ -2,11 +2,14 @@
 import { initUi } from './core/ui.ts';
 import { initProfile } from './core/profile.ts';
 import { bindLastResortListeners, updateConnectivityState } from './core/network.ts';
+import { bindAccess } from './app/access.ts';
 import { startUp } from './app/boot.ts';
 
 initUi(document);
 initProfile(window);
 bindLastResortListeners(window);
+// The portal is modal from the first paint, before the rest of the page arrives.
+bindAccess(document);
 window.addEventListener('online', updateConnectivityState);
 window.addEventListener('offline', updateConnectivityState);
 void startUp();

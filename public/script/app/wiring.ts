@@ -31,7 +31,6 @@ import { cancelRoundSync, handleRuntimeVisibilityChange } from '../round/sync.ts
 import { bindSlotsToRounds } from '../betting/round-hooks.ts';
 import { bindSlotControls } from '../betting/slot-controls.ts';
 import { bindCrowd } from '../crowd/bind.ts';
-import { bindAccess } from './access.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -67,7 +66,6 @@ export function wirePage(win: Window): void {
   onWithdrawModalClosed(flushPendingPromoterWelcome);
   bindPanels(win, resizeScene);
   bindEscape(win);
-  bindAccess(win.document);
   ui.logoutBtn?.addEventListener('click', logoutUser);
   ui.accountRestrictionReportBtn?.addEventListener('click', () => reportIssue(profile.lowPowerProfile));
   ui.modeDemoBtn?.addEventListener('click', () => setGameMode('demo'));
