@@ -33,8 +33,11 @@ test('a signed-out first visit loads one script and no sound until the player re
   expect(seen.filter((p) => p.startsWith('/assets/audio/'))).toEqual([]);
   await expect(page.locator('body')).toHaveClass(/login-open/);
 
+  // The page itself put focus in the portal, and that alone fetches nothing; the player's tap does.
+  await expect(page.locator('#login-phone')).toBeFocused();
+  expect(seen.filter((p) => p.endsWith('.js'))).toHaveLength(1);
   const rest = page.waitForRequest(REST);
-  await page.locator('#login-phone').focus();
+  await page.locator('#login-phone').click();
   await rest;
 });
 

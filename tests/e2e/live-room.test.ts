@@ -58,6 +58,8 @@ test('a player alone never sees more than one player', async ({ page, server }) 
   await waitForPhase(page, 'crashed');
   await expect(page.locator('#online-count')).toHaveText('1', { timeout: 20_000 });
   await expect(page.locator('#round-count')).toHaveText('0');
+  // The feed's snapshot belongs to a crash; a slow machine may have gone on to the next round.
+  await waitForPhase(page, 'crashed');
   await expect(page.locator('#player-feed p')).toHaveText(['Total cashed out: 0', 'Pulse note: early-safe exits']);
   const answer = (await (await fetch(`${server.baseURL}/api/game/state`)).json()) as GameStateAnswer;
   expect(answer.round.realPlayersInRound).toBe(0);

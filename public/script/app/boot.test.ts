@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_REQUIRED_TEXT } from '../core/api.ts';
+import { closeLayer, openLayer } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { restOfPage, splashHoldMs, startUp, type RestOfPage } from './boot.ts';
@@ -124,6 +125,20 @@ describe('the rest of the page', () => {
     arrive();
     await restOfPage();
     expect(rest.calls).toEqual(['wire', 'signed out']);
+  });
+
+  it('is not fetched when the page itself puts focus in the portal, only when the player reaches', async () => {
+    respond(200, { authenticated: false });
+    await startUp({ shownAt: 0, load });
+    const portal = document.getElementById('login-form') as HTMLElement;
+    openLayer(portal);
+    expect(document.activeElement?.id).toBe('login-phone');
+    expect(loads).toBe(0);
+    document.getElementById('login-phone')?.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+    expect(loads).toBe(1);
+    closeLayer(portal);
+    arrive();
+    await restOfPage();
   });
 
   it.each([

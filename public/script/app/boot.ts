@@ -7,6 +7,7 @@ import { apiJson, onAuthRequired } from '../core/api.ts';
 import { state } from '../core/state.ts';
 import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
 import { updateConnectivityState } from '../core/network.ts';
+import { isFocusMovedByPage } from '../core/dialog.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
 import { readSignedIn, sessionPhone, type SignedInAnswer } from '../accounts/session-answer.ts';
@@ -90,7 +91,10 @@ function pressAgain(el: HTMLElement): void {
 
 /** Until the rest has arrived, a reach for the page fetches it and a press waits for it. */
 function holdPresses(doc: Document): () => void {
-  const onIntent = () => { restOfPage().catch(() => undefined); };
+  const onIntent = (e: Event) => {
+    if (e.type === 'focusin' && isFocusMovedByPage()) return;
+    restOfPage().catch(() => undefined);
+  };
   const onPress = (e: Event) => {
     const el = pressed(e);
     if (!el) return;

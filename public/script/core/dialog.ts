@@ -35,16 +35,28 @@ export function setFocusFallback(pick: () => HTMLElement | null): void {
   fallbackFocus = pick;
 }
 
+let movingFocus = false;
+
+/** True while the page itself is moving focus into a layer: that focus is not the player's reach. */
+export function isFocusMovedByPage(): boolean {
+  return movingFocus;
+}
+
 function focusInto(el: HTMLElement): void {
-  const first = focusablesIn(el)[0];
-  if (first) {
-    first.focus();
-    return;
+  movingFocus = true;
+  try {
+    const first = focusablesIn(el)[0];
+    if (first) {
+      first.focus();
+      return;
+    }
+    // Nothing to press yet (a notice locked for its first seconds): its heading takes focus.
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3') ?? el;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus();
+  } finally {
+    movingFocus = false;
   }
-  // Nothing to press yet (a notice locked for its first seconds): its heading takes focus.
-  const heading = el.querySelector<HTMLElement>('h1, h2, h3') ?? el;
-  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus();
 }
 
 function setInert(el: HTMLElement, on: boolean): void {
