@@ -2,6 +2,7 @@
 import { initUi } from './core/ui.ts';
 import { initProfile } from './core/profile.ts';
 import { bindLastResortListeners, updateConnectivityState } from './core/network.ts';
+import { bindPortalControls } from './accounts/portal-controls.ts';
 import { bindAccess } from './app/access.ts';
 import { startUp } from './app/boot.ts';
 
@@ -10,6 +11,7 @@ initProfile(window);
 bindLastResortListeners(window);
 // The portal is modal from the first paint, before the rest of the page arrives.
 bindAccess(document);
+bindPortalControls();
 window.addEventListener('online', updateConnectivityState);
 window.addEventListener('offline', updateConnectivityState);
 void startUp();

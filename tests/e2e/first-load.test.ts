@@ -48,17 +48,30 @@ test.describe('presses made before the rest of the page arrived', () => {
     { press: 'Forgot password?', act: (page: Page) => page.locator('#forgot-password-btn').click(), then: { id: '#login-mode-title', text: 'Reset Password' } },
   ];
   for (const c of cases) {
-    test(`"${c.press}" waits for it, then takes effect once`, async ({ page }) => {
+    test(`"${c.press}" works at once, before the rest, and only once`, async ({ page }) => {
       const release = await holdRest(page);
       await openGame(page);
-      const before = await page.locator(c.then.id).textContent();
       await c.act(page);
-      // Nothing can have happened yet: the code that answers the press is still held back.
-      await expect(page.locator(c.then.id)).toHaveText(before ?? '');
+      // The portal's own switches live in the first script: a late replay would wipe what was typed since.
+      await expect(page.locator(c.then.id)).toHaveText(c.then.text);
       release();
+      await page.waitForResponse(REST);
       await expect(page.locator(c.then.id)).toHaveText(c.then.text);
     });
   }
+
+  test('a password typed while the rest is on its way survives its arrival', async ({ page }) => {
+    const release = await holdRest(page);
+    await openGame(page);
+    await page.locator('#auth-mode-toggle').click();
+    await page.locator('#login-phone').fill(newPhone().local);
+    await page.locator('#login-password').fill('safe-pass-1');
+    await page.locator('#login-confirm-password').fill('safe-pass-1');
+    release();
+    await page.waitForResponse(REST);
+    await expect(page.locator('#login-password')).toHaveValue('safe-pass-1');
+    await expect(page.locator('#login-confirm-password')).toHaveValue('safe-pass-1');
+  });
 
   test('a sign-in sent with Enter before the rest arrived goes through once it has', async ({ page, baseURL }) => {
     const phone = newPhone();

@@ -4,7 +4,7 @@ import { apiJson, isApiError } from '../core/api.ts';
 import { digitsOnly, isRecord, normalizeMpesaPhone } from '../core/format.ts';
 import { inputValue, setBodyClass, setDisabled, setFieldInvalid, setInputValue, ui } from '../core/ui.ts';
 import type { LoginRequest, PasswordResetRequest, SignupAnswer, SignupRequest } from '../../../contract/auth.ts';
-import { getAuthMode, referralHooks, setAuthMode, togglePasswordVisibility, type AuthMode } from './auth-mode.ts';
+import { getAuthMode, setAuthMode, type AuthMode } from './auth-mode.ts';
 import { clearLoginLockCountdown, isLoginLocked, startLoginLockCountdown } from './lock-countdown.ts';
 import { setLoginStatus } from './login-status.ts';
 import { applyAuthMeSession, readSignedIn, sessionPhone } from './session.ts';
@@ -162,32 +162,9 @@ export async function submitLoginForm(): Promise<void> {
   }
 }
 
-function onModeToggle(): void {
-  const next: AuthMode = getAuthMode() === 'login' ? 'create' : 'login';
-  setAuthMode(next);
-  setLoginStatus(next === 'create'
-    ? `Create a new account. Password must be at least ${MIN} characters.`
-    : 'Enter phone number and password to sign in.');
-  setInputValue(ui.loginPassword, '');
-  setInputValue(ui.loginConfirmPassword, '');
-  if (!(next === 'create' && referralHooks.getReferralCodeFromUrl())) setInputValue(ui.loginReferralCode, '');
-}
-
-function onForgotPassword(): void {
-  setAuthMode('reset');
-  setLoginStatus(`Reset with phone + 6-digit recovery PIN. New password: at least ${MIN} characters.`, TONE.info);
-  setInputValue(ui.loginPassword, '');
-  setInputValue(ui.loginConfirmPassword, '');
-  ui.loginPassword?.focus();
-}
-
 export function bindLoginForm(): void {
   ui.loginForm?.addEventListener('submit', (e) => {
     e.preventDefault();
     void submitLoginForm();
   });
-  ui.authModeToggle?.addEventListener('click', onModeToggle);
-  ui.forgotPasswordBtn?.addEventListener('click', onForgotPassword);
-  ui.loginPasswordToggle?.addEventListener('click', () => togglePasswordVisibility(ui.loginPassword, ui.loginPasswordToggle, 'password'));
-  ui.loginConfirmPasswordToggle?.addEventListener('click', () => togglePasswordVisibility(ui.loginConfirmPassword, ui.loginConfirmPasswordToggle, 'confirm password'));
 }

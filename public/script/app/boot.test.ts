@@ -18,7 +18,7 @@ function fakeRest(): FakeRest {
     calls,
     wire: () => {
       calls.push('wire');
-      document.getElementById('auth-mode-toggle')?.addEventListener('click', () => calls.push('click auth-mode-toggle'));
+      document.getElementById('history-btn')?.addEventListener('click', () => calls.push('click history-btn'));
       document.getElementById('login-form')?.addEventListener('submit', (e) => { e.preventDefault(); calls.push('submit login-form'); });
     },
     applySession: (answer, greeting) => {
@@ -37,7 +37,8 @@ function page(): void {
   const submit = Object.assign(document.createElement('button'), { id: 'login-btn', type: 'submit' });
   form.append(phone, submit);
   const toggle = Object.assign(document.createElement('button'), { id: 'auth-mode-toggle', type: 'button' });
-  document.body.replaceChildren(p('app-boot-splash'), p('app-boot-status'), p('login-status'), form, toggle);
+  const history = Object.assign(document.createElement('button'), { id: 'history-btn', type: 'button' });
+  document.body.replaceChildren(p('app-boot-splash'), p('app-boot-status'), p('login-status'), form, toggle, history);
   initUi(document);
 }
 
@@ -142,7 +143,7 @@ describe('the rest of the page', () => {
   });
 
   it.each([
-    ['a button', () => document.getElementById('auth-mode-toggle')?.click(), 'click auth-mode-toggle'],
+    ['a button', () => document.getElementById('history-btn')?.click(), 'click history-btn'],
     ['a form sent with Enter', () => (document.getElementById('login-form') as HTMLFormElement).requestSubmit(), 'submit login-form'],
     ['the form\'s submit button', () => document.getElementById('login-btn')?.click(), 'submit login-form'],
   ])('holds a press on %s made before the rest arrived, then makes it once', async (_what, press, heard) => {
@@ -157,6 +158,20 @@ describe('the rest of the page', () => {
     expect(rest.calls).toEqual(['wire', 'signed out', heard]);
     press();
     expect(rest.calls).toEqual(['wire', 'signed out', heard, heard]);
+  });
+
+  it('lets the portal\'s own switches work at once: a late replay would undo what was typed since', async () => {
+    respond(200, { authenticated: false });
+    await startUp({ shownAt: 0, load });
+    let heard = 0;
+    document.getElementById('auth-mode-toggle')?.addEventListener('click', () => { heard += 1; });
+    document.getElementById('auth-mode-toggle')?.click();
+    expect(heard).toBe(1);
+    document.getElementById('login-phone')?.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+    arrive();
+    await restOfPage();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toBe(1);
   });
 
   it('is fetched for a signed-in answer and applies the session before the splash goes', async () => {

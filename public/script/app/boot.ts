@@ -10,6 +10,7 @@ import { updateConnectivityState } from '../core/network.ts';
 import { isFocusMovedByPage } from '../core/dialog.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
+import { worksEarly } from '../accounts/portal-controls.ts';
 import { readSignedIn, sessionPhone, type SignedInAnswer } from '../accounts/session-answer.ts';
 
 /** What the rest of the page offers the start-up, once it has arrived. */
@@ -81,7 +82,7 @@ const INTENT_EVENTS = ['focusin', 'pointerdown', 'keydown', 'touchstart'] as con
 function pressed(e: Event): HTMLElement | null {
   const target = e.target instanceof Element ? e.target : null;
   const el = e.type === 'submit' ? target : target?.closest('button');
-  return el instanceof HTMLElement ? el : null;
+  return el instanceof HTMLElement && !worksEarly(el) ? el : null;
 }
 
 function pressAgain(el: HTMLElement): void {
