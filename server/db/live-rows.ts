@@ -1,7 +1,7 @@
 // Sessions, accounts and wallets of the players playing now, held in memory so that a poll reads
 // no database. Our own writes change it only after their commit (afterCommit); a commit made by
-// another connection (the admin command) moves SQLite's data_version, which is checked before
-// anything is served from memory, and drops all of it. Rows missed are read through a read-only
+// another connection (the admin command) moves SQLite's data_version, which is checked after a
+// request arrives and before anything is served to it from memory, and drops all of it. Rows missed are read through a read-only
 // connection, so a poll never queues behind an open write transaction and never sees one.
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
@@ -28,6 +28,8 @@ interface LiveRows {
   /** Moves with every change, so a row read before a change is not put in memory after it. */
   epoch: number;
   limit: number;
+  /** data_version was read in this turn of the event loop (see checkedThisTurn). */
+  checked: boolean;
 }
 
 const held = new WeakMap<Kysely<Database>, LiveRows>();
@@ -40,7 +42,7 @@ function emptyTables(): Tables {
 export function holdLiveRows(db: Kysely<Database>, writer: SQLite.Database, reader: Kysely<Database>, limit = LIVE_ROWS_LIMIT): void {
   const version = writer.prepare('pragma data_version').pluck();
   const dataVersion = () => version.get();
-  held.set(db, { tables: emptyTables(), reader, dataVersion, version: dataVersion(), epoch: 0, limit });
+  held.set(db, { tables: emptyTables(), reader, dataVersion, version: dataVersion(), epoch: 0, limit, checked: false });
 }
 
 /**
@@ -58,7 +60,19 @@ export function liveRowCounts(db: Kysely<Database>): Record<Table, number> | nul
   return { sessions: rows.tables.sessions.size, users: rows.tables.users.size, wallets: rows.tables.wallets.size };
 }
 
+// A request is read off its socket in a turn of the event loop of its own, after it arrived, so
+// checking once per turn still checks after every request's arrival: a commit made before it
+// arrived is seen. The memory hits of a request, and of the others read in the same turn, run
+// in that turn's microtasks and share the one check; the mark is cleared once they are drained.
+function checkedThisTurn(rows: LiveRows): boolean {
+  if (rows.checked) return true;
+  rows.checked = true;
+  queueMicrotask(() => process.nextTick(() => { rows.checked = false; }));
+  return false;
+}
+
 function current(rows: LiveRows): Tables {
+  if (checkedThisTurn(rows)) return rows.tables;
   const version = rows.dataVersion();
   if (version !== rows.version) {
     rows.version = version;
