@@ -1,6 +1,7 @@
 // Memory of sessions, accounts and wallets: what another connection commits is seen by the next
 // request, what a transaction takes back never reaches memory, and memory stays within its bound.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
@@ -92,6 +93,32 @@ describe.each([['in process', inProcess], ['over kept-alive sockets', overSocket
     expect(await together()).toEqual(Array(20).fill(100));
     await deleteUserSessions(await secondConnection(s), p.userId);
     expect(await together()).toEqual(Array(20).fill(undefined));
+  });
+});
+
+describe('one kept-alive connection', () => {
+  it('carrying players in turn, and then a stale cookie, answers each as who they are now', async () => {
+    s = await startTestServer({ ROUND_WAIT_MS: '60000' });
+    const [alice, bob] = [await fundedPlayer(s, 1, 100), await fundedPlayer(s, 2, 40)];
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    closing.push(() => Promise.resolve(agent.destroy()));
+    const ports = new Set<number>();
+    const poll = (cookie: string) => new Promise<number | undefined>((resolve, reject) => {
+      get({ port, host: '127.0.0.1', path: '/api/game/state', agent, headers: { cookie } }, (res) => {
+        ports.add(res.socket.localPort ?? 0);
+        let text = '';
+        res.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+        res.on('end', () => resolve((JSON.parse(text) as { wallet?: { balance: number } }).wallet?.balance));
+      }).on('error', reject);
+    });
+    const seen = [];
+    for (const p of [alice, bob, alice, bob, bob, alice]) seen.push(await poll(p.cookie));
+    await deleteUserSessions(await secondConnection(s), alice.userId);
+    seen.push(await poll(alice.cookie), await poll(bob.cookie), await poll(alice.cookie));
+    expect(seen).toEqual([100, 40, 100, 40, 40, 100, undefined, 40, undefined]);
+    expect(ports.size).toBe(1);
   });
 });
 

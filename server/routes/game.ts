@@ -46,7 +46,10 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
   // Sent as bytes shared by the polls of a short window (see state-bytes.ts); the schema stays
   // for the API document, and the bytes are what its serializer writes.
   const stateBytes = createStateBytes();
-  api.get('/state', { logLevel: 'warn', schema: { response: answers(GameStateSchema) } }, async (request, reply) => {
+  // Its bytes come compressed already: the compression plugin's hooks are left off this route.
+  api.get('/state', {
+    logLevel: 'warn', compress: false, schema: { response: answers(GameStateSchema) },
+  }, async (request, reply) => {
     const user = await findSessionUser(request);
     // A crash just seen is settled first (one transaction), so no answer says "crashed" while
     // still showing that round's bets open; the wallet is read after it.

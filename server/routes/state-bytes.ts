@@ -124,10 +124,26 @@ export function gzipWithPlayerPart(shared: Shared, part: PlayerPartAnswer, reply
   return out;
 }
 
+interface Allowed { br: boolean; gzip: boolean }
+
+// Browsers send one of a few Accept-Encoding values, again with every poll: each is read once.
+const ACCEPT_MEMORY = 64;
+const acceptances = new Map<string, Allowed>();
+
 /** Which of br and gzip the request's Accept-Encoding allows (a zero weight refuses one). */
-function accepts(header: string | undefined): { br: boolean; gzip: boolean } {
+function accepts(header: string | undefined): Allowed {
+  if (!header) return { br: false, gzip: false };
+  let allowed = acceptances.get(header);
+  if (!allowed) {
+    allowed = readAcceptEncoding(header);
+    if (acceptances.size >= ACCEPT_MEMORY) acceptances.clear();
+    acceptances.set(header, allowed);
+  }
+  return allowed;
+}
+
+function readAcceptEncoding(header: string): Allowed {
   const allowed = { br: false, gzip: false };
-  if (!header) return allowed;
   for (const item of header.split(',')) {
     const [name = '', ...params] = item.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
