@@ -1,8 +1,9 @@
 // Sessions, accounts and wallets of the players playing now, held in memory so that a poll reads
 // no database. Our own writes change it only after their commit (afterCommit); a commit made by
 // another connection (the admin command) moves SQLite's data_version, which is checked after a
-// request arrives and before anything is served to it from memory, and drops all of it. Rows missed are read through a read-only
-// connection, so a poll never queues behind an open write transaction and never sees one.
+// request arrives and before anything is served to it from memory, and drops all of it. Rows
+// missed are read through a read-only connection, so a poll never queues behind an open write
+// transaction and never sees one.
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database, SessionRow, UserRow, WalletRow } from './schema.ts';
