@@ -166,7 +166,8 @@ describe('memory held', () => {
     for (const [i, p] of players.entries()) {
       await inWriteTransaction(db, (tx) => applyLedgerEntry(tx, { userId: p.userId, balance: 'real', kind: 'seed', amountCents: i + 1, reference: null, now: 0 }));
     }
-    holdLiveRows(db, writer, db, 2);
+    const release = holdLiveRows(db, writer, db, 2);
+    closing.push(() => Promise.resolve(release()));
     const read = async () => Promise.all(players.map(async (p) => (await findWallet(db, p.userId))?.real_cents));
     expect(await read()).toEqual([1, 2, 3, 4, 5]);
     expect(liveRowCounts(db)?.wallets).toBe(2);

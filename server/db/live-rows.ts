@@ -4,6 +4,7 @@
 // request arrives and before anything is served to it from memory, and drops all of it. Rows
 // missed are read through a read-only connection, so a poll never queues behind an open write
 // transaction and never sees one.
+import { closeSync, openSync, readSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database, SessionRow, UserRow, WalletRow } from './schema.ts';
@@ -25,6 +26,8 @@ interface LiveRows {
   tables: Tables;
   reader: Kysely<Database>;
   dataVersion: () => unknown;
+  /** Cheap: false when surely no connection committed since the last dataVersion. */
+  mayHaveChanged: () => boolean;
   version: unknown;
   /** Moves with every change, so a row read before a change is not put in memory after it. */
   epoch: number;
@@ -39,11 +42,58 @@ function emptyTables(): Tables {
   return { sessions: new Map(), users: new Map(), wallets: new Map() };
 }
 
-/** Serves the rows of `db` from memory from now on; `writer` is the connection `db` writes through. */
-export function holdLiveRows(db: Kysely<Database>, writer: SQLite.Database, reader: Kysely<Database>, limit = LIVE_ROWS_LIMIT): void {
+// In WAL mode every commit, of any connection, rewrites the header of the WAL index (the -shm
+// file: its change counter, last frame and checksums). Reading those bytes costs a fraction of
+// asking SQLite, which takes and drops a read lock for it: while they stay as they were, nobody
+// committed, and data_version is asked only once they moved (our own commits move them too).
+// Both copies of the header are compared: a writer updates one, then the other.
+const WAL_INDEX_HEADER_BYTES = 96;
+
+interface WalIndexWatch {
+  fd: number;
+  seen: Buffer;
+  now: Buffer;
+}
+
+function watchWalIndex(writer: SQLite.Database): WalIndexWatch | null {
+  if (writer.memory || String(writer.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+  try {
+    const fd = openSync(`${writer.name}-shm`, 'r');
+    return { fd, seen: Buffer.alloc(WAL_INDEX_HEADER_BYTES), now: Buffer.alloc(WAL_INDEX_HEADER_BYTES) };
+  } catch {
+    return null;
+  }
+}
+
+/** False only when the WAL index header is byte for byte what it was at the last data_version read. */
+function mayHaveChanged(watch: WalIndexWatch | null): boolean {
+  if (!watch) return true;
+  const read = readSync(watch.fd, watch.now, 0, WAL_INDEX_HEADER_BYTES, 0);
+  return read !== WAL_INDEX_HEADER_BYTES || !watch.now.equals(watch.seen);
+}
+
+/**
+ * Serves the rows of `db` from memory from now on; `writer` is the connection `db` writes through.
+ * Answers what to call when the connections close.
+ */
+export function holdLiveRows(db: Kysely<Database>, writer: SQLite.Database, reader: Kysely<Database>, limit = LIVE_ROWS_LIMIT): () => void {
   const version = writer.prepare('pragma data_version').pluck();
-  const dataVersion = () => version.get();
-  held.set(db, { tables: emptyTables(), reader, dataVersion, version: dataVersion(), epoch: 0, limit, checked: false });
+  const watch = watchWalIndex(writer);
+  // The header is read before asking SQLite: a commit landing in between moves both.
+  const dataVersion = () => {
+    if (watch) watch.now.copy(watch.seen);
+    return version.get();
+  };
+  const rows: LiveRows = {
+    tables: emptyTables(), reader, dataVersion, mayHaveChanged: () => mayHaveChanged(watch), version: null, epoch: 0, limit, checked: false,
+  };
+  if (watch) mayHaveChanged(watch);
+  rows.version = dataVersion();
+  held.set(db, rows);
+  return () => {
+    held.delete(db);
+    if (watch) closeSync(watch.fd);
+  };
 }
 
 /**
@@ -73,7 +123,7 @@ function checkedThisTurn(rows: LiveRows): boolean {
 }
 
 function current(rows: LiveRows): Tables {
-  if (checkedThisTurn(rows)) return rows.tables;
+  if (checkedThisTurn(rows) || !rows.mayHaveChanged()) return rows.tables;
   const version = rows.dataVersion();
   if (version !== rows.version) {
     rows.version = version;
