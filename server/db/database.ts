@@ -59,7 +59,11 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     throw isStorageFailure(e) ? dataFolderError(file, e) : e;
   }
   let readerSqlite: SQLite.Database | null = null;
-  const database = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, () => readerSqlite?.close());
+  let release = () => {};
+  const database = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, () => {
+    release();
+    readerSqlite?.close();
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   try {
     await migrateToLatest(db);
@@ -70,6 +74,6 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
     throw isStorageFailure(cause) ? dataFolderError(file, cause) : e;
   }
   const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(readerSqlite) }) });
-  holdLiveRows(db, sqlite, reader);
+  release = holdLiveRows(db, sqlite, reader);
   return db;
 }

@@ -1,6 +1,7 @@
 // Memory of sessions, accounts and wallets: what another connection commits is seen by the next
 // request, what a transaction takes back never reaches memory, and memory stays within its bound.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
@@ -39,14 +40,30 @@ async function admin(db: Db, server: TestServer, ...argv: string[]): Promise<voi
   if (code !== 0) throw new Error(`admin ${argv.join(' ')} exited with ${code}`);
 }
 
-const state = async (server: TestServer, p: Player) =>
-  (await server.app.inject({ method: 'GET', url: '/api/game/state', headers: { cookie: p.cookie } })).json<{ wallet?: { balance: number } }>();
-const bet = async (server: TestServer, p: Player) => {
-  const res = await server.app.inject({ method: 'POST', url: '/api/game/bet', headers: { cookie: p.cookie }, payload: { amount: 10, autoCashout: null, slot: 0 } });
-  return { status: res.statusCode, code: res.json<{ code?: string }>().code };
+interface Answer { status: number; body: { wallet?: { balance: number }; code?: string } }
+type Send = (server: TestServer, url: string, cookie: string, payload?: unknown) => Promise<Answer>;
+
+const inProcess: Send = async (server, url, cookie, payload) => {
+  const res = await server.app.inject({ method: payload ? 'POST' : 'GET', url, headers: { cookie }, ...(payload ? { payload } : {}) });
+  return { status: res.statusCode, body: res.json() };
+};
+// Real sockets kept open between requests, as a phone polls: each request arrives in a turn of
+// the event loop of its own, unlike inject's.
+const overSockets: Send = async (server, url, cookie, payload) => {
+  if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as { port: number };
+  const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+    method: payload ? 'POST' : 'GET', headers: { cookie, 'content-type': 'application/json' }, ...(payload ? { body: JSON.stringify(payload) } : {}),
+  });
+  return { status: res.status, body: await res.json() as Answer['body'] };
 };
 
-describe('a change committed by another connection', () => {
+describe.each([['in process', inProcess], ['over kept-alive sockets', overSockets]] as const)('a change committed by another connection, %s', (_via, send) => {
+  const state = async (server: TestServer, p: Player) => (await send(server, '/api/game/state', p.cookie)).body;
+  const bet = async (server: TestServer, p: Player) => {
+    const res = await send(server, '/api/game/bet', p.cookie, { amount: 10, autoCashout: null, slot: 0 });
+    return { status: res.status, code: res.body.code };
+  };
   it.each([
     ['a credit to the wallet', (o: Db, p: Player) => admin(o, s!, 'credit', p.phone, '50'),
       async (p: Player) => expect((await state(s!, p)).wallet?.balance).toBe(150)],
@@ -68,6 +85,41 @@ describe('a change committed by another connection', () => {
     await change(await secondConnection(s), p);
     await seen(p);
   });
+
+  it('polls read together share a check, and every poll after a revocation is refused', async () => {
+    s = await startTestServer({ ROUND_WAIT_MS: '60000' });
+    const p = await fundedPlayer(s, 1, 100);
+    const together = async () => (await Promise.all(Array.from({ length: 20 }, () => state(s!, p)))).map((a) => a.wallet?.balance);
+    expect(await together()).toEqual(Array(20).fill(100));
+    await deleteUserSessions(await secondConnection(s), p.userId);
+    expect(await together()).toEqual(Array(20).fill(undefined));
+  });
+});
+
+describe('one kept-alive connection', () => {
+  it('carrying players in turn, and then a stale cookie, answers each as who they are now', async () => {
+    s = await startTestServer({ ROUND_WAIT_MS: '60000' });
+    const [alice, bob] = [await fundedPlayer(s, 1, 100), await fundedPlayer(s, 2, 40)];
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    closing.push(() => Promise.resolve(agent.destroy()));
+    const ports = new Set<number>();
+    const poll = (cookie: string) => new Promise<number | undefined>((resolve, reject) => {
+      get({ port, host: '127.0.0.1', path: '/api/game/state', agent, headers: { cookie } }, (res) => {
+        ports.add(res.socket.localPort ?? 0);
+        let text = '';
+        res.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+        res.on('end', () => resolve((JSON.parse(text) as { wallet?: { balance: number } }).wallet?.balance));
+      }).on('error', reject);
+    });
+    const seen = [];
+    for (const p of [alice, bob, alice, bob, bob, alice]) seen.push(await poll(p.cookie));
+    await deleteUserSessions(await secondConnection(s), alice.userId);
+    seen.push(await poll(alice.cookie), await poll(bob.cookie), await poll(alice.cookie));
+    expect(seen).toEqual([100, 40, 100, 40, 40, 100, undefined, 40, undefined]);
+    expect(ports.size).toBe(1);
+  });
 });
 
 describe('a write of this server', () => {
@@ -84,7 +136,7 @@ describe('a write of this server', () => {
     await expect(inWriteTransaction(s.db, (tx) => failing(tx, p.userId))).rejects.toThrow();
     expect(await findWallet(s.db, p.userId)).toEqual(before);
     expect((await findWallet(await secondConnection(s), p.userId))?.real_cents).toBe(10_000);
-    expect((await state(s, p)).wallet?.balance).toBe(100);
+    expect((await inProcess(s, '/api/game/state', p.cookie)).body.wallet?.balance).toBe(100);
   });
 
   it('reaches memory only once committed, and then exactly as stored', async () => {
@@ -114,7 +166,8 @@ describe('memory held', () => {
     for (const [i, p] of players.entries()) {
       await inWriteTransaction(db, (tx) => applyLedgerEntry(tx, { userId: p.userId, balance: 'real', kind: 'seed', amountCents: i + 1, reference: null, now: 0 }));
     }
-    holdLiveRows(db, writer, db, 2);
+    const release = holdLiveRows(db, writer, db, 2);
+    closing.push(() => Promise.resolve(release()));
     const read = async () => Promise.all(players.map(async (p) => (await findWallet(db, p.userId))?.real_cents));
     expect(await read()).toEqual([1, 2, 3, 4, 5]);
     expect(liveRowCounts(db)?.wallets).toBe(2);

@@ -25,9 +25,12 @@ export async function startSession(db: Tx, userId: number, now: number): Promise
   return token;
 }
 
-export async function resolveSession(db: Tx, token: unknown, now: number): Promise<LiveSession | null> {
+/** `hashOf` is hashSessionToken, or one that remembers what it worked out before (the same hash). */
+export async function resolveSession(
+  db: Tx, token: unknown, now: number, hashOf: (token: string) => string = hashSessionToken,
+): Promise<LiveSession | null> {
   if (!isWellFormedToken(token)) return null;
-  const tokenHash = hashSessionToken(token);
+  const tokenHash = hashOf(token);
   const row = await findSession(db, tokenHash);
   if (!row) return null;
   const times = { createdAt: row.created_at, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at };

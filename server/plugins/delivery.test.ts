@@ -91,13 +91,14 @@ describe('compression', () => {
     expect([res.statusCode, res.headers['content-encoding'], res.rawPayload.equals(PNG)]).toEqual([200, undefined, true]);
   });
 
+  // A signed-in poll goes as gzip when allowed: its shared part is compressed once per window.
   it.each([
-    ['anonymous', false],
-    ['signed in', true],
-  ])('compresses a %s state poll with a known length', async (_case, signedIn) => {
+    ['anonymous', false, 'br'],
+    ['signed in', true, 'gzip'],
+  ])('compresses a %s state poll with a known length', async (_case, signedIn, encoding) => {
     const headers = { 'accept-encoding': 'gzip, br', ...(signedIn ? { cookie } : {}) };
     const res = await s.app.inject({ url: '/api/game/state', headers });
-    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-encoding']).toBe(encoding);
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
     const body = JSON.parse(decoded(res)) as { round: { id: number }; wallet?: unknown };
     expect(body.round.id).toBeGreaterThan(0);
@@ -120,7 +121,7 @@ describe('headers', () => {
   it.each([
     // Answers under the compression threshold go as they are.
     ['an anonymous state poll', '/api/game/state', false, 'br'],
-    ['a signed-in state poll', '/api/game/state', true, 'br'],
+    ['a signed-in state poll', '/api/game/state', true, 'gzip'],
     ['the crash history', '/api/round/history', false, null],
     ['the account', '/api/auth/me', true, null],
   ])('%s answers with lean headers', async (_case, url, signedIn, encoding) => {

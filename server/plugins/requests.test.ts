@@ -68,6 +68,16 @@ describe('cross-site requests', () => {
     expect(res.json()).toEqual({ error: 'Cross-site request refused.' });
   });
 
+  // The refusal is the first hook of every route that changes something, also those judged at their arrival.
+  it.each([
+    ['/api/game/bet', { amount: 10, slot: 0, autoCashout: null }],
+    ['/api/wallet/deposit', { amount: 100 }],
+    ['/api/auth/logout', undefined],
+  ])('are refused on %s too', async (url, payload) => {
+    const res = await s.app.inject({ method: 'POST', url, payload, headers: { cookie, origin: 'https://evil.example' } });
+    expect([res.statusCode, res.json()]).toEqual([403, { error: 'Cross-site request refused.' }]);
+  });
+
   it('pass from our own origin, or without an Origin (not a browser)', async () => {
     const own = await s.app.inject({
       method: 'POST', url: '/api/auth/logout', headers: { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' },

@@ -1,6 +1,6 @@
 // Security headers and the cross-site request refusal.
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CookieSecure, Settings } from '../settings.ts';
 import { httpError } from './http-error.ts';
 
@@ -71,8 +71,19 @@ export function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' |
   return origin.trim().toLowerCase() !== own;
 }
 
+const refuseCrossSite: onRequestHookHandler = (request, _reply, done) => {
+  done(isCrossSite(request) ? httpError(403, { error: 'Cross-site request refused.' }) : undefined);
+};
+
+/**
+ * On the routes registered after it that change something, as their first hook: the polls, read
+ * several times a second by every page, do not pay for a check that passes every read anyway.
+ */
 export function installCsrfRefusal(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, _reply, done) => {
-    done(isCrossSite(request) ? httpError(403, { error: 'Cross-site request refused.' }) : undefined);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((m) => STATE_CHANGING.has(m.toUpperCase()))) return;
+    const own = route.onRequest;
+    route.onRequest = [refuseCrossSite, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
 }

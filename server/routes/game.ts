@@ -22,7 +22,9 @@ import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { receiptHooks, whenReceived } from './received.ts';
-import { acceptedEncoding, compressedShared, createStateBytes, encode, sharedState, withPlayerPart } from './state-bytes.ts';
+import {
+  acceptedEncoding, acceptsGzip, compressedShared, createStateBytes, encode, gzipWithPlayerPart, sharedState, withPlayerPart,
+} from './state-bytes.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -44,7 +46,10 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
   // Sent as bytes shared by the polls of a short window (see state-bytes.ts); the schema stays
   // for the API document, and the bytes are what its serializer writes.
   const stateBytes = createStateBytes();
-  api.get('/state', { logLevel: 'warn', schema: { response: answers(GameStateSchema) } }, async (request, reply) => {
+  // Its bytes come compressed already: the compression plugin's hooks are left off this route.
+  api.get('/state', {
+    logLevel: 'warn', compress: false, schema: { response: answers(GameStateSchema) },
+  }, async (request, reply) => {
     const user = await findSessionUser(request);
     // A crash just seen is settled first (one transaction), so no answer says "crashed" while
     // still showing that round's bets open; the wallet is read after it.
@@ -52,12 +57,18 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     if (now === null) return reply.code(503).header('retry-after', '1').send({ error: GAME_TEXTS.settling });
     if (user) notePoll(r.online, user.id, now);
     const shared = sharedState(stateBytes, r, now, reply);
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (encoding) void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
-    if (!user) return sendBytes(reply, encoding ? compressedShared(shared, encoding) : shared.json);
+    const accepted = acceptedEncoding(request.headers['accept-encoding']);
+    if (!user) {
+      if (accepted) void reply.header('content-encoding', accepted).header('vary', 'accept-encoding');
+      return sendBytes(reply, accepted ? compressedShared(shared, accepted) : shared.json);
+    }
     const bets = myBets(r, user.id);
-    const wallet = walletSnapshot(await walletFigures(db, user.id));
-    const text = withPlayerPart(shared, { wallet, myBets: bets }, reply);
+    const part = { wallet: walletSnapshot(await walletFigures(db, user.id)), myBets: bets };
+    // gzip where allowed: its shared part is compressed once per window (see gzipWithPlayerPart).
+    const encoding = accepted && acceptsGzip(request.headers['accept-encoding']) ? 'gzip' : accepted;
+    if (encoding) void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+    if (encoding === 'gzip') return sendBytes(reply, gzipWithPlayerPart(shared, part, reply));
+    const text = withPlayerPart(shared, part, reply);
     return sendBytes(reply, encoding ? encode(text, encoding) : text);
   });
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { BlockedEntry } from '../../contract/auth.ts';
 import type { ErrorBody } from '../../contract/common.ts';
 import type { UserRow } from '../db/schema.ts';
+import { hashSessionToken } from '../domain/session-token.ts';
 import { resolveSession } from '../domain/sessions.ts';
 import { restrictionAt } from '../domain/standing.ts';
 import { httpError } from '../plugins/http-error.ts';
@@ -18,10 +19,25 @@ export interface SessionUser {
 
 const looked = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
 
+// A page polls over one kept-alive connection with the same cookie: its token's hash is worked
+// out once per connection, and again whenever the connection brings another token.
+const hashes = new WeakMap<object, { token: string; hash: string }>();
+
+function hashOnConnection(request: FastifyRequest): (token: string) => string {
+  return (token) => {
+    const socket = request.raw.socket as object | null;
+    const held = socket ? hashes.get(socket) : undefined;
+    if (held?.token === token) return held.hash;
+    const hash = hashSessionToken(token);
+    if (socket) hashes.set(socket, { token, hash });
+    return hash;
+  };
+}
+
 async function lookUp(request: FastifyRequest): Promise<SessionUser | null> {
   const { db, now } = request.server.ventora;
   const at = now();
-  const session = await resolveSession(db, readSessionToken(request), at);
+  const session = await resolveSession(db, readSessionToken(request), at, hashOnConnection(request));
   if (!session) return null;
   const { user } = session;
   const restriction = restrictionAt({

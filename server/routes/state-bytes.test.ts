@@ -44,6 +44,10 @@ const poll = (who?: Player, encoding = 'identity') => s.app.inject({
   url: '/api/game/state', headers: { 'accept-encoding': encoding, ...(who ? { cookie: who.cookie } : {}) },
 });
 const reference = (who?: Player) => s.app.inject({ url: `/reference-state${who ? `?user=${who.userId}` : ''}` });
+const decoded = (res: LightMyRequestResponse) => {
+  const encoding = res.headers['content-encoding'];
+  return (encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload).toString();
+};
 const answerOf = (res: LightMyRequestResponse) => JSON.parse(res.body) as GameStateAnswer;
 
 /** The first moment of the next window, so a test's steps stay inside one. */
@@ -83,21 +87,27 @@ describe('the bytes a poll gets', () => {
   it.each(moments)('%s: equal the serializer\'s and valid by the schema, anonymous and signed in', async (_case, setUp) => {
     await setUp();
     for (const who of [undefined, alice, bob]) {
-      const [sent, built] = [await poll(who), await reference(who)];
+      const [sent, built, zipped] = [await poll(who), await reference(who), await poll(who, 'gzip')];
       expect(sent.statusCode).toBe(200);
       expect(sent.body).toBe(built.body);
+      expect(decoded(zipped)).toBe(built.body);
       expect(Value.Check(GameStateSchema, JSON.parse(sent.body))).toBe(true);
       expect(answerOf(sent).wallet !== undefined).toBe(who !== undefined);
     }
   });
 
-  it.each(['br', 'gzip'])('decode to the same bytes when sent as %s', async (encoding) => {
+  // A signed-in player's gzip answer is the window's shared blocks with their own part appended.
+  it.each([
+    ['br', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br', 'gzip'],
+    ['br, gzip;q=0', 'br', 'br'],
+  ])('asked for %s: decode to the same bytes (anonymous %s, signed in %s)', async (header, anonymous, signedIn) => {
     await placedBetId(s, alice, 100);
-    for (const who of [undefined, alice]) {
-      const res = await poll(who, encoding);
+    for (const [who, encoding] of [[undefined, anonymous], [alice, signedIn], [bob, signedIn], [alice, signedIn]] as const) {
+      const res = await poll(who, header);
       expect(res.headers['content-encoding']).toBe(encoding);
-      const text = (encoding === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload)).toString();
-      expect(text).toBe((await reference(who)).body);
+      expect(decoded(res)).toBe((await reference(who)).body);
     }
   });
 });

@@ -5,7 +5,7 @@
 // server time, flight figures and crowd figures come from one moment. A new window starts early
 // when the round's phase, its times, the pause, its bets or the count of players online change, so a player's own new bet or
 // a crash is never answered beside an older picture of the round.
-import { brotliCompressSync, constants, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
+import { brotliCompressSync, constants, crc32, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { GameStateAnswer } from '../../contract/round.ts';
@@ -31,6 +31,14 @@ interface Shared {
   json: string;
   br?: Buffer;
   gzip?: Buffer;
+  gzipHead?: GzipHead;
+}
+
+/** The shared part up to where a player's part begins, as an unfinished gzip member. */
+interface GzipHead {
+  bytes: Buffer; // gzip header and deflate blocks, flushed to a byte boundary, no final block
+  crc: number; // CRC-32 of the text so far
+  size: number; // its length in bytes
 }
 
 export interface StateBytes {
@@ -86,16 +94,72 @@ export function withPlayerPart(shared: Shared, part: PlayerPartAnswer, reply: Fa
   return `${shared.json.slice(0, -1)},${tail.slice(1)}`;
 }
 
-/** br, then gzip, as the request's Accept-Encoding allows (a zero weight refuses one). */
-export function acceptedEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  let gzip = false;
+// A player's part goes out as one stored deflate block after the shared part's blocks: copying
+// a few hundred bytes costs next to nothing, where compressing each player's whole answer on its
+// own took the largest share of a signed-in poll. The part is small, so the bytes barely grow.
+const STORED_MAX = 0xffff;
+
+function gzipHeadOf(shared: Shared): GzipHead {
+  if (shared.gzipHead) return shared.gzipHead;
+  const text = Buffer.from(`${shared.json.slice(0, -1)},`);
+  const bytes = gzipSync(text, { ...POLL_GZIP, finishFlush: constants.Z_SYNC_FLUSH });
+  shared.gzipHead = { bytes, crc: crc32(text), size: text.length };
+  return shared.gzipHead;
+}
+
+/** The signed-in answer gzipped: the window's compressed shared part, then the player's part stored as the last block. */
+export function gzipWithPlayerPart(shared: Shared, part: PlayerPartAnswer, reply: FastifyReply): Buffer {
+  const tailText = reply.serializeInput(part as unknown as Record<string, unknown>, PlayerPart as unknown as Record<string, unknown>);
+  const tail = Buffer.from(tailText.slice(1));
+  if (tail.length > STORED_MAX) return encode(withPlayerPart(shared, part, reply), 'gzip');
+  const head = gzipHeadOf(shared);
+  const out = Buffer.allocUnsafe(head.bytes.length + 5 + tail.length + 8);
+  let at = head.bytes.copy(out, 0);
+  out[at++] = 0x01; // final block, stored
+  at = out.writeUInt16LE(tail.length, at);
+  at = out.writeUInt16LE(~tail.length & 0xffff, at);
+  at += tail.copy(out, at);
+  at = out.writeUInt32LE(crc32(tail, head.crc), at);
+  out.writeUInt32LE((head.size + tail.length) >>> 0, at);
+  return out;
+}
+
+interface Allowed { br: boolean; gzip: boolean }
+
+// Browsers send one of a few Accept-Encoding values, again with every poll: each is read once.
+const ACCEPT_MEMORY = 64;
+const acceptances = new Map<string, Allowed>();
+
+/** Which of br and gzip the request's Accept-Encoding allows (a zero weight refuses one). */
+function accepts(header: string | undefined): Allowed {
+  if (!header) return { br: false, gzip: false };
+  let allowed = acceptances.get(header);
+  if (!allowed) {
+    allowed = readAcceptEncoding(header);
+    if (acceptances.size >= ACCEPT_MEMORY) acceptances.clear();
+    acceptances.set(header, allowed);
+  }
+  return allowed;
+}
+
+function readAcceptEncoding(header: string): Allowed {
+  const allowed = { br: false, gzip: false };
   for (const item of header.split(',')) {
     const [name = '', ...params] = item.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     if (q !== undefined && Number(q.slice(2)) === 0) continue;
-    if (name === 'br') return 'br';
-    if (name === 'gzip' || name === '*') gzip = true;
+    if (name === 'br') allowed.br = true;
+    if (name === 'gzip' || name === '*') allowed.gzip = true;
   }
-  return gzip ? 'gzip' : null;
+  return allowed;
+}
+
+/** br, then gzip, as the request's Accept-Encoding allows. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  const allowed = accepts(header);
+  return allowed.br ? 'br' : allowed.gzip ? 'gzip' : null;
+}
+
+export function acceptsGzip(header: string | undefined): boolean {
+  return accepts(header).gzip;
 }

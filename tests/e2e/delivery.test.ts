@@ -1,9 +1,12 @@
-// How the page travels to a phone: the document, its scripts and the state polls arrive
-// brotli-compressed; a poll carries lean headers while the document keeps its content policy.
+// How the page travels to a phone: the document, its scripts and the anonymous state polls
+// arrive brotli-compressed, a signed-in player's polls gzip-compressed (their shared part is
+// compressed once for everyone); a poll carries lean headers while the document keeps its content policy.
 import type { Response } from '@playwright/test';
 import { expect, openGame, signUp, test } from './fixtures.ts';
 
-interface Seen { url: string; status: number; encoding: string | null; csp: string | null; frame: string | null; headBytes: number }
+interface Seen {
+  url: string; status: number; encoding: string | null; csp: string | null; frame: string | null; headBytes: number; signedIn: boolean;
+}
 
 /** The status line and the headers as they came over the wire. */
 async function seenOf(response: Response): Promise<Seen> {
@@ -17,6 +20,7 @@ async function seenOf(response: Response): Promise<Seen> {
     csp: await response.headerValue('content-security-policy'),
     frame: await response.headerValue('x-frame-options'),
     headBytes,
+    signedIn: /(?:^|;\s*)ventora_session=/.test((await response.request().allHeaders()).cookie ?? ''),
   };
 }
 
@@ -44,8 +48,9 @@ test('the page, its scripts and the state polls arrive compressed; polls with le
 
   const polls = all.filter((s) => s.url === '/api/game/state' && s.status === 200);
   expect(polls.length).toBeGreaterThan(6);
+  expect(polls.filter((p) => p.signedIn).length).toBeGreaterThan(0);
   for (const poll of polls) {
-    expect([poll.encoding, poll.csp, poll.frame]).toEqual(['br', null, null]);
+    expect([poll.encoding, poll.csp, poll.frame]).toEqual([poll.signedIn ? 'gzip' : 'br', null, null]);
     expect(poll.headBytes).toBeLessThanOrEqual(300);
   }
 });
