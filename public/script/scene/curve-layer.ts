@@ -2,10 +2,11 @@
 // rests in the corner and new samples land on the same pixel, so the glow, the costliest thing
 // to paint, is painted once instead of every frame. While the curve moves it is drawn directly.
 import { createDrawBuffer, type BufferFactory } from './backdrop.ts';
-import { fillArea, strokeRibbon } from './curve.ts';
+import { fillArea, ribbonPaint, strokeRibbon } from './curve.ts';
 import { tipX, tipY, type CurveCache } from './curve-cache.ts';
 import { ribbonIntensity, type FlightBox } from './geometry.ts';
 import type { DrawBuffer } from './gfx.ts';
+import { drawRibbonGlow } from './ribbon-glow.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -17,15 +18,24 @@ interface Layer {
 
 const layer: Layer = { key: '', ready: false, buffer: null };
 
+/** Forgets the picture and its buffer, say for a new size. */
+export function resetCurveLayer(): void {
+  layer.key = '';
+  layer.ready = false;
+  layer.buffer = null;
+}
+
 /** Two frames with the same key draw the same curve to within a quarter of a pixel. */
 export function curveKey(cache: CurveCache, box: FlightBox, multiplier: number, ratio: number): string {
   const q = (v: number) => Math.round(v * 4);
   return `${cache.generation}:${box.w}x${box.h}@${ratio}:${cache.keptCount}:${q(tipX(cache))},${q(tipY(cache))}:${Math.round(ribbonIntensity(multiplier) * 64)}`;
 }
 
-function paint(ctx: Ctx, cache: CurveCache, box: FlightBox, multiplier: number): void {
+function paint(ctx: Ctx, cache: CurveCache, box: FlightBox, multiplier: number, ratio: number, makeBuffer: BufferFactory): void {
   fillArea(ctx, cache, box);
-  strokeRibbon(ctx, cache, box, multiplier);
+  const ribbon = ribbonPaint(ctx, cache, box);
+  const glowDrawn = drawRibbonGlow(ctx, cache, box, multiplier, ratio, ribbon, makeBuffer);
+  strokeRibbon(ctx, cache, box, multiplier, ribbon, !glowDrawn);
 }
 
 function bufferFor(width: number, height: number, makeBuffer: BufferFactory): DrawBuffer | null {
@@ -41,8 +51,7 @@ function renderLayer(cache: CurveCache, box: FlightBox, multiplier: number, rati
   lctx.setTransform(1, 0, 0, 1, 0, 0);
   lctx.clearRect(0, 0, buffer?.width ?? 0, buffer?.height ?? 0);
   lctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paint(lctx, cache, box, multiplier);
-  lctx.shadowBlur = 0;
+  paint(lctx, cache, box, multiplier, ratio, makeBuffer);
   return true;
 }
 
@@ -51,10 +60,10 @@ export function drawCurveBody(ctx: Ctx, cache: CurveCache, box: FlightBox, multi
   if (key !== layer.key) {
     layer.key = key;
     layer.ready = false;
-    paint(ctx, cache, box, multiplier);
+    paint(ctx, cache, box, multiplier, ratio, makeBuffer);
     return;
   }
   if (!layer.ready) layer.ready = renderLayer(cache, box, multiplier, ratio, makeBuffer);
   if (layer.ready && layer.buffer) ctx.drawImage(layer.buffer as CanvasImageSource, 0, 0, box.w, box.h);
-  else paint(ctx, cache, box, multiplier);
+  else paint(ctx, cache, box, multiplier, ratio, makeBuffer);
 }

@@ -1,0 +1,58 @@
+// The ribbon's glow, painted at a quarter of the surface's resolution and drawn scaled up: a soft
+// shadow costs in proportion to the pixels it covers, and one this wide looks no different.
+import type { BufferFactory } from './backdrop.ts';
+import { GLOW_COLOUR, glowBlur, ribbonWidth, traceCurve } from './curve.ts';
+import type { CurveCache } from './curve-cache.ts';
+import type { DrawBuffer } from './gfx.ts';
+import type { FlightBox } from './geometry.ts';
+
+type Ctx = CanvasRenderingContext2D;
+
+export const GLOW_SCALE = 0.25;
+const MARGIN = 64; // layout px past the right edge, room for the stroke's width and caps
+
+const glow: { buffer: DrawBuffer | null } = { buffer: null };
+
+/** Drops the buffer, say for a new size. */
+export function resetRibbonGlow(): void {
+  glow.buffer = null;
+}
+
+function bufferFor(width: number, height: number, makeBuffer: BufferFactory): DrawBuffer | null {
+  const known = glow.buffer;
+  if (known && known.width === width && known.height === height) return known;
+  glow.buffer = makeBuffer(width, height);
+  return glow.buffer;
+}
+
+/**
+ * Draws the glow the ribbon casts, in the ribbon's own paint; false where no off-screen surface
+ * exists. The path is stroked off the buffer and only its shadow is moved onto it.
+ */
+export function drawRibbonGlow(ctx: Ctx, cache: CurveCache, box: FlightBox, multiplier: number, ratio: number, paint: CanvasGradient, makeBuffer: BufferFactory): boolean {
+  const s = ratio * GLOW_SCALE; // buffer px per layout px
+  const bw = Math.max(1, Math.ceil(box.w * s));
+  const bh = Math.max(1, Math.ceil(box.h * s));
+  const buffer = bufferFor(bw, bh, makeBuffer);
+  const g = buffer?.getContext('2d') as Ctx | null | undefined;
+  if (!g) return false;
+  const away = box.w + MARGIN;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, bw, bh);
+  g.setTransform(s, 0, 0, s, away * s, 0);
+  g.shadowOffsetX = -away * s;
+  g.shadowOffsetY = 0;
+  // The surface's blur in its own pixels is this many buffer pixels.
+  g.shadowBlur = glowBlur(multiplier) * GLOW_SCALE;
+  g.shadowColor = GLOW_COLOUR;
+  g.lineJoin = 'round';
+  g.lineCap = 'round';
+  g.lineWidth = ribbonWidth(multiplier);
+  g.strokeStyle = paint;
+  g.beginPath();
+  traceCurve(g, cache, box);
+  g.stroke();
+  g.shadowBlur = 0;
+  ctx.drawImage(buffer as CanvasImageSource, 0, 0, bw / s, bh / s);
+  return true;
+}
