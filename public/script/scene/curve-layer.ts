@@ -1,11 +1,12 @@
-// The area and the ribbon, kept as a picture while the curve stands still. Late in a flight the tip
-// rests in the corner and new samples land on the same pixel, so the glow, the costliest thing
-// to paint, is painted once instead of every frame. While the curve moves it is drawn directly.
+// The sky, the area and the ribbon, kept as one picture while the curve stands still. Late in a
+// flight the tip rests in the corner and new samples land on the same pixel, so the glow is
+// painted once instead of every frame, and the sky is copied in the same go. While the curve
+// moves it is drawn directly.
 import { createDrawBuffer, type BufferFactory } from './backdrop.ts';
 import { fillArea, ribbonPaint, strokeRibbon } from './curve.ts';
 import { tipX, tipY, type CurveCache } from './curve-cache.ts';
 import { ribbonIntensity, type FlightBox } from './geometry.ts';
-import type { DrawBuffer } from './gfx.ts';
+import { gfx, type DrawBuffer } from './gfx.ts';
 import { drawRibbonGlow } from './ribbon-glow.ts';
 
 type Ctx = CanvasRenderingContext2D;
@@ -28,10 +29,11 @@ export function resetCurveLayer(): void {
 /** Two frames with the same key draw the same curve to within a quarter of a pixel. */
 export function curveKey(cache: CurveCache, box: FlightBox, multiplier: number, ratio: number): string {
   const q = (v: number) => Math.round(v * 4);
-  return `${cache.generation}:${box.w}x${box.h}@${ratio}:${cache.keptCount}:${q(tipX(cache))},${q(tipY(cache))}:${Math.round(ribbonIntensity(multiplier) * 64)}`;
+  return `${gfx.backdropCacheKey}|${cache.generation}:${box.w}x${box.h}@${ratio}:${cache.keptCount}:${q(tipX(cache))},${q(tipY(cache))}:${Math.round(ribbonIntensity(multiplier) * 64)}`;
 }
 
 function paint(ctx: Ctx, cache: CurveCache, box: FlightBox, multiplier: number, ratio: number, makeBuffer: BufferFactory): void {
+  if (gfx.backdropCache) ctx.drawImage(gfx.backdropCache as CanvasImageSource, 0, 0, box.w, box.h);
   fillArea(ctx, cache, box);
   const ribbon = ribbonPaint(ctx, cache, box);
   const glowDrawn = drawRibbonGlow(ctx, cache, box, multiplier, ratio, ribbon, makeBuffer);
