@@ -4,7 +4,7 @@ import { glowBlur } from './curve.ts';
 import { drawCurveBody, resetCurveLayer } from './curve-layer.ts';
 import type { DrawBuffer } from './gfx.ts';
 import { resetRibbonGlow } from './ribbon-glow.ts';
-import { newCurveCache, syncCurve } from './curve-cache.ts';
+import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox } from './geometry.ts';
 import { drawHull, resetMarkerSprites, spriteSettings } from './marker-sprite.ts';
 import { recordingContext, type Recording } from '../../../tests/kit/recording-context.ts';
@@ -99,10 +99,20 @@ describe('the ribbon glow', () => {
     expect(shift).toBeGreaterThan(bw);
     expect((stroke?.style.shadowOffsetX as number) + shift).toBeCloseTo(0, 9);
     expect(glowStrokes(surface)).toHaveLength(0);
-    const image = surface.named('drawImage')[0]?.args as [DrawBuffer, number, number, number, number];
+    const image = surface.named('drawImage')[0]?.args as [DrawBuffer, number, number, number, number, number, number, number, number];
     expect([image[0].width, image[0].height]).toEqual([bw, bh]);
-    // One buffer pixel covers four surface pixels, so the glow lies where the ribbon does.
-    expect(image.slice(1).map((v) => ((v as number) * ratio) / 4)).toEqual([0, 0, bw, bh]);
+    // One buffer pixel covers four surface pixels, so the glow lies where the ribbon does...
+    const [, sx, sy, sw, sh] = image;
+    expect(image.slice(5).map((v) => ((v as number) * ratio) / 4)).toEqual([sx, sy, sw, sh]);
+    // ...and only the part around the curve, blur and all, is copied.
+    const s = ratio / 4;
+    const reach = glowBlur(multiplier);
+    expect(sx).toBe(0);
+    expect(sx + sw).toBeGreaterThanOrEqual((tipX(cache) + reach) * s);
+    expect(sx + sw).toBeLessThan(bw);
+    expect(sy).toBeLessThanOrEqual((tipY(cache) - reach) * s);
+    expect(sy).toBeGreaterThan(0);
+    expect(sy + sh).toBe(bh);
   });
 
   it('is blurred on the surface itself where no off-screen buffer can be had', () => {

@@ -2,7 +2,7 @@
 // flight the tip rests in the corner and new samples land on the same pixel, so the glow is
 // painted once instead of every frame, and the sky is copied in the same go. While the curve
 // moves it is drawn directly.
-import { createDrawBuffer, type BufferFactory } from './backdrop.ts';
+import { copyWhole, createDrawBuffer, type BufferFactory } from './backdrop.ts';
 import { fillArea, ribbonPaint, strokeRibbon } from './curve.ts';
 import { tipX, tipY, type CurveCache } from './curve-cache.ts';
 import { ribbonIntensity, type FlightBox } from './geometry.ts';
@@ -33,7 +33,7 @@ export function curveKey(cache: CurveCache, box: FlightBox, multiplier: number, 
 }
 
 function paint(ctx: Ctx, cache: CurveCache, box: FlightBox, multiplier: number, ratio: number, makeBuffer: BufferFactory): void {
-  if (gfx.backdropCache) ctx.drawImage(gfx.backdropCache as CanvasImageSource, 0, 0, box.w, box.h);
+  if (gfx.backdropCache) copyWhole(ctx, gfx.backdropCache);
   fillArea(ctx, cache, box);
   const ribbon = ribbonPaint(ctx, cache, box);
   const glowDrawn = drawRibbonGlow(ctx, cache, box, multiplier, ratio, ribbon, makeBuffer);
@@ -66,6 +66,6 @@ export function drawCurveBody(ctx: Ctx, cache: CurveCache, box: FlightBox, multi
     return;
   }
   if (!layer.ready) layer.ready = renderLayer(cache, box, multiplier, ratio, makeBuffer);
-  if (layer.ready && layer.buffer) ctx.drawImage(layer.buffer as CanvasImageSource, 0, 0, box.w, box.h);
+  if (layer.ready && layer.buffer) copyWhole(ctx, layer.buffer);
   else paint(ctx, cache, box, multiplier, ratio, makeBuffer);
 }

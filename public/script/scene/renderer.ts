@@ -75,12 +75,12 @@ export function drawFlightFrame({ ctx, w, h, dt, now, ratio = 1, makeBuffer }: F
   const box = flightBox(w, h);
   ctx.clearRect(0, 0, w, h);
   if (state.points.length < 2) {
-    drawFlightBackdrop(ctx, w, h, lowPower, makeBuffer);
+    drawFlightBackdrop(ctx, w, h, lowPower, makeBuffer, ratio);
     drawParked(ctx, box, fxNow);
     return;
   }
   // The curve's body draws the sky under it, or copies both from its picture.
-  buildFlightBackdropCache(w, h, lowPower, makeBuffer);
+  buildFlightBackdropCache(w, h, lowPower, makeBuffer, ratio);
   syncCurve(curve, state.points, box);
   drawCurveLayers(ctx, box, now, lowPower, ratio, makeBuffer);
   movePlane(dt);

@@ -2,7 +2,7 @@
 // shadow costs in proportion to the pixels it covers, and one this wide looks no different.
 import type { BufferFactory } from './backdrop.ts';
 import { GLOW_COLOUR, glowBlur, ribbonWidth, traceCurve } from './curve.ts';
-import type { CurveCache } from './curve-cache.ts';
+import { tipX, tipY, type CurveCache } from './curve-cache.ts';
 import type { DrawBuffer } from './gfx.ts';
 import type { FlightBox } from './geometry.ts';
 
@@ -53,6 +53,20 @@ export function drawRibbonGlow(ctx: Ctx, cache: CurveCache, box: FlightBox, mult
   traceCurve(g, cache, box);
   g.stroke();
   g.shadowBlur = 0;
-  ctx.drawImage(buffer as CanvasImageSource, 0, 0, bw / s, bh / s);
+  copyAround(ctx, buffer as CanvasImageSource, cache, box, multiplier, s, bw, bh);
   return true;
+}
+
+/**
+ * Copies only the part of the buffer the glow can reach: the curve rises to the right, so it lies
+ * in the box from the launch point to the tip, and the blur reaches a few of its widths past that.
+ */
+function copyAround(ctx: Ctx, image: CanvasImageSource, cache: CurveCache, box: FlightBox, multiplier: number, s: number, bw: number, bh: number): void {
+  const pad = ribbonWidth(multiplier) + 2 * glowBlur(multiplier);
+  const x0 = Math.max(0, Math.floor((box.launchX - pad) * s));
+  const y0 = Math.max(0, Math.floor((Math.min(tipY(cache), box.baselineY) - pad) * s));
+  const x1 = Math.min(bw, Math.ceil((tipX(cache) + pad) * s));
+  const y1 = Math.min(bh, Math.ceil((box.baselineY + pad) * s));
+  if (x1 <= x0 || y1 <= y0) return;
+  ctx.drawImage(image, x0, y0, x1 - x0, y1 - y0, x0 / s, y0 / s, (x1 - x0) / s, (y1 - y0) / s);
 }
