@@ -1,6 +1,6 @@
 // The night sky, its fan of rays and the glow, rendered once per size into an off-screen buffer
 // with as many pixels as the surface, so a frame copies it pixel for pixel instead of scaling it.
-import { gfx, type DrawBuffer } from './gfx.ts';
+import { freeze, gfx, release, type DrawBuffer, type Picture } from './gfx.ts';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type BufferFactory = (width: number, height: number) => DrawBuffer | null;
@@ -29,7 +29,7 @@ export function createDrawBuffer(width: number, height: number): DrawBuffer | nu
 }
 
 /** Copies a picture made with the surface's own pixel size onto it, pixel for pixel. */
-export function copyWhole(ctx: CanvasRenderingContext2D, picture: DrawBuffer): void {
+export function copyWhole(ctx: CanvasRenderingContext2D, picture: Picture): void {
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(picture as CanvasImageSource, 0, 0);
@@ -37,6 +37,7 @@ export function copyWhole(ctx: CanvasRenderingContext2D, picture: DrawBuffer): v
 }
 
 export function resetFlightBackdropCache(): void {
+  release(gfx.backdropCache);
   gfx.backdropCache = null;
   gfx.backdropCacheKey = '';
 }
@@ -88,7 +89,8 @@ export function buildFlightBackdropCache(w: number, h: number, lowPower: boolean
   paintSky(ctx, W, H);
   paintRays(ctx, W, H, lowPower ? 8 : 18);
   if (!lowPower) paintGlow(ctx, W, H, ratio);
-  gfx.backdropCache = buffer;
+  release(gfx.backdropCache);
+  gfx.backdropCache = freeze(buffer);
   gfx.backdropCacheKey = key;
 }
 

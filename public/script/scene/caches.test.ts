@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BufferFactory } from './backdrop.ts';
 import { glowBlur } from './curve.ts';
-import { drawCurveBody, resetCurveLayer } from './curve-layer.ts';
+import { drawCurveBody, resetCurveLayer, STILL_FRAMES } from './curve-layer.ts';
 import type { DrawBuffer } from './gfx.ts';
 import { resetRibbonGlow } from './ribbon-glow.ts';
 import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
@@ -58,13 +58,15 @@ describe('the curve picture', () => {
     const cache = newCurveCache();
     syncCurve(cache, points, box);
     const { made, make } = buffers();
-    const frames = [recordingContext(), recordingContext(), recordingContext()];
+    const frames = Array.from({ length: STILL_FRAMES + 2 }, () => recordingContext());
     for (const f of frames) drawCurveBody(f.ctx, cache, box, 1.19, 1, make);
-    // The first frame draws the quarter-size glow; the later ones the full-size picture.
-    expect(frames.map((f) => f.named('drawImage').map((c) => (c.args[0] as DrawBuffer).width))).toEqual([[200], [800], [800]]);
-    expect(frames.map((f) => f.named('fill').length)).toEqual([1, 0, 0]);
-    // The glow buffer is blurred for the moving frame and again for the picture, which only copies it.
-    expect(made.map((m) => [glowStrokes(m).length, m.named('drawImage').length])).toEqual([[2, 0], [0, 1]]);
+    // The frames before the curve has rested long enough draw the quarter-size glow; the later
+    // ones the full-size picture.
+    const direct = Array.from({ length: STILL_FRAMES }, () => [200]);
+    expect(frames.map((f) => f.named('drawImage').map((c) => (c.args[0] as DrawBuffer).width))).toEqual([...direct, [800], [800]]);
+    expect(frames.map((f) => f.named('fill').length)).toEqual([...direct.map(() => 1), 0, 0]);
+    // The glow buffer is blurred once: the picture, of the same curve, only copies it.
+    expect(made.map((m) => [glowStrokes(m).length, m.named('drawImage').length])).toEqual([[1, 0], [0, 1]]);
 
     points.push({ x: 3, y: 1.29 });
     syncCurve(cache, points, box);
@@ -113,6 +115,27 @@ describe('the ribbon glow', () => {
     expect(sy).toBeLessThanOrEqual((tipY(cache) - reach) * s);
     expect(sy).toBeGreaterThan(0);
     expect(sy + sh).toBe(bh);
+  });
+
+  it.each([
+    ['stays', 0, 0, 1.2, 1],
+    ['moves less than a buffer pixel', 1.5, -1.2, 1.2, 1],
+    ['moves a buffer pixel up', 0, -4.5, 1.2, 2],
+    ['moves a buffer pixel across', 4.5, 0, 1.2, 2],
+    ['stays, but the ribbon grows stronger', 0, 0, 2.5, 2],
+  ])('is painted again only when the tip %s', (_name, dx, dy, later, paints) => {
+    const { made, make } = buffers();
+    const moving = newCurveCache();
+    const pts = [{ x: 0, y: 1 }, { x: 4, y: 1.4 }];
+    syncCurve(moving, pts, box);
+    drawCurveBody(recordingContext().ctx, moving, box, 1.2, 1, make);
+    const n = moving.count - 1;
+    moving.xs[n] = (moving.xs[n] ?? 0) + dx;
+    moving.ys[n] = (moving.ys[n] ?? 0) + dy;
+    const surface = recordingContext();
+    drawCurveBody(surface.ctx, moving, box, later, 1, make);
+    expect(made.reduce((n, m) => n + glowStrokes(m).length, 0)).toBe(paints);
+    expect(glowStrokes(surface)).toHaveLength(0);
   });
 
   it('is blurred on the surface itself where no off-screen buffer can be had', () => {

@@ -7,6 +7,7 @@ import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox, progressShare, screenX, screenY } from './geometry.ts';
 import { recordingContext } from '../../../tests/kit/recording-context.ts';
 import { drawFlightFrame } from './renderer.ts';
+import { STILL_FRAMES } from './curve-layer.ts';
 
 const makeBuffer = (width: number, height: number): DrawBuffer => ({ width, height, getContext: () => recordingContext().ctx });
 
@@ -91,6 +92,7 @@ describe('a frame of the flight scene', () => {
     const full = (rec: ReturnType<typeof recordingContext>) => rec.named('drawImage')
       .filter((c) => (c.args[0] as DrawBuffer).width === 800).map((c) => c.args[0]);
     const moving = frame();
+    for (let i = 0; i < STILL_FRAMES; i += 1) frame();
     const still = frame();
     expect(full(moving)).toEqual([gfx.backdropCache]);
     expect(full(still)).toHaveLength(1);

@@ -4,23 +4,36 @@ import type { BufferFactory } from './backdrop.ts';
 import { GLOW_COLOUR, glowBlur, ribbonWidth, traceCurve } from './curve.ts';
 import { tipX, tipY, type CurveCache } from './curve-cache.ts';
 import type { DrawBuffer } from './gfx.ts';
-import type { FlightBox } from './geometry.ts';
+import { ribbonIntensity, type FlightBox } from './geometry.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
 export const GLOW_SCALE = 0.25;
 const MARGIN = 64; // layout px past the right edge, room for the stroke's width and caps
 
-const glow: { buffer: DrawBuffer | null } = { buffer: null };
+// What the buffer shows: the round, the tip to a buffer pixel and the ribbon's strength. A tip
+// that moved less than one of its pixels keeps the glow already painted: the blur is several
+// of them wide, so the lag cannot be seen.
+interface Glow {
+  buffer: DrawBuffer | null;
+  generation: number;
+  qx: number;
+  qy: number;
+  strength: number;
+}
+
+const glow: Glow = { buffer: null, generation: -1, qx: 0, qy: 0, strength: -1 };
 
 /** Drops the buffer, say for a new size. */
 export function resetRibbonGlow(): void {
   glow.buffer = null;
+  glow.generation = -1;
 }
 
 function bufferFor(width: number, height: number, makeBuffer: BufferFactory): DrawBuffer | null {
   const known = glow.buffer;
   if (known && known.width === width && known.height === height) return known;
+  glow.generation = -1;
   glow.buffer = makeBuffer(width, height);
   return glow.buffer;
 }
@@ -36,6 +49,21 @@ export function drawRibbonGlow(ctx: Ctx, cache: CurveCache, box: FlightBox, mult
   const buffer = bufferFor(bw, bh, makeBuffer);
   const g = buffer?.getContext('2d') as Ctx | null | undefined;
   if (!g) return false;
+  const qx = Math.round(tipX(cache) * s);
+  const qy = Math.round(tipY(cache) * s);
+  const strength = Math.round(ribbonIntensity(multiplier) * 64);
+  if (glow.generation !== cache.generation || glow.qx !== qx || glow.qy !== qy || glow.strength !== strength) {
+    paintGlow(g, cache, box, multiplier, paint, s, bw, bh);
+    glow.generation = cache.generation;
+    glow.qx = qx;
+    glow.qy = qy;
+    glow.strength = strength;
+  }
+  copyAround(ctx, buffer as CanvasImageSource, cache, box, multiplier, s, bw, bh);
+  return true;
+}
+
+function paintGlow(g: Ctx, cache: CurveCache, box: FlightBox, multiplier: number, paint: CanvasGradient, s: number, bw: number, bh: number): void {
   const away = box.w + MARGIN;
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(0, 0, bw, bh);
@@ -53,8 +81,6 @@ export function drawRibbonGlow(ctx: Ctx, cache: CurveCache, box: FlightBox, mult
   traceCurve(g, cache, box);
   g.stroke();
   g.shadowBlur = 0;
-  copyAround(ctx, buffer as CanvasImageSource, cache, box, multiplier, s, bw, bh);
-  return true;
 }
 
 /**
