@@ -18,11 +18,25 @@ describe('the backdrop cache', () => {
   beforeEach(resetFlightBackdropCache);
 
   it.each([
-    [800, 450, false, '800x450:0'],
-    [800.7, 450.2, true, '800x450:1'],
-    [0, 0, false, '1x1:0'],
-  ])('keys %s × %s (low power %s) as %s', (w, h, low, key) => {
-    expect(backdropKey(w, h, low)).toBe(key);
+    [800, 450, false, 1, '800x450:0'],
+    [800.7, 450.2, true, 1, '801x450:1'],
+    [800, 450, false, 1.35, '1080x608:0'],
+    [0, 0, false, 2, '1x1:0'],
+  ])('keys %s × %s (low power %s, %s pixels per layout pixel) as %s', (w, h, low, ratio, key) => {
+    expect(backdropKey(w, h, low, ratio)).toBe(key);
+  });
+
+  it('renders with as many pixels as the surface, and copies them without scaling', () => {
+    const { made, make } = bufferFactory();
+    const frame = recordingContext();
+    drawFlightBackdrop(frame.ctx, 800, 450, false, make, 1.35);
+    expect(made.map((m) => [m.buffer.width, m.buffer.height])).toEqual([[1080, 608]]);
+    const copy = frame.named('drawImage')[0];
+    expect([copy?.args.length, copy?.args[0]]).toEqual([3, made[0]?.buffer]);
+    expect(frame.named('setTransform')[0]?.args).toEqual([1, 0, 0, 1, 0, 0]);
+    // The sky fills the whole buffer and the glow keeps its size in layout pixels.
+    expect(made[0]?.rec.named('fillRect')[0]?.args).toEqual([0, 0, 1080, 608]);
+    expect(made[0]?.rec.named('createRadialGradient')[0]?.args[2]).toBeCloseTo(54, 9);
   });
 
   it('renders once per size and profile and paints the cache every frame', () => {

@@ -1,11 +1,18 @@
-// The night sky, its fan of rays and the glow, rendered once per size into an off-screen buffer.
-import { gfx, type DrawBuffer } from './gfx.ts';
+// The night sky, its fan of rays and the glow, rendered once per size into an off-screen buffer
+// with as many pixels as the surface, so a frame copies it pixel for pixel instead of scaling it.
+import { freeze, gfx, release, type DrawBuffer, type Picture } from './gfx.ts';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type BufferFactory = (width: number, height: number) => DrawBuffer | null;
 
-export function backdropKey(w: number, h: number, lowPower: boolean): string {
-  return `${Math.max(1, Math.floor(w))}x${Math.max(1, Math.floor(h))}:${lowPower ? 1 : 0}`;
+/** The buffer's size in pixels: the surface's backing store for a box of w × h layout pixels. */
+export function backdropPixels(w: number, h: number, ratio = 1): [number, number] {
+  return [Math.max(1, Math.round(w * ratio)), Math.max(1, Math.round(h * ratio))];
+}
+
+export function backdropKey(w: number, h: number, lowPower: boolean, ratio = 1): string {
+  const [W, H] = backdropPixels(w, h, ratio);
+  return `${W}x${H}:${lowPower ? 1 : 0}`;
 }
 
 /** An off-screen surface where the platform has one, else a canvas never put in the page. */
@@ -21,7 +28,16 @@ export function createDrawBuffer(width: number, height: number): DrawBuffer | nu
   }
 }
 
+/** Copies a picture made with the surface's own pixel size onto it, pixel for pixel. */
+export function copyWhole(ctx: CanvasRenderingContext2D, picture: Picture): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(picture as CanvasImageSource, 0, 0);
+  ctx.restore();
+}
+
 export function resetFlightBackdropCache(): void {
+  release(gfx.backdropCache);
   gfx.backdropCache = null;
   gfx.backdropCacheKey = '';
 }
@@ -53,8 +69,8 @@ function paintRays(ctx: Ctx2D, W: number, H: number, count: number): void {
   }
 }
 
-function paintGlow(ctx: Ctx2D, W: number, H: number): void {
-  const glow = ctx.createRadialGradient(0.43 * W, 0.48 * H, 40, 0.43 * W, 0.5 * H, 0.72 * W);
+function paintGlow(ctx: Ctx2D, W: number, H: number, ratio: number): void {
+  const glow = ctx.createRadialGradient(0.43 * W, 0.48 * H, 40 * ratio, 0.43 * W, 0.5 * H, 0.72 * W);
   glow.addColorStop(0, 'rgba(85,194,255,0.32)');
   glow.addColorStop(0.6, 'rgba(22,92,138,0.14)');
   glow.addColorStop(1, 'rgba(0,0,0,0)');
@@ -63,22 +79,22 @@ function paintGlow(ctx: Ctx2D, W: number, H: number): void {
 }
 
 /** Renders the backdrop unless the cache already matches this size and profile. */
-export function buildFlightBackdropCache(w: number, h: number, lowPower: boolean, makeBuffer: BufferFactory = createDrawBuffer): void {
-  const key = backdropKey(w, h, lowPower);
+export function buildFlightBackdropCache(w: number, h: number, lowPower: boolean, makeBuffer: BufferFactory = createDrawBuffer, ratio = 1): void {
+  const key = backdropKey(w, h, lowPower, ratio);
   if (gfx.backdropCache && gfx.backdropCacheKey === key) return;
-  const W = Math.max(1, Math.floor(w));
-  const H = Math.max(1, Math.floor(h));
+  const [W, H] = backdropPixels(w, h, ratio);
   const buffer = makeBuffer(W, H);
   const ctx = buffer?.getContext('2d');
   if (!buffer || !ctx) return;
   paintSky(ctx, W, H);
   paintRays(ctx, W, H, lowPower ? 8 : 18);
-  if (!lowPower) paintGlow(ctx, W, H);
-  gfx.backdropCache = buffer;
+  if (!lowPower) paintGlow(ctx, W, H, ratio);
+  release(gfx.backdropCache);
+  gfx.backdropCache = freeze(buffer);
   gfx.backdropCacheKey = key;
 }
 
-export function drawFlightBackdrop(ctx: CanvasRenderingContext2D, w: number, h: number, lowPower: boolean, makeBuffer?: BufferFactory): void {
-  buildFlightBackdropCache(w, h, lowPower, makeBuffer);
-  if (gfx.backdropCache) ctx.drawImage(gfx.backdropCache as CanvasImageSource, 0, 0, w, h);
+export function drawFlightBackdrop(ctx: CanvasRenderingContext2D, w: number, h: number, lowPower: boolean, makeBuffer?: BufferFactory, ratio = 1): void {
+  buildFlightBackdropCache(w, h, lowPower, makeBuffer, ratio);
+  if (gfx.backdropCache) copyWhole(ctx, gfx.backdropCache);
 }

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BufferFactory } from './backdrop.ts';
-import { drawCurveBody } from './curve-layer.ts';
-import { newCurveCache, syncCurve } from './curve-cache.ts';
+import { glowBlur } from './curve.ts';
+import { drawCurveBody, resetCurveLayer, STILL_FRAMES } from './curve-layer.ts';
+import type { DrawBuffer } from './gfx.ts';
+import { resetRibbonGlow } from './ribbon-glow.ts';
+import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox } from './geometry.ts';
 import { drawHull, resetMarkerSprites, spriteSettings } from './marker-sprite.ts';
 import { recordingContext, type Recording } from '../../../tests/kit/recording-context.ts';
@@ -46,20 +49,99 @@ describe('the hull sprites', () => {
 describe('the curve picture', () => {
   const box = flightBox(800, 450);
   const points = [{ x: 0, y: 1 }, { x: 1, y: 1.09 }, { x: 2, y: 1.19 }];
+  beforeEach(() => {
+    resetRibbonGlow();
+    resetCurveLayer();
+  });
 
   it('is drawn directly while the curve moves, and painted once into a picture when it stands still', () => {
     const cache = newCurveCache();
     syncCurve(cache, points, box);
     const { made, make } = buffers();
-    const frames = [recordingContext(), recordingContext(), recordingContext()];
+    const frames = Array.from({ length: STILL_FRAMES + 2 }, () => recordingContext());
     for (const f of frames) drawCurveBody(f.ctx, cache, box, 1.19, 1, make);
-    expect(frames.map((f) => [glowStrokes(f).length, f.named('drawImage').length])).toEqual([[1, 0], [0, 1], [0, 1]]);
-    expect(made.map((m) => glowStrokes(m).length)).toEqual([1]);
+    // The frames before the curve has rested long enough draw the quarter-size glow; the later
+    // ones the full-size picture.
+    const direct = Array.from({ length: STILL_FRAMES }, () => [200]);
+    expect(frames.map((f) => f.named('drawImage').map((c) => (c.args[0] as DrawBuffer).width))).toEqual([...direct, [800], [800]]);
+    expect(frames.map((f) => f.named('fill').length)).toEqual([...direct.map(() => 1), 0, 0]);
+    // The glow buffer is blurred once: the picture, of the same curve, only copies it.
+    expect(made.map((m) => [glowStrokes(m).length, m.named('drawImage').length])).toEqual([[1, 0], [0, 1]]);
 
     points.push({ x: 3, y: 1.29 });
     syncCurve(cache, points, box);
     const moved = recordingContext();
     drawCurveBody(moved.ctx, cache, box, 1.29, 1, make);
-    expect([glowStrokes(moved).length, moved.named('drawImage').length]).toEqual([1, 0]);
+    expect([moved.named('fill').length, moved.named('drawImage').map((c) => (c.args[0] as DrawBuffer).width)]).toEqual([1, [200]]);
+  });
+});
+
+describe('the ribbon glow', () => {
+  const box = flightBox(800, 450);
+  const cache = newCurveCache();
+  syncCurve(cache, [{ x: 0, y: 1 }, { x: 4, y: 1.4 }, { x: 8, y: 1.97 }], box);
+  beforeEach(() => {
+    resetRibbonGlow();
+    resetCurveLayer();
+  });
+
+  it.each([
+    [1, 1.2, 200, 113],
+    [1.35, 1.2, 270, 152],
+    [1, 9, 200, 113],
+  ])('at %s pixels per layout pixel and %sx is blurred in a quarter-size buffer (%s × %s) and never on the surface', (ratio, multiplier, bw, bh) => {
+    const { made, make } = buffers();
+    const surface = recordingContext();
+    drawCurveBody(surface.ctx, cache, box, multiplier, ratio, make);
+    expect(made.map((m) => m.named('stroke').length)).toEqual([1]);
+    const stroke = made[0]?.named('stroke')[0];
+    const shift = made[0]?.named('setTransform').at(-1)?.args[4] as number;
+    expect(stroke?.style.shadowBlur).toBeCloseTo(glowBlur(multiplier) / 4, 9);
+    // The path lies off the buffer and its shadow lands exactly where the path belongs.
+    expect(shift).toBeGreaterThan(bw);
+    expect((stroke?.style.shadowOffsetX as number) + shift).toBeCloseTo(0, 9);
+    expect(glowStrokes(surface)).toHaveLength(0);
+    const image = surface.named('drawImage')[0]?.args as [DrawBuffer, number, number, number, number, number, number, number, number];
+    expect([image[0].width, image[0].height]).toEqual([bw, bh]);
+    // One buffer pixel covers four surface pixels, so the glow lies where the ribbon does...
+    const [, sx, sy, sw, sh] = image;
+    expect(image.slice(5).map((v) => ((v as number) * ratio) / 4)).toEqual([sx, sy, sw, sh]);
+    // ...and only the part around the curve, blur and all, is copied.
+    const s = ratio / 4;
+    const reach = glowBlur(multiplier);
+    expect(sx).toBe(0);
+    expect(sx + sw).toBeGreaterThanOrEqual((tipX(cache) + reach) * s);
+    expect(sx + sw).toBeLessThan(bw);
+    expect(sy).toBeLessThanOrEqual((tipY(cache) - reach) * s);
+    expect(sy).toBeGreaterThan(0);
+    expect(sy + sh).toBe(bh);
+  });
+
+  it.each([
+    ['stays', 0, 0, 1.2, 1],
+    ['moves less than a buffer pixel', 1.5, -1.2, 1.2, 1],
+    ['moves a buffer pixel up', 0, -4.5, 1.2, 2],
+    ['moves a buffer pixel across', 4.5, 0, 1.2, 2],
+    ['stays, but the ribbon grows stronger', 0, 0, 2.5, 2],
+  ])('is painted again only when the tip %s', (_name, dx, dy, later, paints) => {
+    const { made, make } = buffers();
+    const moving = newCurveCache();
+    const pts = [{ x: 0, y: 1 }, { x: 4, y: 1.4 }];
+    syncCurve(moving, pts, box);
+    drawCurveBody(recordingContext().ctx, moving, box, 1.2, 1, make);
+    const n = moving.count - 1;
+    moving.xs[n] = (moving.xs[n] ?? 0) + dx;
+    moving.ys[n] = (moving.ys[n] ?? 0) + dy;
+    const surface = recordingContext();
+    drawCurveBody(surface.ctx, moving, box, later, 1, make);
+    expect(made.reduce((n, m) => n + glowStrokes(m).length, 0)).toBe(paints);
+    expect(glowStrokes(surface)).toHaveLength(0);
+  });
+
+  it('is blurred on the surface itself where no off-screen buffer can be had', () => {
+    const surface = recordingContext();
+    drawCurveBody(surface.ctx, cache, box, 9, 1, () => null);
+    expect(glowStrokes(surface).map((c) => c.style.shadowBlur)).toEqual([glowBlur(9)]);
+    expect(surface.named('drawImage')).toHaveLength(0);
   });
 });

@@ -3,10 +3,21 @@ import type { CurveCache } from './curve-cache.ts';
 import { tipX, tipY } from './curve-cache.ts';
 import { ribbonIntensity, type FlightBox } from './geometry.ts';
 
-type Ctx = CanvasRenderingContext2D;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 const SHIMMER_RATE = 0.0022; // radians per millisecond
 const SPARK_RGB = Array.from({ length: 6 }, (_, i) => `rgb(255, ${190 + 12 * i}, ${120 + 8 * i})`);
+
+export const GLOW_COLOUR = 'rgba(255, 73, 131, 0.58)';
+
+/** The ribbon glow's blur in the surface's own pixels. */
+export function glowBlur(multiplier: number): number {
+  return 14 + 9 * ribbonIntensity(multiplier);
+}
+
+export function ribbonWidth(multiplier: number): number {
+  return 3.7 + 1.4 * ribbonIntensity(multiplier);
+}
 
 function tipIsKept(cache: CurveCache): boolean {
   const k = cache.keptCount - 1;
@@ -31,36 +42,54 @@ export function traceCurve(ctx: Ctx, cache: CurveCache, box: FlightBox): void {
   ctx.lineTo(lx, ly);
 }
 
-export function fillArea(ctx: Ctx, cache: CurveCache, box: FlightBox): void {
+// The area's paint depends on the box's height only: one serves every frame of a size.
+const areaFill: { key: number; paint: CanvasGradient | null } = { key: Number.NaN, paint: null };
+
+function areaPaint(ctx: Ctx, box: FlightBox): CanvasGradient {
+  if (areaFill.paint && areaFill.key === box.h) return areaFill.paint;
   const fill = ctx.createLinearGradient(0, box.baselineY, 0, box.h * 0.28);
   fill.addColorStop(0, 'rgba(110,0,20,0.9)');
   fill.addColorStop(1, 'rgba(210,18,64,0.35)');
+  areaFill.key = box.h;
+  areaFill.paint = fill;
+  return fill;
+}
+
+export function fillArea(ctx: Ctx, cache: CurveCache, box: FlightBox): void {
   ctx.beginPath();
   traceCurve(ctx, cache, box);
   ctx.lineTo(tipX(cache), box.baselineY);
   ctx.closePath();
-  ctx.fillStyle = fill;
+  ctx.fillStyle = areaPaint(ctx, box);
   ctx.fill();
 }
 
-/** Strokes the ribbon; the path stays current so the shimmer can stroke it again. */
-export function strokeRibbon(ctx: Ctx, cache: CurveCache, box: FlightBox, multiplier: number): void {
-  const sf = ribbonIntensity(multiplier);
+/** The ribbon's paint, pink at the launch point to gold at the tip. */
+export function ribbonPaint(ctx: Ctx, cache: CurveCache, box: FlightBox): CanvasGradient {
   const grad = ctx.createLinearGradient(box.launchX, box.baselineY, tipX(cache), tipY(cache));
   grad.addColorStop(0, 'rgba(255,56,96,0.55)');
   grad.addColorStop(0.42, 'rgba(255,90,130,0.78)');
   grad.addColorStop(1, 'rgba(255,214,140,0.98)');
+  return grad;
+}
+
+/**
+ * Strokes the ribbon, with its blurred glow unless that was drawn already; the path stays current
+ * so the shimmer can stroke it again.
+ */
+export function strokeRibbon(ctx: Ctx, cache: CurveCache, box: FlightBox, multiplier: number, paint: CanvasGradient, glow: boolean): void {
   ctx.beginPath();
   traceCurve(ctx, cache, box);
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
-  ctx.strokeStyle = grad;
-  ctx.lineWidth = 3.7 + 1.4 * sf;
+  ctx.strokeStyle = paint;
+  ctx.lineWidth = ribbonWidth(multiplier);
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
-  ctx.shadowColor = 'rgba(255, 73, 131, 0.58)';
-  ctx.shadowBlur = 14 + 9 * sf;
+  ctx.shadowColor = GLOW_COLOUR;
+  ctx.shadowBlur = glow ? glowBlur(multiplier) : 0;
   ctx.stroke();
+  ctx.shadowBlur = 0;
 }
 
 export function shimmerPhase(nowMs: number): number {

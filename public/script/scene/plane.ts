@@ -11,6 +11,23 @@ type Ctx = CanvasRenderingContext2D;
 
 const FLAME_FRAME_MS = 70;
 
+// The marker's flickering colours, one string per thousandth of opacity, made once and kept:
+// a frame then builds no strings.
+type Shades = (string | undefined)[];
+const RING: Shades = [];
+const NOSE_GLOW: Shades = [];
+const NOSE: Shades = [];
+
+export function shade(kept: Shades, rgb: string, alpha: number): string {
+  const i = Math.round(clamp(alpha, 0, 1) * 1000);
+  let colour = kept[i];
+  if (colour === undefined) {
+    colour = `rgba(${rgb}, ${(i / 1000).toFixed(3)})`;
+    kept[i] = colour;
+  }
+  return colour;
+}
+
 export function markerSpeedFactor(speed: number): number {
   return clamp(speed / 560, 0, 1);
 }
@@ -60,16 +77,16 @@ function drawFlying(ctx: Ctx, nowMs: number): void {
     ctx.beginPath();
     ctx.arc(-27.2, 0, 3.6 + 0.6 * Math.sin(nowMs * 0.02), 0, Math.PI * 2);
     ctx.lineWidth = 1.1;
-    ctx.strokeStyle = `rgba(128, 252, 235, ${(0.34 + 0.2 * sf).toFixed(3)})`;
+    ctx.strokeStyle = shade(RING, '128, 252, 235', 0.34 + 0.2 * sf);
     ctx.stroke();
   }
   drawHull(ctx, FLIGHT_MARKER_SCALE, nowMs, false, false, sf);
   // The nose light keeps the hull's glow around it.
   ctx.shadowBlur = 24 + 5 * sf;
-  ctx.shadowColor = `rgba(70, 216, 255, ${hullGlowAlpha(nowMs).toFixed(3)})`;
+  ctx.shadowColor = shade(NOSE_GLOW, '70, 216, 255', hullGlowAlpha(nowMs));
   ctx.beginPath();
   ctx.arc(26.2, 0, 2.2, 0, Math.PI * 2);
-  ctx.fillStyle = `rgba(133, 255, 232, ${(0.62 * (0.78 + 0.22 * Math.sin(nowMs * 0.016))).toFixed(3)})`;
+  ctx.fillStyle = shade(NOSE, '133, 255, 232', 0.62 * (0.78 + 0.22 * Math.sin(nowMs * 0.016)));
   ctx.fill();
 }
 

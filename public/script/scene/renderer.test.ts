@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { profile } from '../core/profile.ts';
 import { createState, state } from '../core/state.ts';
-import type { DrawBuffer } from './gfx.ts';
+import { gfx, type DrawBuffer } from './gfx.ts';
 import { resetFlightBackdropCache } from './backdrop.ts';
 import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox, progressShare, screenX, screenY } from './geometry.ts';
 import { recordingContext } from '../../../tests/kit/recording-context.ts';
 import { drawFlightFrame } from './renderer.ts';
+import { STILL_FRAMES } from './curve-layer.ts';
 
 const makeBuffer = (width: number, height: number): DrawBuffer => ({ width, height, getContext: () => recordingContext().ctx });
 
@@ -83,6 +84,22 @@ describe('a frame of the flight scene', () => {
     }
     expect(curveYs.length).toBeGreaterThan(100);
     expect(Math.min(...curveYs)).toBeGreaterThanOrEqual(450 - 2 - 0.76 * 450 - 1e-9);
+  });
+
+  it('copies the sky with the curve as one picture once the curve stands still', () => {
+    state.status = 'running';
+    state.points = flight(20);
+    const full = (rec: ReturnType<typeof recordingContext>) => rec.named('drawImage')
+      .filter((c) => (c.args[0] as DrawBuffer).width === 800).map((c) => c.args[0]);
+    const moving = frame();
+    for (let i = 0; i < STILL_FRAMES; i += 1) frame();
+    const still = frame();
+    expect(full(moving)).toEqual([gfx.backdropCache]);
+    expect(full(still)).toHaveLength(1);
+    expect(full(still)[0]).not.toBe(gfx.backdropCache);
+    const areaFills = (rec: ReturnType<typeof recordingContext>) => rec.named('fill')
+      .filter((c) => (c.style.fillStyle as { stops?: [number, string][] }).stops?.some(([, colour]) => colour === 'rgba(110,0,20,0.9)')).length;
+    expect([areaFills(moving), areaFills(still)]).toEqual([1, 0]);
   });
 
   it('drops the plane down and to the right over the crash and draws it damaged', () => {

@@ -2,7 +2,7 @@
 import { clamp } from '../core/format.ts';
 import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
-import { drawFlightBackdrop, type BufferFactory } from './backdrop.ts';
+import { buildFlightBackdropCache, drawFlightBackdrop, type BufferFactory } from './backdrop.ts';
 import { drawTipSparks, shimmerPhase, strokeShimmer, traceCurve } from './curve.ts';
 import { drawCurveBody } from './curve-layer.ts';
 import { anchorIndex, newCurveCache, syncCurve, tipX, tipY, type CurveCache } from './curve-cache.ts';
@@ -74,11 +74,13 @@ export function drawFlightFrame({ ctx, w, h, dt, now, ratio = 1, makeBuffer }: F
   const fxNow = lowPower ? state.crashStartedAt : now;
   const box = flightBox(w, h);
   ctx.clearRect(0, 0, w, h);
-  drawFlightBackdrop(ctx, w, h, lowPower, makeBuffer);
   if (state.points.length < 2) {
+    drawFlightBackdrop(ctx, w, h, lowPower, makeBuffer, ratio);
     drawParked(ctx, box, fxNow);
     return;
   }
+  // The curve's body draws the sky under it, or copies both from its picture.
+  buildFlightBackdropCache(w, h, lowPower, makeBuffer, ratio);
   syncCurve(curve, state.points, box);
   drawCurveLayers(ctx, box, now, lowPower, ratio, makeBuffer);
   movePlane(dt);

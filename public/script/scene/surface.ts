@@ -4,8 +4,10 @@ import { wakeFrames } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { resetFlightBackdropCache } from './backdrop.ts';
+import { resetCurveLayer } from './curve-layer.ts';
 import { resetMarkerSprites } from './marker-sprite.ts';
 import { drawFlightFrame } from './renderer.ts';
+import { resetRibbonGlow } from './ribbon-glow.ts';
 
 interface Surface {
   canvas: HTMLCanvasElement | null;
@@ -52,6 +54,8 @@ export function resizeCanvas(): void {
     surface.ctx.imageSmoothingEnabled = true;
   }
   resetFlightBackdropCache();
+  resetRibbonGlow();
+  resetCurveLayer();
   resetMarkerSprites(ratio);
   // A new size clears the picture: the next frame draws it again, even on a still screen.
   surface.drawnKey = '';
