@@ -304,6 +304,8 @@ test('keyboard only: a withdrawal asks, works and answers in one dialog that hol
   await page.reload();
   await expect(page.locator('body')).toHaveClass(/mode-real/);
   await expect(page.locator('#balance')).toHaveText(/KES\s100\.00/);
+  // The balance is shown under the splash; a player starts once it has gone.
+  await expect(page.locator('body')).not.toHaveClass(/boot-open/);
 
   await tabTo(page, 'withdraw-amount');
   await page.keyboard.press('ControlOrMeta+a');

@@ -33,8 +33,9 @@ test('a signed-out first visit loads one script and no sound until the player re
   expect(seen.filter((p) => p.startsWith('/assets/audio/'))).toEqual([]);
   await expect(page.locator('body')).toHaveClass(/login-open/);
 
+  // The portal holds focus already (the page put it there): the player's first key is the reach.
   const rest = page.waitForRequest(REST);
-  await page.locator('#login-phone').focus();
+  await page.keyboard.press('Tab');
   await rest;
 });
 

@@ -4,6 +4,7 @@
 // made before it arrived waits for it and is then made again.
 import { BOOT_SPLASH_MIN_MS, TONE } from '../core/constants.ts';
 import { apiJson, onAuthRequired } from '../core/api.ts';
+import { pageIsPlacingFocus } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
 import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
 import { updateConnectivityState } from '../core/network.ts';
@@ -90,7 +91,11 @@ function pressAgain(el: HTMLElement): void {
 
 /** Until the rest has arrived, a reach for the page fetches it and a press waits for it. */
 function holdPresses(doc: Document): () => void {
-  const onIntent = () => { restOfPage().catch(() => undefined); };
+  const onIntent = (e: Event) => {
+    // The portal taking focus as the splash goes is the page's doing: the player has not reached yet.
+    if (e.type === 'focusin' && pageIsPlacingFocus()) return;
+    restOfPage().catch(() => undefined);
+  };
   const onPress = (e: Event) => {
     const el = pressed(e);
     if (!el) return;

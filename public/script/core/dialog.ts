@@ -36,7 +36,23 @@ export function setFocusFallback(pick: () => HTMLElement | null): void {
   fallbackFocus = pick;
 }
 
+let placingFocus = false;
+
+/** Whether the focus moving now is the page's own (a layer opening), not the player's. */
+export function pageIsPlacingFocus(): boolean {
+  return placingFocus;
+}
+
 function focusInto(el: HTMLElement): void {
+  placingFocus = true;
+  try {
+    focusFirstIn(el);
+  } finally {
+    placingFocus = false;
+  }
+}
+
+function focusFirstIn(el: HTMLElement): void {
   const first = focusablesIn(el)[0];
   if (first) {
     first.focus();
@@ -83,7 +99,7 @@ export function keepVoiceInTopDialog(el: HTMLElement | null): void {
 
 function placeVoice(): void {
   if (!voice) return;
-  const top = [...layers].reverse().find((l) => l.el instanceof HTMLDialogElement)?.el;
+  const top = [...layers].reverse().find((l) => l.el instanceof HTMLDialogElement && l.el.isConnected)?.el;
   if (top) {
     if (voice.el.parentNode !== top) top.append(voice.el);
   } else if (voice.el.parentNode !== voice.home) {
