@@ -3,9 +3,9 @@
 // whole game with Tab and Enter; the announcer is counted over a round; targets are measured.
 import type { Browser, Page } from '@playwright/test';
 import {
-  axeViolations, expectFocusHeld, focused, listenToLiveRegions, readHeard, smallerThan, steeredWindowWithTime, tabTo, touchTargets,
+  axeViolations, expectFocusHeld, focused, inTree, listenToLiveRegions, readHeard, smallerThan, steeredWindowWithTime, tabTo, touchTargets,
 } from './access.ts';
-import { expect, finishOnboarding, openGame, signUp, test } from './fixtures.ts';
+import { expect, finishOnboarding, newPhone, openGame, signUp, test } from './fixtures.ts';
 import { switchToDemo, waitForBettingWindow, waitForPhase } from './rounds.ts';
 
 interface Viewport {
@@ -361,3 +361,127 @@ test('names say which slot, and start with the words a player sees', async ({ pa
   expect(mismatched).toEqual([]);
   await expect(page.locator('#accounts-toggle')).toHaveAccessibleName('Account: open panel');
 });
+
+test('a cash-out and a crash settled while the history dialog is open are heard, once each', async ({ page, server }) => {
+  await openGame(page);
+  await signUp(page);
+  await switchToDemo(page);
+  await page.locator('#auto-enabled-0').check();
+  await page.locator('#auto-at-0').fill('1.50');
+  await page.locator('#auto-at-0').dispatchEvent('change');
+  await steeredWindowWithTime(page, server, 3, 1.5);
+  await page.locator('#bet-btn-0').click();
+  await expect(page.locator('#bet-status-0')).toHaveText(/^Placed/);
+  await page.locator('#open-crash-history-btn').click();
+  await expect(page.locator('#crash-history-modal')).toBeVisible();
+  await listenToLiveRegions(page);
+  const region = await inTree(page, '#announcer');
+  expect(region, 'the announcer while the dialog is open').toEqual({ ignored: false, why: [] });
+
+  await waitForPhase(page, 'crashed');
+  await expect(page.locator('#bet-status-0')).toHaveText(/^Auto @/);
+  await expect.poll(async () => (await readHeard(page)).heard.some((h) => h.startsWith('Crashed at 3.00x.'))).toBe(true);
+  const { heard } = await readHeard(page);
+  expect(heard.filter((h) => h.startsWith('Bet A cashed out at ')), heard.join(' | ')).toHaveLength(1);
+  expect(heard.filter((h) => h.startsWith('Crashed at 3.00x.')), heard.join(' | ')).toHaveLength(1);
+  expect(await page.locator('#crash-history-modal').evaluate((d) => (d as HTMLDialogElement).open), 'still open').toBe(true);
+  expect((await inTree(page, '#announcer')).ignored, 'the announcer after the crash').toBe(false);
+
+  // Closed, the dialog gives the voice back to the page.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#crash-history-modal')).toBeHidden();
+  expect(await inTree(page, '#announcer')).toEqual({ ignored: false, why: [] });
+  expect(await page.locator('#announcer').evaluate((el) => el.closest('dialog') === null)).toBe(true);
+});
+
+interface BusyCase {
+  what: string;
+  phone: boolean;
+  control: string;
+  signedUp: boolean;
+  /** Fills what the press needs; returns the requests to count (their path). */
+  ready: (page: Page) => Promise<string>;
+  press: (page: Page) => Promise<void>;
+  settled: (page: Page) => Promise<void>;
+}
+
+const BUSY_CASES: BusyCase[] = [
+  {
+    what: 'sign-in refused', phone: false, control: 'login-btn', signedUp: false,
+    ready: async (page) => {
+      await page.locator('#login-phone').fill(newPhone().local);
+      await page.locator('#login-password').fill('wrong-pass-1');
+      return '/api/auth/login';
+    },
+    // Twice at once: the second press meets the running request and is ignored.
+    press: async (page) => {
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+    },
+    settled: async (page) => {
+      await expect(page.locator('#login-status')).not.toHaveText('Signing in...');
+      await expect(page.locator('#login-btn')).toHaveAttribute('aria-disabled', 'false');
+    },
+  },
+  {
+    what: 'password change refused', phone: false, control: 'change-password-btn', signedUp: true,
+    ready: async (page) => {
+      await page.locator('#accounts-toggle').click();
+      await page.locator('#change-password-current').fill('not-my-pass-1');
+      await page.locator('#change-password-next').fill('new-pass-22');
+      await page.locator('#change-password-confirm').fill('new-pass-22');
+      return '/api/auth/change-password';
+    },
+    press: async (page) => page.keyboard.press('Enter'),
+    settled: async (page) => {
+      await expect(page.locator('#change-password-status')).not.toHaveText(/^(Updating password\.\.\.|Use a strong)/);
+    },
+  },
+  {
+    what: 'deposit started', phone: false, control: 'deposit-btn', signedUp: true,
+    ready: async (page) => {
+      await page.locator('#deposit-amount').fill('50');
+      return '/api/wallet/deposit';
+    },
+    press: async (page) => {
+      const tab = page.context().waitForEvent('page');
+      await page.keyboard.press('Enter');
+      await (await tab).close();
+    },
+    settled: async (page) => {
+      await expect(page.locator('#deposit-status')).toHaveText(/^Complete payment in PesaPal tab\./);
+    },
+  },
+  {
+    what: 'wallet sheet opened and closed', phone: true, control: 'mobile-withdraw-toggle', signedUp: true,
+    ready: () => Promise.resolve(''),
+    press: async (page) => {
+      await page.keyboard.press('Enter');
+      await expect(page.locator('body')).toHaveClass(/mobile-balance-open/);
+      await expect.poll(async () => (await focused(page)).id).toBe('withdraw-amount');
+      await page.keyboard.press('Escape');
+    },
+    settled: async (page) => {
+      await expect(page.locator('body')).not.toHaveClass(/mobile-balance-open/);
+      await expect(page.locator('#mobile-withdraw-toggle')).toBeEnabled();
+    },
+  },
+];
+
+for (const c of BUSY_CASES) {
+  test(`keyboard only: #${c.control} keeps focus through its own work (${c.what})`, async ({ browser, baseURL }) => {
+    const page = await openAs(browser, baseURL ?? '', c.phone ? PHONE : DESKTOP);
+    if (c.signedUp) await signUp(page);
+    const path = await c.ready(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (path && new URL(r.url()).pathname === path) sent.push(r.url());
+    });
+    await page.locator(`#${c.control}`).focus();
+    await c.press(page);
+    await c.settled(page);
+    expect((await focused(page)).id, `focus after ${c.what}`).toBe(c.control);
+    if (path) expect(sent, `requests to ${path}`).toHaveLength(1);
+    await page.context().close();
+  });
+}

@@ -143,3 +143,20 @@ export async function steeredWindowWithTime(page: Page, server: RunningServer, c
     }
   }
 }
+
+/**
+ * How the browser hands the element `selector` to a screen reader: whether it is left out of the
+ * accessibility tree (inert, behind a modal dialog, hidden) and why.
+ */
+export async function inTree(page: Page, selector: string): Promise<{ ignored: boolean; why: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+    const own = nodes[0];
+    return { ignored: own?.ignored ?? true, why: (own?.ignoredReasons ?? []).map((r) => r.name) };
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,6 +1,6 @@
 // The sign-in lock countdown that the server's retry-after starts.
 import { TONE } from '../core/constants.ts';
-import { setDisabled, ui } from '../core/ui.ts';
+import { setBusy, ui } from '../core/ui.ts';
 import { setLoginStatus } from './login-status.ts';
 
 let loginLockCountdownTimer: ReturnType<typeof setInterval> | null = null;
@@ -20,7 +20,7 @@ export function clearLoginLockCountdown(): void {
   if (loginLockCountdownTimer) clearInterval(loginLockCountdownTimer);
   loginLockCountdownTimer = null;
   loginLockUnlockAtMs = 0;
-  setDisabled(ui.loginBtn, false);
+  setBusy(ui.loginBtn, false);
 }
 
 function renderLock(prefix: string): void {
@@ -37,7 +37,7 @@ export function startLoginLockCountdown(seconds: number, prefix = 'Login tempora
   const length = Math.max(1, Math.ceil(seconds));
   clearLoginLockCountdown();
   loginLockUnlockAtMs = Date.now() + length * 1000;
-  setDisabled(ui.loginBtn, true);
+  setBusy(ui.loginBtn, true);
   loginLockCountdownTimer = setInterval(() => renderLock(prefix), 1000);
   renderLock(prefix);
 }

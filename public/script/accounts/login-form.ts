@@ -2,7 +2,7 @@
 import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
 import { digitsOnly, isRecord, normalizeMpesaPhone } from '../core/format.ts';
-import { inputValue, setBodyClass, setDisabled, setFieldInvalid, setInputValue, ui } from '../core/ui.ts';
+import { inputValue, setBodyClass, setBusy, setFieldInvalid, setInputValue, takesPress, ui } from '../core/ui.ts';
 import type { LoginRequest, PasswordResetRequest, SignupAnswer, SignupRequest } from '../../../contract/auth.ts';
 import { getAuthMode, setAuthMode, type AuthMode } from './auth-mode.ts';
 import { clearLoginLockCountdown, isLoginLocked, startLoginLockCountdown } from './lock-countdown.ts';
@@ -106,7 +106,7 @@ async function signUp(phone: string, password: string): Promise<boolean> {
 async function startSession(created: boolean): Promise<void> {
   const me = readSignedIn(await apiJson('/api/auth/me'));
   if (!me) throw new Error('Authentication failed');
-  setDisabled(ui.loginBtn, false);
+  setBusy(ui.loginBtn, false);
   setAuthMode('login');
   setBodyClass('login-open', false);
   applyAuthMeSession(me, { greeting: me.blocked ? '' : `Welcome, ${sessionPhone(me)}.` });
@@ -124,6 +124,8 @@ function markLoginFields(wrong: FormCheck['field'][]): void {
 }
 
 export async function submitLoginForm(): Promise<void> {
+  // A request under way or a lock: the press (or Enter in a box) is ignored.
+  if (!takesPress(ui.loginBtn)) return;
   const values = readForm();
   const failed = checkLoginForm(values);
   markLoginFields(failed ? [failed.field] : []);
@@ -135,7 +137,7 @@ export async function submitLoginForm(): Promise<void> {
   const phone = normalizeMpesaPhone(values.phone.trim());
   const password = values.password.trim();
   clearLoginLockCountdown();
-  setDisabled(ui.loginBtn, true);
+  setBusy(ui.loginBtn, true);
   const progress = { create: 'Creating account...', reset: 'Resetting password...', login: 'Signing in...' } as const;
   setLoginStatus(progress[values.mode], TONE.info);
   try {
@@ -158,7 +160,7 @@ export async function submitLoginForm(): Promise<void> {
     else setLoginStatus(f.text, f.tone);
     markLoginFields(values.mode === 'reset' ? ['phone', 'pin'] : ['phone', 'password']);
   } finally {
-    if (!isLoginLocked()) setDisabled(ui.loginBtn, false);
+    if (!isLoginLocked()) setBusy(ui.loginBtn, false);
   }
 }
 

@@ -1,7 +1,7 @@
 // Changing the password from the Security card; the session continues.
 import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
-import { inputValue, onEnterKey, setBodyClass, setDisabled, setInputValue, setToneText, ui } from '../core/ui.ts';
+import { inputValue, onEnterKey, setBodyClass, setBusy, setInputValue, setToneText, ui } from '../core/ui.ts';
 import type { ChangePasswordRequest } from '../../../contract/auth.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { setLoginStatus } from './login-status.ts';
@@ -56,7 +56,7 @@ export async function handleChangePassword(): Promise<void> {
     return;
   }
   changing = true;
-  setDisabled(ui.changePasswordBtn, true);
+  setBusy(ui.changePasswordBtn, true);
   setChangePasswordStatus('Updating password...', TONE.info);
   try {
     const body: ChangePasswordRequest = { currentPassword: current, newPassword: next };
@@ -68,7 +68,7 @@ export async function handleChangePassword(): Promise<void> {
     setChangePasswordStatus((e instanceof Error && e.message) || 'Could not change password.', TONE.bad);
   } finally {
     changing = false;
-    setDisabled(ui.changePasswordBtn, false);
+    setBusy(ui.changePasswordBtn, false);
   }
 }
 

@@ -1,6 +1,6 @@
 // Keyboard and screen reader wiring that spans the page: the modal layers shown by body flags,
 // where focus lands when an opener is gone, and the skip link to the bets.
-import { bindLayers, focusLayer, followBodyFlag, setFocusFallback } from '../core/dialog.ts';
+import { bindLayers, focusLayer, followBodyFlag, keepVoiceInTopDialog, setFocusFallback } from '../core/dialog.ts';
 import { ui } from '../core/ui.ts';
 
 function firstBetButton(): HTMLElement | null {
@@ -9,6 +9,7 @@ function firstBetButton(): HTMLElement | null {
 
 export function bindAccess(doc: Document): () => void {
   setFocusFallback(firstBetButton);
+  keepVoiceInTopDialog(ui.announcer);
   const offs = [
     bindLayers(doc),
     followBodyFlag('login-open', ui.loginPortal),

@@ -4,10 +4,10 @@
 // made before it arrived waits for it and is then made again.
 import { BOOT_SPLASH_MIN_MS, TONE } from '../core/constants.ts';
 import { apiJson, onAuthRequired } from '../core/api.ts';
+import { pageIsPlacingFocus } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
 import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
 import { updateConnectivityState } from '../core/network.ts';
-import { isFocusMovedByPage } from '../core/dialog.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
 import { worksEarly } from '../accounts/portal-controls.ts';
@@ -93,7 +93,8 @@ function pressAgain(el: HTMLElement): void {
 /** Until the rest has arrived, a reach for the page fetches it and a press waits for it. */
 function holdPresses(doc: Document): () => void {
   const onIntent = (e: Event) => {
-    if (e.type === 'focusin' && isFocusMovedByPage()) return;
+    // The portal taking focus as the splash goes is the page's doing: the player has not reached yet.
+    if (e.type === 'focusin' && pageIsPlacingFocus()) return;
     restOfPage().catch(() => undefined);
   };
   const onPress = (e: Event) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindLayers, closeLayer, focusablesIn, openLayer, setFocusFallback } from './dialog.ts';
+import { bindLayers, closeLayer, focusablesIn, keepVoiceInTopDialog, openLayer, setFocusFallback } from './dialog.ts';
 
 const PAGE = `
   <p id="live" role="status"></p>
@@ -10,7 +10,8 @@ const PAGE = `
     <main id="game"><button id="bet">Place Bet A</button></main>
   </div>
   <section id="notice"><h2 id="notice-title">Notice</h2><button id="notice-btn" disabled>Start Now</button></section>
-  <dialog id="dlg"><button id="dlg-btn">OK</button></dialog>`;
+  <dialog id="dlg"><button id="dlg-btn">OK</button></dialog>
+  <dialog id="dlg2"><button id="dlg2-btn">Confirm</button></dialog>`;
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 let unbind = () => {};
@@ -112,5 +113,29 @@ describe('a native dialog', () => {
   it('lists only the controls a player can reach', () => {
     expect(focusablesIn(byId('notice')).map((el) => el.id)).toEqual([]);
     expect(focusablesIn(byId('panel')).map((el) => el.id)).toEqual(['panel-first', 'panel-last']);
+  });
+});
+
+describe('the live region', () => {
+  // Each step opens (+) or closes (-) a layer; then the region must sit in `at` ("home": where the page put it).
+  it.each([
+    ['goes into an open dialog', ['+dlg'], 'dlg'],
+    ['follows the topmost of two dialogs', ['+dlg', '+dlg2'], 'dlg2'],
+    ['goes back to the dialog below when the top one closes', ['+dlg', '+dlg2', '-dlg2'], 'dlg'],
+    ['stays in the top dialog when the one below closes', ['+dlg', '+dlg2', '-dlg'], 'dlg2'],
+    ['goes home when the last dialog closes', ['+dlg', '+dlg2', '-dlg2', '-dlg'], 'home'],
+    ['stays home for a layer that is not a dialog', ['+panel'], 'home'],
+    ['stays in a dialog with a panel over it', ['+dlg', '+panel'], 'dlg'],
+  ])('%s', (_what, steps, at) => {
+    const live = byId('live');
+    const next = live.nextSibling;
+    keepVoiceInTopDialog(live);
+    for (const step of steps) (step.startsWith('+') ? openLayer : closeLayer)(byId(step.slice(1)));
+    if (at === 'home') {
+      expect(live.parentNode).toBe(document.body);
+      expect(live.nextSibling).toBe(next);
+    } else expect(live.parentElement?.id).toBe(at);
+    for (const id of ['panel', 'dlg2', 'dlg']) closeLayer(byId(id));
+    expect(live.parentNode).toBe(document.body);
   });
 });

@@ -14,6 +14,7 @@ export interface LayerOptions {
 }
 
 const layers: Layer[] = [];
+let voice: { el: HTMLElement; home: ParentNode; next: Node | null } | null = null;
 const inertCount = new Map<HTMLElement, number>();
 let fallbackFocus: () => HTMLElement | null = () => null;
 
@@ -35,28 +36,32 @@ export function setFocusFallback(pick: () => HTMLElement | null): void {
   fallbackFocus = pick;
 }
 
-let movingFocus = false;
+let placingFocus = false;
 
-/** True while the page itself is moving focus into a layer: that focus is not the player's reach. */
-export function isFocusMovedByPage(): boolean {
-  return movingFocus;
+/** Whether the focus moving now is the page's own (a layer opening), not the player's. */
+export function pageIsPlacingFocus(): boolean {
+  return placingFocus;
 }
 
 function focusInto(el: HTMLElement): void {
-  movingFocus = true;
+  placingFocus = true;
   try {
-    const first = focusablesIn(el)[0];
-    if (first) {
-      first.focus();
-      return;
-    }
-    // Nothing to press yet (a notice locked for its first seconds): its heading takes focus.
-    const heading = el.querySelector<HTMLElement>('h1, h2, h3') ?? el;
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus();
+    focusFirstIn(el);
   } finally {
-    movingFocus = false;
+    placingFocus = false;
   }
+}
+
+function focusFirstIn(el: HTMLElement): void {
+  const first = focusablesIn(el)[0];
+  if (first) {
+    first.focus();
+    return;
+  }
+  // Nothing to press yet (a notice locked for its first seconds): its heading takes focus.
+  const heading = el.querySelector<HTMLElement>('h1, h2, h3') ?? el;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus();
 }
 
 function setInert(el: HTMLElement, on: boolean): void {
@@ -82,6 +87,26 @@ function inertAround(el: HTMLElement, keep: HTMLElement[]): HTMLElement[] {
   return done;
 }
 
+/**
+ * The page's live region goes into the topmost open dialog: outside the top layer it is inert and
+ * a screen reader would not hear it. Moved as a dialog opens, so it is a live region there before
+ * anything is said.
+ */
+export function keepVoiceInTopDialog(el: HTMLElement | null): void {
+  voice = el?.parentNode ? { el, home: el.parentNode, next: el.nextSibling } : null;
+  placeVoice();
+}
+
+function placeVoice(): void {
+  if (!voice) return;
+  const top = [...layers].reverse().find((l) => l.el instanceof HTMLDialogElement && l.el.isConnected)?.el;
+  if (top) {
+    if (voice.el.parentNode !== top) top.append(voice.el);
+  } else if (voice.el.parentNode !== voice.home) {
+    voice.home.insertBefore(voice.el, voice.next && voice.next.parentNode === voice.home ? voice.next : null);
+  }
+}
+
 export function isLayerOpen(el: HTMLElement | null): boolean {
   return layers.some((l) => l.el === el);
 }
@@ -94,7 +119,8 @@ export function focusLayer(el: HTMLElement | null): void {
 export function openLayer(el: HTMLElement | null, o: LayerOptions = {}): void {
   if (!el || isLayerOpen(el)) return;
   const active = document.activeElement;
-  const opener = active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null;
+  // A layer may hold its own toggle (the phone's wallet sheet holds the buttons that open it).
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
   const layer: Layer = { el, opener, inerted: [] };
   if (el instanceof HTMLDialogElement && typeof el.showModal === 'function') {
     if (!el.open) el.showModal();
@@ -102,6 +128,7 @@ export function openLayer(el: HTMLElement | null, o: LayerOptions = {}): void {
     layer.inerted = inertAround(el, (o.keep ?? []).filter((k): k is HTMLElement => k !== null));
   }
   layers.push(layer);
+  placeVoice();
   if (!o.quiet) focusInto(el);
 }
 
@@ -110,6 +137,7 @@ export function closeLayer(el: HTMLElement | null): void {
   if (!el || at < 0) return;
   const [layer] = layers.splice(at, 1);
   if (el instanceof HTMLDialogElement && el.open) el.close();
+  placeVoice();
   layer?.inerted.forEach((n) => setInert(n, false));
   const active = document.activeElement;
   const within = Boolean(active && active !== document.body && el.contains(active));

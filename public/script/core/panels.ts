@@ -1,7 +1,7 @@
 // The three side panels and the mobile balance sheet, opened and closed by body flags.
 import { TONE } from './constants.ts';
 import { isMobileViewport } from './profile.ts';
-import { bodyHas, setBodyClass, setDisabled, setText, setToneText, ui } from './ui.ts';
+import { bodyHas, setBodyClass, setBusy, setText, setToneText, takesPress, ui } from './ui.ts';
 import { isAccountRestricted } from './standing.ts';
 
 type PanelFlag = 'accounts-open' | 'streak-open' | 'notifications-open';
@@ -47,7 +47,8 @@ export function refreshMobileControls(): void {
   ui.mobileBalanceToggle?.setAttribute('aria-expanded', open ? 'true' : 'false');
   // The spoken name starts with the words on the button.
   ui.mobileBalanceToggle?.setAttribute('aria-label', open ? 'Close deposit and withdrawal actions' : 'Top Up: open deposit and withdrawal actions');
-  setDisabled(ui.mobileWithdrawToggle, open);
+  // Marked, not disabled: it is the sheet's opener, and focus goes back to it when the sheet closes.
+  setBusy(ui.mobileWithdrawToggle, open);
 }
 
 export function setMobileBalanceOpen(open: boolean): void {
@@ -111,7 +112,9 @@ export function bindPanels(win: Window, onResize: () => void = () => {}): () => 
       if (bodyHas('mobile-balance-open')) setMobileBalanceOpen(false);
       else openMobileBalanceFor('deposit');
     }),
-    on(ui.mobileWithdrawToggle, 'click', () => openMobileBalanceFor('withdraw')),
+    on(ui.mobileWithdrawToggle, 'click', () => {
+      if (takesPress(ui.mobileWithdrawToggle)) openMobileBalanceFor('withdraw');
+    }),
     on(ui.mobileBalanceOverlay, 'click', () => setMobileBalanceOpen(false)),
     on(ui.openLoginBtn, 'click', () => {
       setBodyClass('login-open', true);

@@ -71,6 +71,20 @@ export function setDisabled(el: HTMLElement | null, disabled: boolean): void {
   if (el && 'disabled' in el) (el as HTMLButtonElement).disabled = disabled;
 }
 
+/**
+ * Marks a button that takes no press for now without `disabled`: a focused button that turns
+ * disabled drops focus to the page. Its press handler checks `takesPress`.
+ */
+export function setBusy(el: HTMLElement | null, busy: boolean): void {
+  if (!el) return;
+  const v = busy ? 'true' : 'false';
+  if (el.getAttribute('aria-disabled') !== v) el.setAttribute('aria-disabled', v);
+}
+
+export function takesPress(el: HTMLElement | null): boolean {
+  return Boolean(el) && el?.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled;
+}
+
 export function inputValue(el: HTMLElement | null): string {
   return el && 'value' in el ? String((el as HTMLInputElement).value) : '';
 }

@@ -4,7 +4,7 @@ import { apiJson } from '../core/api.ts';
 import { fmtMult, fmtWhole, round2 } from '../core/format.ts';
 import { readHistoryAnswer } from '../../../contract/round.ts';
 import { state } from '../core/state.ts';
-import { bodyHas, setDialogOpen, setDisabled, setText, ui } from '../core/ui.ts';
+import { bodyHas, setBusy, setDialogOpen, setText, takesPress, ui } from '../core/ui.ts';
 import { renderTicker } from './ticker.ts';
 
 /** Keeps finite values from 1 to 250, two decimals, newest first. */
@@ -80,7 +80,8 @@ function renderDialog(): void {
   }
   const shownCount = Math.min(total, Math.max(CRASH_HISTORY_MODAL_PAGE_SIZE, state.crashHistoryVisibleCount));
   setText(ui.crashHistorySummary, total === 0 ? 'No rounds recorded yet.' : `Showing ${shownCount} of ${total} recorded crashes.`);
-  setDisabled(ui.crashHistoryMoreBtn, total === 0 || shownCount >= total);
+  // Marked, not disabled: the press that showed the last page leaves focus on the button.
+  setBusy(ui.crashHistoryMoreBtn, total === 0 || shownCount >= total);
 }
 
 export function renderCrashHistory(): void {
@@ -105,6 +106,7 @@ export function bindCrashHistory(): void {
     if (e.target === ui.crashHistoryModal) setCrashHistoryOpen(false);
   });
   ui.crashHistoryMoreBtn?.addEventListener('click', () => {
+    if (!takesPress(ui.crashHistoryMoreBtn)) return;
     state.crashHistoryVisibleCount = Math.min(state.history.length, state.crashHistoryVisibleCount + CRASH_HISTORY_MODAL_PAGE_SIZE);
     renderDialog();
   });

@@ -7,7 +7,7 @@ import { requestRender } from '../core/render.ts';
 import { isAuthenticated, requireAccountActive } from '../core/standing.ts';
 import { state } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
-import { inputValue, onEnterKey, setInputValue, setText, setToneText, ui } from '../core/ui.ts';
+import { inputValue, onEnterKey, setBusy, setInputValue, setText, setToneText, ui } from '../core/ui.ts';
 import { readDepositAnswer, readDepositStatusAnswer } from '../../../contract/wallet.ts';
 import { addAccountActivity, loadWalletActivity } from './activity.ts';
 import { applyServerWallet } from './balances.ts';
@@ -47,8 +47,11 @@ function labelButtons(): void {
 
 export function setDepositProcessing(active: boolean): void {
   state.depositProcessing = active;
-  for (const el of [ui.depositBtn, ui.accountDepositBtn, ui.depositAmount, ui.accountDepositAmount]) {
-    if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) el.disabled = active;
+  // Marked and read-only rather than disabled: the control just pressed keeps focus.
+  for (const el of [ui.depositBtn, ui.accountDepositBtn]) setBusy(el, active);
+  for (const el of [ui.depositAmount, ui.accountDepositAmount]) {
+    if (el instanceof HTMLInputElement) el.readOnly = active;
+    el?.setAttribute('aria-disabled', active ? 'true' : 'false');
   }
   labelButtons();
 }

@@ -78,7 +78,8 @@ export function refreshModeUi(): void {
 
   const depositsUsable = !restricted && (!real || signedIn);
   const withdrawalsUsable = !restricted && real && signedIn;
-  const depositOff = !depositsUsable || state.depositProcessing;
+  // A deposit under way marks its own controls busy (they keep focus); only an unusable wallet disables them.
+  const depositOff = !depositsUsable;
   for (const el of [ui.depositBtn, ui.depositAmount, ui.accountDepositBtn, ui.accountDepositAmount]) setDisabled(el, depositOff);
   for (const el of [ui.withdrawBtn, ui.withdrawAmount, ui.accountWithdrawBtn, ui.accountWithdrawAmount]) setDisabled(el, !withdrawalsUsable);
 
