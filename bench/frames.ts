@@ -27,10 +27,11 @@ interface Profile {
   classes: { lowPower: boolean; safe: boolean };
 }
 
+// The calm profiles (low power, safe) draw at most 15 frames a second in flight, by design.
 export const PROFILES: Profile[] = [
   { name: 'full', flightSec: 60, frameMs: 20, phone: false, cores: 8, classes: { lowPower: false, safe: false } },
-  { name: 'low-power', flightSec: 15, frameMs: 1000 / 18, phone: true, cores: 8, classes: { lowPower: true, safe: false } },
-  { name: 'safe', flightSec: 15, frameMs: 62.5, phone: true, cores: 4, classes: { lowPower: true, safe: true } },
+  { name: 'low-power', flightSec: 15, frameMs: 1000 / 15, phone: true, cores: 8, classes: { lowPower: true, safe: false } },
+  { name: 'safe', flightSec: 15, frameMs: 1000 / 15, phone: true, cores: 4, classes: { lowPower: true, safe: true } },
 ];
 
 function reachFlight(page: Page, seconds: number, timeoutSec: number): Promise<unknown> {
