@@ -446,7 +446,8 @@ const BUSY_CASES: BusyCase[] = [
     press: async (page) => {
       const tab = page.context().waitForEvent('page');
       await page.keyboard.press('Enter');
-      await (await tab).close();
+      // The checkout tab stays open: closed before the order's answer, it would read as a blocked pop-up.
+      await tab;
     },
     settled: async (page) => {
       await expect(page.locator('#deposit-status')).toHaveText(/^Complete payment in PesaPal tab\./);
