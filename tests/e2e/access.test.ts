@@ -33,7 +33,8 @@ async function openAs(browser: Browser, baseURL: string, vp: Viewport): Promise<
 
 /** Waits until a layer's fade has ended, so axe and the pictures see it as the player does. */
 async function still(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  // A transition cut short by the next one rejects its promise: that one has ended too.
+  await page.locator(selector).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => null))));
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel);
     return el !== null && getComputedStyle(el).opacity === '1';
