@@ -10,6 +10,7 @@ import {
   booksProblems, cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, steerCrash, tickRunner, toFlight,
   toNextWindow, type Player,
 } from '../testing/game-kit.ts';
+import { seeded } from '../testing/seeded-random.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });
@@ -109,17 +110,6 @@ describe('the moment a cash-out is judged', () => {
     expect(await booksProblems(s.db)).toEqual([]);
   });
 });
-
-/** A small seeded generator, so the burst is the same on every run. */
-function seeded(seed: number): () => number {
-  let t = seed;
-  return () => {
-    t = (t + 0x6d2b79f5) | 0;
-    let x = Math.imul(t ^ (t >>> 15), 1 | t);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('the ledger after a burst of play', () => {
   it('keeps every wallet equal to its ledger and every bet in exactly one final state over several rounds', async () => {

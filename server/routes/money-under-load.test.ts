@@ -14,21 +14,11 @@ import {
 } from '../testing/game-kit.ts';
 import { seedPlayers } from '../testing/seeded-players.ts';
 import { checkout, depositRef, depositStatus, payoutPass, recordingChannel, type RecordingChannel } from '../testing/wallet-kit.ts';
+import { seeded } from '../testing/seeded-random.ts';
 
 const PLAYERS = 400;
 /** Crash points of the rounds played, an instant crash among them. */
 const CRASHES = [2.5, 1, 1.37, 6, 1.9];
-
-/** A small seeded generator, so the load is the same on every run. */
-function seeded(seed: number): () => number {
-  let t = seed;
-  return () => {
-    t = (t + 0x6d2b79f5) | 0;
-    let x = Math.imul(t ^ (t >>> 15), 1 | t);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let s: TestServer;
 let players: Player[];

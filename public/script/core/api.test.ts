@@ -26,6 +26,17 @@ async function failure(p: Promise<unknown>): Promise<ApiError> {
   throw new Error('expected a failure');
 }
 
+/** A page holding only the slow-network banner, hidden, with the ui looked up. */
+async function pageWithSlowBanner(): Promise<HTMLElement> {
+  const banner = document.createElement('div');
+  banner.id = 'slow-network-banner';
+  banner.hidden = true;
+  document.body.replaceChildren(banner);
+  const { initUi } = await import('./ui.ts');
+  initUi(document);
+  return banner;
+}
+
 describe('apiJson', () => {
   const authRequired = vi.fn();
   const refused = vi.fn();
@@ -64,12 +75,7 @@ describe('apiJson', () => {
   });
 
   it('does not raise the slow-network banner for a quick refusal', async () => {
-    const banner = document.createElement('div');
-    banner.id = 'slow-network-banner';
-    banner.hidden = true;
-    document.body.replaceChildren(banner);
-    const { initUi } = await import('./ui.ts');
-    initUi(document);
+    await pageWithSlowBanner();
     serve([{ status: 400, body: { error: 'Insufficient balance' } }]);
     await failure(apiJson('/api/game/bet', { method: 'POST' }));
     expect(document.getElementById('slow-network-banner')?.hidden).toBe(true);
@@ -124,12 +130,7 @@ describe('apiJson', () => {
     });
 
     it('ends a poll\'s attempts at once, with the wait, and reads to the player as a slow link', async () => {
-      const banner = document.createElement('div');
-      banner.id = 'slow-network-banner';
-      banner.hidden = true;
-      document.body.replaceChildren(banner);
-      const { initUi } = await import('./ui.ts');
-      initUi(document);
+      const banner = await pageWithSlowBanner();
       const calls = serve([busy]);
       const e = await failure(apiJson('/api/game/state', { retries: 2, waitRetryAfter: false }));
       expect([calls.length, e.status, e.retryAfterMs]).toEqual([1, 503, 2000]);
