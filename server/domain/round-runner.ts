@@ -25,6 +25,8 @@ import { sharedSeedSequence } from './seed-sequences.ts';
 
 export const TICK_MS = 50;
 export const PAUSE_REREAD_MS = 1000;
+/** The longest a crash's settlement waits for the requests that arrived before it. */
+export const ARRIVED_WAIT_MS = 3000;
 const ROUNDS_KEPT = 3;
 
 export type RunnerSettings = Pick<Settings,
@@ -145,7 +147,7 @@ function pumpCrashes(r: RoundRunner, now: number): void {
   const done = () => { r.crashBusy = false; };
   void enqueue(r, 'settle crashed round', async () => {
     for (let round = r.crashQueue[0]; round; round = r.crashQueue[0]) {
-      await arrivedSettled(r.inflight, round.id);
+      await arrivedSettled(r.inflight, round.id, r.now() + ARRIVED_WAIT_MS);
       const { cashed } = await settleCrashedRound(r.db, round);
       cashed.forEach((c) => notePayout(r, round.id, c));
       const board = r.boards.get(round.id);
