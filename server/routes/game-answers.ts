@@ -11,6 +11,7 @@ import { centsToKes } from '../domain/money.ts';
 import { countOnline } from '../domain/online-players.ts';
 import { playerBets, pulseFigures } from '../domain/round-board.ts';
 import { snapshot } from '../domain/round-engine-view.ts';
+import { STORAGE_PAUSE_REASON } from '../domain/round-engine.ts';
 import type { RoundRunner } from '../domain/round-runner.ts';
 import { httpError, type HttpError } from '../plugins/http-error.ts';
 
@@ -31,6 +32,11 @@ export const GAME_TEXTS = {
   settling: 'The round is being settled; try again.',
 } as const;
 
+/** A money write the disk refused: the betting pause's own reason, and a moment to try again. */
+export function storageRefusal(): HttpError {
+  return httpError(503, { error: STORAGE_PAUSE_REASON }, { 'retry-after': '1' });
+}
+
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
   switch (refusal) {
     case 'paused': return httpError(423, { error: pauseReason || GAME_TEXTS.paused });
@@ -39,6 +45,7 @@ export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError 
     case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
     case 'slot_taken': return httpError(400, { error: GAME_TEXTS.slotTaken });
     case 'insufficient': return httpError(400, { error: GAME_TEXTS.insufficient });
+    case 'storage_fault': return storageRefusal();
   }
 }
 
@@ -50,10 +57,11 @@ export function retargetRefusal(refusal: RetargetRefusal): HttpError {
 
 export function cancelRefusal(refusal: CancelRefusal): HttpError {
   if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  if (refusal === 'storage_fault') return storageRefusal();
   return httpError(409, { error: refusal === 'closed' ? GAME_TEXTS.closed : GAME_TEXTS.notOpen });
 }
 
-const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found'>, string> = {
+const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found' | 'storage_fault'>, string> = {
   crashed: GAME_TEXTS.crashed,
   not_running: GAME_TEXTS.notRunning,
   already_settled: GAME_TEXTS.alreadySettled,
@@ -62,6 +70,7 @@ const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found'>, string> = {
 
 export function cashoutRefusal(refusal: CashoutRefusal): HttpError {
   if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  if (refusal === 'storage_fault') return storageRefusal();
   return httpError(409, { error: CASHOUT_TEXTS[refusal] });
 }
 
