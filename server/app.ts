@@ -48,17 +48,29 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
+/**
+ * The most a request may take to arrive whole, headers and body: a client cannot keep one open
+ * by sending it slowly. Node checks it about once a second (its own default is every 30 s).
+ */
+export const REQUEST_TIMEOUT_MS = 10_000;
+const TIMEOUT_CHECK_MS = 1000;
 
 // A hop count is "believe the nearest n proxies", said as the function Fastify's types accept.
 function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-/** The options of the Fastify instance the server plugin runs in. */
-export function serverOptions(settings: Settings): FastifyHttpOptions<Server> {
+/** The options of the Fastify instance the server plugin runs in; tests may shorten the request timeout. */
+export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIMEOUT_MS): FastifyHttpOptions<Server> {
   return {
     logger: loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, requestTimeoutMs),
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     trustProxy: trustProxyOption(settings.trustProxy),
   };

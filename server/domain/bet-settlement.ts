@@ -66,17 +66,26 @@ export interface CrashSettlement {
 }
 
 /**
- * Ends a crashed round in one transaction: open bets whose auto target the flight reached are
- * paid at exactly that target (a late tick costs the player nothing), every other open bet is
- * lost, and the round's seeds are written for anyone to verify.
+ * Ends a crashed round in one transaction: cash-outs kept through a storage fault are paid as
+ * judged, open bets whose auto target the flight reached are paid at exactly that target (a late
+ * tick costs the player nothing), every other open bet is lost, and the round's seeds are
+ * written for anyone to verify.
  */
-export function settleCrashedRound(db: Db, round: Round): Promise<CrashSettlement> {
+export function settleCrashedRound(db: Db, round: Round, kept: Map<number, Cashed> = new Map()): Promise<CrashSettlement> {
   const crashPoint = round.crashPoint;
   const crashesAt = round.crashesAt;
   if (crashPoint === null || crashesAt === null) throw new Error(`round ${round.id} has not crashed`);
   return inWriteTransaction(db, async (tx) => {
     const cashed: CashedNote[] = [];
     for (const bet of await openBetsOfRound(tx, round.id)) {
+      // A cash-out judged in time whose own write failed is paid as it was judged.
+      const held = kept.get(bet.id);
+      if (held) {
+        if (await payCashout(tx, bet, held)) {
+          cashed.push({ betId: bet.id, userId: bet.user_id, payoutCents: held.payoutCents, multiplier: held.multiplierX100 / 100 });
+        }
+        continue;
+      }
       const outcome = outcomeAtCrash({ stakeCents: bet.stake_cents, autoCashout: autoTargetOf(bet) }, round);
       if (outcome.state !== 'cashed_out') continue;
       const at = momentOf(round, outcome.multiplier);

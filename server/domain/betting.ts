@@ -7,11 +7,12 @@ import { betReference, figuresOf, returnStake, walletFigures, type WalletFigures
 import { noteCancelled, notePlaced } from './round-board.ts';
 import { phaseAt } from './round-engine.ts';
 import { multiplierHundredths } from './round-engine-settlement.ts';
-import type { Arrival, RoundRunner } from './round-runner.ts';
+import { orStorageFault } from './round-kept.ts';
+import { noteStorageFault, type Arrival, type RoundRunner } from './round-runner.ts';
 
 export const MAX_OPEN_BETS_PER_ROUND = 2;
 
-export type BetRefusal = 'paused' | 'flying' | 'closed' | 'two_bets' | 'slot_taken' | 'insufficient';
+export type BetRefusal = 'paused' | 'flying' | 'closed' | 'two_bets' | 'slot_taken' | 'insufficient' | 'storage_fault';
 
 export interface BetInput {
   userId: number;
@@ -38,7 +39,7 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
   const roundId = at.round.id;
   // A round that could not be stored takes no bets (it is held, and betting paused).
   if (!(await (r.stored.get(roundId) ?? Promise.resolve()).then(() => true, () => false))) return { ok: false, refusal: 'paused' };
-  const outcome = await inWriteTransaction(r.db, async (tx): Promise<PlaceOutcome> => {
+  const outcome = await orStorageFault(() => inWriteTransaction(r.db, async (tx): Promise<PlaceOutcome> => {
     const taken = await openBetSlots(tx, input.userId, roundId);
     if (taken.length >= MAX_OPEN_BETS_PER_ROUND) return { ok: false, refusal: 'two_bets' };
     if (taken.includes(input.slot)) return { ok: false, refusal: 'slot_taken' };
@@ -53,7 +54,7 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
     }, wallet);
     if (!entry.ok) throw new Error(`bet ${betId}: the wallet refused a stake it had just covered`);
     return { ok: true, betId, roundId, wallet: figuresOf(entry.wallet) };
-  });
+  }), () => noteStorageFault(r), { ok: false, refusal: 'storage_fault' } as const);
   const board = r.boards.get(roundId);
   if (outcome.ok && board) {
     notePlaced(board, {
@@ -63,7 +64,7 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
   return outcome;
 }
 
-export type CancelRefusal = 'not_found' | 'not_open' | 'closed';
+export type CancelRefusal = 'not_found' | 'not_open' | 'closed' | 'storage_fault';
 
 export type CancelOutcome = { ok: true; wallet: WalletFigures } | { ok: false; refusal: CancelRefusal };
 
@@ -73,10 +74,10 @@ export async function cancelBet(r: RoundRunner, at: Arrival, userId: number, bet
   if (!bet || bet.user_id !== userId) return { ok: false, refusal: 'not_found' };
   if (bet.state !== 'open') return { ok: false, refusal: 'not_open' };
   if (bet.round_id !== at.round.id || phaseAt(at.round, at.now) !== 'waiting') return { ok: false, refusal: 'closed' };
-  const outcome = await inWriteTransaction(r.db, async (tx): Promise<CancelOutcome> => {
+  const outcome = await orStorageFault(() => inWriteTransaction(r.db, async (tx): Promise<CancelOutcome> => {
     if (!(await returnStake(tx, bet, 'cancel', at.now))) return { ok: false, refusal: 'not_open' };
     return { ok: true, wallet: await walletFigures(tx, userId) };
-  });
+  }), () => noteStorageFault(r), { ok: false, refusal: 'storage_fault' } as const);
   const board = r.boards.get(bet.round_id);
   if (outcome.ok && board) noteCancelled(board, betId);
   return outcome;

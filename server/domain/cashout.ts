@@ -11,11 +11,12 @@ import {
   autoCashoutSettles, cashoutFor, multiplierHundredths, payoutCents as payoutFor, type SettlingBet,
 } from './round-engine-settlement.ts';
 import { waitUntil } from './round-inflight.ts';
-import { notePayout, type Arrival, type RoundRunner } from './round-runner.ts';
+import { orStorageFault, writeKept, type KeptCashout } from './round-kept.ts';
+import { notePayout, noteStorageFault, type Arrival, type RoundRunner } from './round-runner.ts';
 
 export const AUTO_HOLD_MS = 2500;
 
-export type CashoutRefusal = 'not_found' | 'already_settled' | 'crashed' | 'not_running' | 'target_not_reached';
+export type CashoutRefusal = 'not_found' | 'already_settled' | 'crashed' | 'not_running' | 'target_not_reached' | 'storage_fault';
 
 export interface Settlement {
   betId: number;
@@ -73,7 +74,23 @@ async function decideWithHold(r: RoundRunner, bet: SettlingBet, round: Round, at
   return decide(bet, round, r.now(), true);
 }
 
+/** A cash-out kept through a storage fault is answered by its own figures, never judged again. */
+async function answerKept(r: RoundRunner, entry: KeptCashout): Promise<CashoutOutcome> {
+  const wallet = await orStorageFault(() => writeKept(r.db, r.kept, entry), () => noteStorageFault(r), 'fault' as const);
+  if (wallet === 'fault') return refuse('storage_fault');
+  const { payoutCents, multiplierX100 } = entry.cashed;
+  const multiplier = multiplierX100 / 100;
+  if (!wallet) {
+    const settled = await findBet(r.db, entry.betId);
+    return settled ? answerClosedBet(r, settled, true) : refuse('not_found');
+  }
+  notePayout(r, entry.roundId, { betId: entry.betId, userId: entry.userId, payoutCents, multiplier });
+  return { ok: true, settlement: { betId: entry.betId, payoutCents, multiplier, wallet } };
+}
+
 export async function cashOut(r: RoundRunner, at: Arrival, userId: number, betId: number, auto: boolean): Promise<CashoutOutcome> {
+  const kept = r.kept.get(betId);
+  if (kept) return kept.userId === userId ? answerKept(r, kept) : refuse('not_found');
   const bet = await findBet(r.db, betId);
   if (!bet || bet.user_id !== userId) return refuse('not_found');
   if (bet.state !== 'open') return answerClosedBet(r, bet, auto);
@@ -83,10 +100,15 @@ export async function cashOut(r: RoundRunner, at: Arrival, userId: number, betId
   const decision = await decideWithHold(r, settling, round, at, auto && settling.autoCashout !== null);
   if (!decision.ok) return decision;
   const { payoutCents } = decision;
-  const paid = await inWriteTransaction(r.db, async (tx) => {
-    const done = await payCashout(tx, bet, { payoutCents, multiplierX100: multiplierHundredths(decision.multiplier), at: decision.at });
-    return done ? walletFigures(tx, userId) : null;
-  });
+  const cashed = { payoutCents, multiplierX100: multiplierHundredths(decision.multiplier), at: decision.at };
+  const paid = await orStorageFault(() => inWriteTransaction(r.db, async (tx) => (
+    (await payCashout(tx, bet, cashed)) ? walletFigures(tx, userId) : null)), () => {
+    // Judged in time: kept as judged, written again later and honoured by the crash's settlement.
+    r.kept.set(betId, { betId, userId, roundId: bet.round_id, cashed });
+    r.boards.get(bet.round_id)?.settling.add(betId);
+    noteStorageFault(r);
+  }, 'fault' as const);
+  if (paid === 'fault') return refuse('storage_fault');
   if (!paid) {
     const now = await findBet(r.db, betId);
     return now ? answerClosedBet(r, now, auto) : refuse('not_found');

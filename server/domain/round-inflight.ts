@@ -31,10 +31,13 @@ export function track<T>(inflight: Inflight, roundId: number, work: () => Promis
   return running;
 }
 
-/** Waits for the requests of the round that are in progress now (not for later arrivals). */
-export async function arrivedSettled(inflight: Inflight, roundId: number): Promise<void> {
+/**
+ * Waits for the requests of the round that are in progress now (not for later arrivals), but
+ * only until the clock reaches `moment`: nothing a request does can hold its round's settlement.
+ */
+export async function arrivedSettled(inflight: Inflight, roundId: number, moment: number): Promise<void> {
   const now = [...(inflight.byRound.get(roundId) ?? [])];
-  await Promise.allSettled(now);
+  if (now.length) await workOrMoment(inflight, Promise.allSettled(now), moment);
 }
 
 export function inflightCount(inflight: Inflight, roundId: number): number {

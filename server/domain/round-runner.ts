@@ -19,12 +19,15 @@ import {
 } from './round-engine.ts';
 import { autoCashoutSettles, multiplierHundredths, payoutCents } from './round-engine-settlement.ts';
 import { arrivedSettled, createInflight, track, wakeAll, wakeDue, workOrMoment, type Inflight } from './round-inflight.ts';
+import { keptOfRound, writeKept, type KeptCashouts } from './round-kept.ts';
 import { recoverRounds, restoredBoards } from './round-recovery.ts';
 import { seedForRound } from './seed-chain.ts';
 import { sharedSeedSequence } from './seed-sequences.ts';
 
 export const TICK_MS = 50;
 export const PAUSE_REREAD_MS = 1000;
+/** The longest a crash's settlement waits for the requests that arrived before it. */
+export const ARRIVED_WAIT_MS = 3000;
 const ROUNDS_KEPT = 3;
 
 export type RunnerSettings = Pick<Settings,
@@ -57,6 +60,9 @@ export interface RoundRunner {
   /** Resolved once the crash queue is empty again; made only when someone waits for that. */
   crashDrain: { done: Promise<void>; resolve: () => void } | null;
   autoJobs: Set<Promise<void>>;
+  /** Cash-outs judged in time whose write failed: paid as judged once writes succeed (see round-kept.ts). */
+  kept: KeptCashouts;
+  keptRetry: Promise<void> | null;
   pauseReadAt: number;
   pauseJob: Promise<void> | null;
   /** After a round write failed: when the held round and a failed settlement are next tried again. */
@@ -87,6 +93,12 @@ function storeRoundFact(r: RoundRunner, what: string, job: () => Promise<void>):
     r.storageRetryAt = r.now() + PAUSE_REREAD_MS;
   });
   return run;
+}
+
+/** A money write met a storage fault: betting pauses (with its reason) until a write succeeds again. */
+export function noteStorageFault(r: RoundRunner): void {
+  r.engine.storageFault = true;
+  r.storageRetryAt = r.now() + PAUSE_REREAD_MS;
 }
 
 function storeOpenedRound(r: RoundRunner, round: Round): Promise<void> {
@@ -145,8 +157,9 @@ function pumpCrashes(r: RoundRunner, now: number): void {
   const done = () => { r.crashBusy = false; };
   void enqueue(r, 'settle crashed round', async () => {
     for (let round = r.crashQueue[0]; round; round = r.crashQueue[0]) {
-      await arrivedSettled(r.inflight, round.id);
-      const { cashed } = await settleCrashedRound(r.db, round);
+      await arrivedSettled(r.inflight, round.id, r.now() + ARRIVED_WAIT_MS);
+      const { cashed } = await settleCrashedRound(r.db, round, keptOfRound(r.kept, round.id));
+      for (const k of r.kept.values()) if (k.roundId === round.id) r.kept.delete(k.betId);
       cashed.forEach((c) => notePayout(r, round.id, c));
       const board = r.boards.get(round.id);
       if (board) noteRoundClosed(board);
@@ -226,6 +239,20 @@ function settleDueAutos(r: RoundRunner, now: number): void {
   }
 }
 
+/** Writes the kept cash-outs again, once a second while writes fail. */
+function retryKept(r: RoundRunner, now: number): void {
+  if (r.keptRetry || r.kept.size === 0 || now < r.storageRetryAt) return;
+  r.keptRetry = (async () => {
+    for (const entry of [...r.kept.values()]) {
+      const wallet = await writeKept(r.db, r.kept, entry);
+      const { payoutCents, multiplierX100 } = entry.cashed;
+      if (wallet) notePayout(r, entry.roundId, { betId: entry.betId, userId: entry.userId, payoutCents, multiplier: multiplierX100 / 100 });
+      r.boards.get(entry.roundId)?.settling.delete(entry.betId);
+    }
+    r.engine.storageFault = false;
+  })().catch(() => noteStorageFault(r)).finally(() => { r.keptRetry = null; });
+}
+
 function rereadPause(r: RoundRunner, now: number): void {
   if (r.pauseJob || now - r.pauseReadAt < PAUSE_REREAD_MS) return;
   r.pauseReadAt = now;
@@ -244,6 +271,7 @@ export function syncRunner(r: RoundRunner): number {
   wakeDue(r.inflight, now);
   rereadPause(r, now);
   retryHeldRound(r, now);
+  retryKept(r, now);
   return now;
 }
 
@@ -271,7 +299,7 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
   const r: RoundRunner = {
     db, now, engine, inflight: createInflight(), online: createOnlinePlayers(),
     rounds: new Map(), boards: new Map(), stored: new Map(), chain: Promise.resolve(),
-    crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), pauseReadAt: now(), pauseJob: null,
+    crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), kept: new Map(), keptRetry: null, pauseReadAt: now(), pauseJob: null,
     storageRetryAt: 0, heldRetry: false, timer: null, crashTimer: null, tagKey: randomBytes(32), onError,
   };
   roundOpened(r);
@@ -295,6 +323,7 @@ export async function stopRunner(r: RoundRunner): Promise<void> {
   wakeAll(r.inflight);
   await Promise.allSettled([...r.inflight.byRound.values()].flatMap((set) => [...set]));
   await r.pauseJob;
+  await r.keptRetry;
   await r.chain;
 }
 

@@ -1,7 +1,11 @@
 // One answer shape for every failure: `{ error }`. Bad input is a 400, never a 500, and an
 // unexpected fault is logged but never described to the caller.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStorageFailure } from '../db/open-failure.ts';
 import { isHttpError } from './http-error.ts';
+
+/** A write the disk refused (full, read-only) is the server's trouble, said as such, never a 500. */
+export const STORAGE_FAULT_TEXT = 'The server cannot save right now. Try again shortly.';
 
 const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large.',
@@ -19,9 +23,13 @@ function clientErrorText(error: FastifyError): string | null {
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (isHttpError(error)) return reply.code(error.statusCode).send(error.body);
+  if (isHttpError(error)) return reply.code(error.statusCode).headers(error.headers ?? {}).send(error.body);
   const text = clientErrorText(error);
   if (text) return reply.code(400).send({ error: text });
+  if (isStorageFailure(error)) {
+    request.log.error({ err: error }, 'a write failed on the disk');
+    return reply.code(503).header('retry-after', '1').send({ error: STORAGE_FAULT_TEXT });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message || 'Bad request' });
   request.log.error({ err: error }, 'request failed');

@@ -1,10 +1,10 @@
 // Refusals thrown from routes and guards; the error handler sends their body as it stands.
 import type { ErrorBody } from '../../contract/common.ts';
 
-export type HttpError = Error & { statusCode: number; body: ErrorBody & Record<string, unknown> };
+export type HttpError = Error & { statusCode: number; body: ErrorBody & Record<string, unknown>; headers?: Record<string, string> };
 
-export function httpError(statusCode: number, body: ErrorBody & Record<string, unknown>): HttpError {
-  return Object.assign(new Error(body.error), { statusCode, body });
+export function httpError(statusCode: number, body: ErrorBody & Record<string, unknown>, headers?: Record<string, string>): HttpError {
+  return Object.assign(new Error(body.error), { statusCode, body }, headers ? { headers } : {});
 }
 
 export function isHttpError(e: unknown): e is HttpError {

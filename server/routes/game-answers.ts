@@ -1,9 +1,10 @@
 // Answer bodies and refusal texts of the game area. The page reads some refusals by their text
 // ("round already crashed", "round not running", "already settled", "not found").
 import type { WalletSnapshot } from '../../contract/common.ts';
-import type { BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
+import type { BetAnswer, CancelBetAnswer, CashoutAnswer, SettledBet } from '../../contract/game.ts';
 import type { GameStateAnswer, MyBet } from '../../contract/round.ts';
 import type { WalletFigures } from '../domain/bet-settlement.ts';
+import type { EndedBet } from '../domain/bet-history.ts';
 import type { BetRefusal, CancelRefusal, PlaceOutcome } from '../domain/betting.ts';
 import type { CashoutRefusal, Settlement } from '../domain/cashout.ts';
 import type { RetargetRefusal } from '../domain/auto-target.ts';
@@ -11,13 +12,13 @@ import { centsToKes } from '../domain/money.ts';
 import { countOnline } from '../domain/online-players.ts';
 import { playerBets, pulseFigures } from '../domain/round-board.ts';
 import { snapshot } from '../domain/round-engine-view.ts';
+import { STORAGE_PAUSE_REASON } from '../domain/round-engine.ts';
 import type { RoundRunner } from '../domain/round-runner.ts';
 import { httpError, type HttpError } from '../plugins/http-error.ts';
 
 export const GAME_TEXTS = {
   paused: 'Betting is paused for safety.',
   closed: 'Betting is closed for this round.',
-  flying: 'round not running',
   twoBets: 'Only two bets per round are allowed.',
   slotTaken: 'This slot has a bet already.',
   insufficient: 'Insufficient balance',
@@ -31,14 +32,21 @@ export const GAME_TEXTS = {
   settling: 'The round is being settled; try again.',
 } as const;
 
+/** A money write the disk refused: the betting pause's own reason, and a moment to try again. */
+export function storageRefusal(): HttpError {
+  return httpError(503, { error: STORAGE_PAUSE_REASON }, { 'retry-after': '1' });
+}
+
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
   switch (refusal) {
     case 'paused': return httpError(423, { error: pauseReason || GAME_TEXTS.paused });
-    case 'flying': return httpError(400, { error: GAME_TEXTS.flying });
+    // In flight betting is as closed as in the finalising moment: say so, not "round not running".
+    case 'flying': return httpError(400, { error: GAME_TEXTS.closed });
     case 'closed': return httpError(400, { error: GAME_TEXTS.closed });
     case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
     case 'slot_taken': return httpError(400, { error: GAME_TEXTS.slotTaken });
     case 'insufficient': return httpError(400, { error: GAME_TEXTS.insufficient });
+    case 'storage_fault': return storageRefusal();
   }
 }
 
@@ -50,10 +58,11 @@ export function retargetRefusal(refusal: RetargetRefusal): HttpError {
 
 export function cancelRefusal(refusal: CancelRefusal): HttpError {
   if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  if (refusal === 'storage_fault') return storageRefusal();
   return httpError(409, { error: refusal === 'closed' ? GAME_TEXTS.closed : GAME_TEXTS.notOpen });
 }
 
-const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found'>, string> = {
+const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found' | 'storage_fault'>, string> = {
   crashed: GAME_TEXTS.crashed,
   not_running: GAME_TEXTS.notRunning,
   already_settled: GAME_TEXTS.alreadySettled,
@@ -62,6 +71,7 @@ const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found'>, string> = {
 
 export function cashoutRefusal(refusal: CashoutRefusal): HttpError {
   if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  if (refusal === 'storage_fault') return storageRefusal();
   return httpError(409, { error: CASHOUT_TEXTS[refusal] });
 }
 
@@ -107,4 +117,17 @@ export function gameStateAnswer(r: RoundRunner, now: number): GameStateAnswer {
 export function myBets(r: RoundRunner, userId: number): MyBet[] {
   const id = r.engine.round.id;
   return [...playerBets(r.boards.get(id - 1), userId), ...playerBets(r.boards.get(id), userId)];
+}
+
+/** A settled bet as its player's history lists it. */
+export function settledBet(row: EndedBet): SettledBet {
+  const cashed = row.state === 'cashed';
+  return {
+    betId: row.id, roundId: row.round_id, slot: row.slot, stake: centsToKes(row.stake_cents),
+    state: row.state,
+    multiplier: cashed && row.settled_x100 !== null ? row.settled_x100 / 100 : null,
+    payout: centsToKes(row.payout_cents),
+    autoCashout: row.auto_cashout_x100 === null ? null : row.auto_cashout_x100 / 100,
+    placedAt: row.placed_at, settledAt: row.settled_at,
+  };
 }

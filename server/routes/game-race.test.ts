@@ -96,12 +96,12 @@ describe('the moment a cash-out is judged', () => {
     await toFlight(s, 5000);
     const round = currentRound(s);
     const receivedAt = s.clock.now();
+    const base = s.app.rounds.inflight.arrived;
     const answer = cashOut(s, a, mine);
-    // Received now; its handling waits a turn of the event loop, and by then the crash has passed.
-    setImmediate(() => {
-      s.clock.advance(crashMoment(round) + 10 - receivedAt);
-      syncRunner(s.app.rounds);
-    });
+    // Received whole now; its handling waits a turn of the event loop, and by then the crash has passed.
+    await waitUntilArrived(base, 1);
+    s.clock.advance(crashMoment(round) + 10 - receivedAt);
+    syncRunner(s.app.rounds);
     expect((await answer).json()).toMatchObject({ cashout: { multiplier: multiplierAt(round, receivedAt) } });
     await tickRunner(s.app.rounds);
     expect(await s.db.selectFrom('bets').select(['id', 'state', 'settled_at']).orderBy('id').execute()).toEqual([

@@ -1,8 +1,10 @@
-// A bet, cancel or cash-out request is judged at the moment the server received it, not when its
-// turn came: its arrival (moment and round) is taken in its first hook, it counts as a request of
-// that round from then on (so the round's crash waits for it), and its handling waits one turn
-// of the event loop, so that every request of a burst is received before any of them is handled.
-import type { FastifyReply, FastifyRequest, onRequestAbortHookHandler, onRequestHookHandler, onResponseHookHandler } from 'fastify';
+// A bet, cancel or cash-out request is judged at the moment the server received all of it, not
+// when its turn came: its arrival (moment and round) is taken once its body is in, never at its
+// headers (a body held back until the crash is public must not be judged as sent before it). It
+// counts as a request of that round from then on (so the round's crash waits for it, and nothing
+// half-sent can hold a round), and its handling waits one turn of the event loop, so that every
+// request of a burst is received before any of them is handled.
+import type { FastifyReply, FastifyRequest, onRequestAbortHookHandler, onResponseHookHandler, preValidationHookHandler } from 'fastify';
 import { track } from '../domain/round-inflight.ts';
 import { arrive, type Arrival, type RoundRunner } from '../domain/round-runner.ts';
 
@@ -18,7 +20,7 @@ function finish(request: FastifyRequest): void {
 }
 
 export interface ReceiptHooks {
-  onRequest: onRequestHookHandler;
+  preValidation: preValidationHookHandler;
   onResponse: onResponseHookHandler;
   onRequestAbort: onRequestAbortHookHandler;
 }
@@ -26,7 +28,7 @@ export interface ReceiptHooks {
 /** The route hooks that take a request's arrival; the handler then runs `whenReceived`. */
 export function receiptHooks(r: RoundRunner): ReceiptHooks {
   return {
-    onRequest: (request, _reply, next) => {
+    preValidation: (request, _reply, next) => {
       const at = arrive(r);
       let done = () => {};
       void track(r.inflight, at.round.id, () => new Promise<void>((resolve) => { done = resolve; }));

@@ -30,10 +30,11 @@ export async function fundedPlayer(s: TestServer, n: number, kes = 1000): Promis
 
 export const currentRound = (s: TestServer): Round => s.app.rounds.engine.round;
 
-/** One tick, and waits for the work it started (pause read, auto cash-outs, round writes). */
+/** One tick, and waits for the work it started (pause read, auto cash-outs, kept cash-outs, round writes). */
 export async function tickRunner(r: RoundRunner): Promise<void> {
   syncRunner(r);
   await r.pauseJob;
+  await r.keptRetry;
   await Promise.allSettled([...r.autoJobs]);
   await r.chain;
 }

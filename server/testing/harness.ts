@@ -69,6 +69,8 @@ export interface TestServerOptions {
   clockAt?: number;
   /** Says whether the server is overloaded, in place of the event-loop measure. */
   pressure?: () => boolean;
+  /** How long a request may take to arrive whole (the production value otherwise). */
+  requestTimeoutMs?: number;
 }
 
 export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
@@ -80,7 +82,7 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
   const db = await openDatabase(settings.databaseFile);
   const clock = createClock(options.clockAt);
   const steering = createCrashSteering();
-  const app = Fastify(serverOptions(settings));
+  const app = Fastify(serverOptions(settings, options.requestTimeoutMs));
   options.prepare?.(app);
   await app.register(ventora, {
     settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source, payouts: options.payouts, pressure: options.pressure,
