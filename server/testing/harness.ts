@@ -45,8 +45,8 @@ export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
     },
     sleep: (ms) => new Promise((wake) => {
       sleepers.push({ due: at + ms, wake });
-      const watcher = watchers.shift();
-      if (watcher) watcher(ms);
+      // Every watcher waits for this one, a stale one left by a race the answer won included.
+      if (watchers.length) watchers.splice(0).forEach((seen) => { seen(ms); });
       else begun.push(ms);
     }),
     nextSleep: () => {
