@@ -71,10 +71,13 @@ export interface TestServerOptions {
   pressure?: () => boolean;
 }
 
+/** A fixed seed strong enough for the settings of a public start, so a test may use those too. */
+const TEST_SEED = 'server-tests-fixed-seed-0123456789';
+
 export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ventora-test-'));
   const settings = readSettings({
-    VENTORA_DATA_DIR: dataDir, VENTORA_LOG_LEVEL: 'silent', VENTORA_SEED: 'test-seed',
+    VENTORA_DATA_DIR: dataDir, VENTORA_LOG_LEVEL: 'silent', VENTORA_SEED: TEST_SEED,
     VENTORA_STATIC_DIR: join(dataDir, 'dist'), VENTORA_PUBLIC_DIR: join(dataDir, 'public'), ...env,
   });
   const db = await openDatabase(settings.databaseFile);
