@@ -24,7 +24,7 @@ import { registerCompression } from './plugins/compression.ts';
 import { registerLoadShedding } from './plugins/pressure.ts';
 import { installBaseHeaders, installCsrfRefusal, registerDocumentHeaders } from './plugins/security.ts';
 import { registerDocuments, registerStaticFiles } from './plugins/static.ts';
-import { walletServices } from './plugins/wallet.ts';
+import { closeDefaultSandbox, walletServices } from './plugins/wallet.ts';
 import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
 import { gameRoutes } from './routes/game.ts';
@@ -83,7 +83,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   installBaseHeaders(app, settings);
   await registerLoadShedding(app, { probe: options.pressure });
   installCsrfRefusal(app);
-  watchForUntrustedProxy(app, settings);
+  watchForUntrustedProxy(app, settings, () => { closeDefaultSandbox(app); });
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.ts';
+import { runUntilExit } from './testing/spawned-server.ts';
+import { isStrongSeed, readSettings, SettingsError, type Env } from './settings.ts';
 
 const opts = { cwd: '/srv/ventora', repoRoot: '/opt/ventora', randomSeed: () => 'random-seed' };
+// As "openssl rand -hex 16" makes one: the shortest seed taken off loopback.
+const STRONG_SEED = '9f3a61c07b2e4d118e5c2a7d04b9f6e3';
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -35,12 +38,12 @@ describe('settings', () => {
   it('reads given values', () => {
     const s = readSettings({
       PORT: '0', HOST: '0.0.0.0', VENTORA_DATA_DIR: 'var', ROUND_WAIT_MS: '3000', BET_FINALIZE_MS: '300',
-      ROUND_MAX_MULTIPLIER: '250.5', HOUSE_EDGE_PERCENT: '1.5', VENTORA_SEED: 'fixed', VENTORA_LOG_LEVEL: 'WARN',
+      ROUND_MAX_MULTIPLIER: '250.5', HOUSE_EDGE_PERCENT: '1.5', VENTORA_SEED: STRONG_SEED, VENTORA_LOG_LEVEL: 'WARN',
       DATABASE_URL: 'sqlite:other.db',
     }, opts);
     expect(s).toMatchObject({
       port: 0, host: '0.0.0.0', dataDir: '/srv/ventora/var', databaseFile: '/srv/ventora/other.db', roundWaitMs: 3000,
-      betFinalizeMs: 300, roundMaxMultiplier: 250.5, houseEdgePercent: 1.5, seed: 'fixed', seedIsFixed: true, logLevel: 'warn',
+      betFinalizeMs: 300, roundMaxMultiplier: 250.5, houseEdgePercent: 1.5, seed: STRONG_SEED, seedIsFixed: true, logLevel: 'warn',
     });
   });
 
@@ -58,10 +61,29 @@ describe('settings', () => {
 
   it.each([
     ['1', 1],
+    ['10', 10],
     ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
     ['loopback', ['loopback']],
+    ['fc00::/7,2001:db8::/32', ['fc00::/7', '2001:db8::/32']],
+    ['::ffff:10.0.0.0/104', ['::ffff:10.0.0.0/104']],
   ])('trusts the proxies "%s"', (value, trust) => {
     expect(readSettings({ VENTORA_TRUST_PROXY: value }, opts).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    ['0.0.0.0/0', 'every IPv4 peer'],
+    ['::/0', 'every peer'],
+    ['10.0.0.5, 0.0.0.0/0', 'every peer, beside a real proxy'],
+    ['0.0.0.0/1', 'half of IPv4'],
+    ['::ffff:0:0/96', 'every IPv4 peer, written as IPv6'],
+    ['::/8', 'every IPv4 peer, inside a wide IPv6 range'],
+    ['fc00::/6', 'wider than the local IPv6 range'],
+    ['0', 'a hop count of none'],
+    ['11', 'a hop count beyond ten'],
+    ['999.1.1.1', 'no address at all'],
+    ['10.0.0.0/33', 'a prefix longer than the address'],
+  ])('refuses VENTORA_TRUST_PROXY=%s (%s) in one line naming it', (value) => {
+    expect(() => readSettings({ VENTORA_TRUST_PROXY: value }, opts)).toThrow(/^Invalid settings:\n- VENTORA_TRUST_PROXY [^\n]+$/);
   });
 
   it.each([
@@ -92,5 +114,54 @@ describe('settings', () => {
 
   it('lists every problem at once', () => {
     expect(() => readSettings({ PORT: 'x', HOUSE_EDGE_PERCENT: '99' }, opts)).toThrow(/PORT[\s\S]*HOUSE_EDGE_PERCENT/);
+  });
+
+  it.each<[Env]>([
+    [{ VENTORA_SEED: 'a' }],
+    [{ HOST: '::1', VENTORA_SEED: 'ventora-example' }],
+    [{ HOST: '0.0.0.0' }],
+    [{ HOST: '0.0.0.0', VENTORA_SEED: STRONG_SEED }],
+  ])('takes the seed with %o', (env) => {
+    expect(readSettings(env, opts).seed).toBe(env.VENTORA_SEED ?? 'random-seed');
+  });
+
+  it.each<[Env]>([
+    [{ HOST: '0.0.0.0', VENTORA_SEED: 'ventora-example' }],
+    [{ HOST: '192.168.1.20', VENTORA_SEED: STRONG_SEED.slice(1) }],
+    [{ VENTORA_TRUST_PROXY: 'loopback', VENTORA_SEED: 'ventora-example' }],
+    [{ VENTORA_TRUST_PROXY: '1', VENTORA_SEED: 'x'.repeat(64) }],
+  ])('refuses the seed with %o in one line naming VENTORA_SEED', (env) => {
+    const read = () => readSettings(env, opts);
+    expect(read).toThrow(/^Invalid settings:\n- VENTORA_SEED [^\n]+openssl rand -hex 32[^\n]+$/);
+    // The refusal never repeats the secret it refuses.
+    expect(read).not.toThrow(env.VENTORA_SEED);
+  });
+});
+
+describe('a strong seed', () => {
+  it.each([
+    ['', false],
+    ['ventora-example', false],
+    [STRONG_SEED.slice(1), false],
+    ['a'.repeat(64), false],
+    ['abcdefg'.repeat(5), false],
+    ['abcdefgh'.repeat(4), true],
+    [STRONG_SEED, true],
+    ['1b4e28ba-2fa1-11d2-883f-0016d3cca427', true],
+    ['ĀāĂăĄąĆćĈĉĊċČčĎďĐđĒēĔĕĖėĘęĚěĜĝĞğ', true],
+    ['😀😁😂🤣😃😄😅😆'.repeat(2), false],
+  ])('"%s": %s', (seed, strong) => {
+    expect(isStrongSeed(seed)).toBe(strong);
+  });
+});
+
+describe('a start the settings refuse', () => {
+  it.each([
+    [{ VENTORA_TRUST_PROXY: '0.0.0.0/0' }, 'VENTORA_TRUST_PROXY'],
+    [{ HOST: '0.0.0.0', VENTORA_SEED: 'ventora-example' }, 'VENTORA_SEED'],
+  ])('%o exits non-zero with one line naming %s', async (env, name) => {
+    const run = await runUntilExit({ entry: 'server/main.ts', env: { VENTORA_SEED: '', ...env } });
+    expect(run.code).toBe(1);
+    expect(run.output).toMatch(new RegExp(`^Invalid settings:\n- ${name} [^\n]+\n$`));
   });
 });

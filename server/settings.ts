@@ -1,5 +1,6 @@
 // The server's settings, read once from the environment and checked before anything starts.
 import { randomBytes } from 'node:crypto';
+import { BlockList, isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hundredthsOf } from './domain/fairness.ts';
@@ -128,17 +129,48 @@ function readLogLevel(env: Env, problems: string[]): LogLevel {
   return 'info';
 }
 
-const PROXY_ENTRY = /^([0-9a-f:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+// IPv4 peers seen as IPv6 (::ffff:a.b.c.d): a range that holds them is an IPv4 range in disguise.
+const MAPPED_IPV4 = new BlockList();
+MAPPED_IPV4.addSubnet('::ffff:0:0', 96, 'ipv6');
+
+function holdsMappedIpv4(address: string, bits: number): boolean {
+  if (bits > 96) return MAPPED_IPV4.check(address, 'ipv6');
+  const range = new BlockList();
+  range.addSubnet(address, bits, 'ipv6');
+  return range.check('::ffff:0:0', 'ipv6');
+}
+
+/**
+ * A proxy address or range no wider than the widest private network (10.0.0.0/8, fc00::/7):
+ * anything wider trusts peers that are no proxy of ours, and at the end every peer.
+ */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry.toLowerCase())) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  const bits = Number(prefix);
+  if (kind === 4) return bits >= 8 && bits <= 32;
+  if (bits > 128) return false;
+  return bits >= (holdsMappedIpv4(address, bits) ? 96 + 8 : 7);
+}
 
 // Trusting every proxy would let any client choose its own address, and so dodge the attempt limits.
 function readTrustProxy(env: Env, problems: string[]): false | number | string[] {
   const raw = present(env, 'VENTORA_TRUST_PROXY');
   if (raw === undefined || raw.toLowerCase() === 'false') return false;
-  if (/^\d+$/.test(raw) && Number(raw) >= 1 && Number(raw) <= 10) return Number(raw);
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) >= 1 && Number(raw) <= 10) return Number(raw);
+    problems.push(`VENTORA_TRUST_PROXY as a hop count must be from 1 to 10 (got "${raw}")`);
+    return false;
+  }
   const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
-  if (entries.length && entries.every((e) => PROXY_ENTRY.test(e))) return entries;
-  problems.push('VENTORA_TRUST_PROXY must be a hop count from 1 to 10 or a comma list of proxy addresses/ranges'
-    + ` (got "${raw}")`);
+  if (entries.length && entries.every(isProxyEntry)) return entries;
+  problems.push('VENTORA_TRUST_PROXY must be a hop count from 1 to 10 or a comma list of proxy addresses/ranges,'
+    + ` none wider than 10.0.0.0/8 or fc00::/7: trusting every peer is refused (got "${raw}")`);
   return false;
 }
 
@@ -148,11 +180,34 @@ function readDir(env: Env, name: string, fallback: string, cwd: string): string 
   return isAbsolute(raw) ? raw : resolve(cwd, raw);
 }
 
+/** Only this machine reaches the server: a loopback HOST, and no proxy speaking for players. */
+const isPrivate = (host: string, trustProxy: Settings['trustProxy']) => isLoopbackHost(host) && trustProxy === false;
+
+export const SEED_RULE = { minLength: 32, minDistinct: 8 } as const;
+
+/** Long and varied enough not to be guessed from the published chain hash. */
+export function isStrongSeed(seed: string): boolean {
+  const chars = [...seed];
+  return chars.length >= SEED_RULE.minLength && new Set(chars).size >= SEED_RULE.minDistinct;
+}
+
+// The seed is the master secret of every round: wherever players reach the server, a guessable
+// one would let anyone work out the coming crash points from the published chain hash.
+function readSeed(env: Env, host: string, trustProxy: Settings['trustProxy'], random: () => string,
+  problems: string[]): Pick<Settings, 'seed' | 'seedIsFixed'> {
+  const given = present(env, 'VENTORA_SEED');
+  if (given === undefined) return { seed: random(), seedIsFixed: false };
+  if (!isPrivate(host, trustProxy) && !isStrongSeed(given)) {
+    problems.push(`VENTORA_SEED must have at least ${SEED_RULE.minLength} characters, ${SEED_RULE.minDistinct} of them different,`
+      + ' on a public HOST or behind a proxy: it is the master secret of every round (make one with "openssl rand -hex 32")');
+  }
+  return { seed: given, seedIsFixed: true };
+}
+
 // The sandbox mints money: unless asked for by name, only where nobody else can reach it.
 function readWallet(env: Env, host: string, trustProxy: Settings['trustProxy'], problems: string[]): WalletSettings {
   const raw = present(env, 'VENTORA_GATEWAY')?.toLowerCase();
-  const safeHere = isLoopbackHost(host) && trustProxy === false;
-  let gateway: GatewayKind = safeHere ? 'sandbox' : 'off';
+  let gateway: GatewayKind = isPrivate(host, trustProxy) ? 'sandbox' : 'off';
   if (raw === 'sandbox' || raw === 'off') gateway = raw;
   else if (raw !== undefined) problems.push(`VENTORA_GATEWAY must be sandbox or off (got "${raw}")`);
   return {
@@ -171,7 +226,6 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const problems: string[] = [];
   const host = present(env, 'HOST') ?? '127.0.0.1';
   const dataDir = readDir(env, 'VENTORA_DATA_DIR', resolve(cwd, 'data'), cwd);
-  const givenSeed = present(env, 'VENTORA_SEED');
   const roundWaitMs = readInt(env, 'ROUND_WAIT_MS', 8000, { min: 200, max: 600_000 }, problems);
   const betFinalizeMs = readInt(env, 'BET_FINALIZE_MS', 350, { min: 0, max: 60_000 }, problems);
   if (betFinalizeMs >= roundWaitMs) problems.push('BET_FINALIZE_MS must be shorter than ROUND_WAIT_MS');
@@ -189,8 +243,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
       'a number above 1 and at most 1000000, with at most two decimals', problems),
     houseEdgePercent: readDecimal(env, 'HOUSE_EDGE_PERCENT', 3, (v) => v >= 0 && v < 50 && hundredthsOf(v) !== null,
       'a number from 0 to below 50, with at most two decimals', problems),
-    seed: givenSeed ?? (options.randomSeed ?? (() => randomBytes(32).toString('hex')))(),
-    seedIsFixed: givenSeed !== undefined,
+    ...readSeed(env, host, trustProxy, options.randomSeed ?? (() => randomBytes(32).toString('hex')), problems),
     cookieSecure: readCookieSecure(env, host, problems),
     staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
     publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),

@@ -4,7 +4,7 @@
 import { clearAttempts, pruneAttempts, readAttempts, writeAttempts, type AttemptScope } from '../db/attempts.ts';
 import { inWriteTransaction, type Tx } from '../db/transaction.ts';
 import {
-  afterFailure, bindingStatus, LOGIN_PER_ADDRESS, LOGIN_PER_PAIR, PHONE_SLOWDOWN, PIN_PER_ADDRESS, PIN_PER_PAIR,
+  afterFailure, bindingStatus, LOGIN_ADDRESS_SLOWDOWN, LOGIN_PER_PAIR, PHONE_SLOWDOWN, PIN_PER_ADDRESS, PIN_PER_PAIR,
   slowdownMs, statusOf, tallyAfterFailure, tallyOf, type AttemptRule, type AttemptStatus, type SlowdownRule,
 } from './attempt-limiter.ts';
 import { isExemptPeer } from './loopback.ts';
@@ -15,20 +15,29 @@ export interface Counter {
   rule: AttemptRule;
 }
 
+interface Tally {
+  scope: AttemptScope;
+  subject: string; // "254712345678" or "203.0.113.9"
+  rule: SlowdownRule;
+}
+
 export interface AttemptKind {
   pair: AttemptRule;
-  address: AttemptRule;
-  slowdown: SlowdownRule;
+  /** Failures of one address across phones: a lock, or only a slowdown of its failed pairs. */
+  address: { lock: AttemptRule } | { slowdown: SlowdownRule };
+  slowdown: SlowdownRule; // of one phone across addresses
   scopes: { pair: AttemptScope; address: AttemptScope; phone: AttemptScope };
 }
 
+// A carrier address holds many players: its wrong passwords slow its own failed pairs down, and
+// never refuse or hold a phone that has not failed from it.
 export const PASSWORD_ATTEMPTS: AttemptKind = {
-  pair: LOGIN_PER_PAIR, address: LOGIN_PER_ADDRESS, slowdown: PHONE_SLOWDOWN,
+  pair: LOGIN_PER_PAIR, address: { slowdown: LOGIN_ADDRESS_SLOWDOWN }, slowdown: PHONE_SLOWDOWN,
   scopes: { pair: 'login:pair', address: 'login:address', phone: 'login:phone' },
 };
 
 export const PIN_ATTEMPTS: AttemptKind = {
-  pair: PIN_PER_PAIR, address: PIN_PER_ADDRESS, slowdown: PHONE_SLOWDOWN,
+  pair: PIN_PER_PAIR, address: { lock: PIN_PER_ADDRESS }, slowdown: PHONE_SLOWDOWN,
   scopes: { pair: 'pin:pair', address: 'pin:address', phone: 'pin:phone' },
 };
 
@@ -45,14 +54,24 @@ export function pairCounter(a: Attempt): Counter {
   return { scope: a.kind.scopes.pair, subject: `${a.phone}|${a.address}`, rule: a.kind.pair };
 }
 
-/** The counters that can refuse this attempt. This machine's own clients share one address, so
- * counting that address across phones would lock every local player out together. */
+// This machine's own clients share one address, so counting that address across phones would
+// hold every local player back together.
+const countsAddress = (a: Attempt) => !isExemptPeer(a.address, a.trustsProxy);
+
+/** The counters that can refuse this attempt. */
 export function lockCounters(a: Attempt): Counter[] {
-  const address: Counter = { scope: a.kind.scopes.address, subject: a.address, rule: a.kind.address };
-  return isExemptPeer(a.address, a.trustsProxy) ? [pairCounter(a)] : [pairCounter(a), address];
+  const { address } = a.kind;
+  if (!('lock' in address) || !countsAddress(a)) return [pairCounter(a)];
+  return [pairCounter(a), { scope: a.kind.scopes.address, subject: a.address, rule: address.lock }];
 }
 
-const readTally = (db: Tx, a: Attempt) => readAttempts(db, a.kind.scopes.phone, a.phone);
+/** The tallies that can hold this attempt back: its phone's, and its address's where that only slows. */
+function tallies(a: Attempt): Tally[] {
+  const phone: Tally = { scope: a.kind.scopes.phone, subject: a.phone, rule: a.kind.slowdown };
+  const { address } = a.kind;
+  if (!('slowdown' in address) || !countsAddress(a)) return [phone];
+  return [phone, { scope: a.kind.scopes.address, subject: a.address, rule: address.slowdown }];
+}
 
 export async function checkCounters(db: Tx, counters: readonly Counter[], now: number): Promise<AttemptStatus> {
   const statuses = await Promise.all(counters.map(async (c) =>
@@ -62,17 +81,19 @@ export async function checkCounters(db: Tx, counters: readonly Counter[], now: n
 
 /**
  * How long to hold this attempt back before its secret is tried: only an address that has itself
- * failed on this phone waits, and only once the phone has failed often from everywhere. A locked
- * pair is refused at once instead.
+ * failed on this phone waits, and only once the phone has failed often from everywhere or the
+ * address often on every phone. A locked pair is refused at once instead.
  */
 export async function holdBackMs(db: Tx, a: Attempt, now: number): Promise<number> {
   const counter = pairCounter(a);
   const pair = statusOf(await readAttempts(db, counter.scope, counter.subject), counter.rule, now);
   if (pair.locked || pair.attemptsRemaining === pair.maxAttempts) return 0;
-  return slowdownMs(tallyOf(await readTally(db, a), a.kind.slowdown, now), a.kind.slowdown);
+  const waits = await Promise.all(tallies(a).map(async (t) =>
+    slowdownMs(tallyOf(await readAttempts(db, t.scope, t.subject), t.rule, now), t.rule)));
+  return Math.max(...waits);
 }
 
-/** Counts one failure on every counter of the attempt and the phone's tally; answers the status that now binds. */
+/** Counts one failure on every counter and tally of the attempt; answers the status that now binds. */
 export async function recordFailure(db: Tx, a: Attempt, now: number): Promise<AttemptStatus> {
   return inWriteTransaction(db, async (tx) => {
     const statuses: AttemptStatus[] = [];
@@ -81,7 +102,9 @@ export async function recordFailure(db: Tx, a: Attempt, now: number): Promise<At
       await writeAttempts(tx, c.scope, c.subject, next);
       statuses.push(statusOf(next, c.rule, now));
     }
-    await writeAttempts(tx, a.kind.scopes.phone, a.phone, tallyAfterFailure(await readTally(tx, a), a.kind.slowdown, now));
+    for (const t of tallies(a)) {
+      await writeAttempts(tx, t.scope, t.subject, tallyAfterFailure(await readAttempts(tx, t.scope, t.subject), t.rule, now));
+    }
     await pruneAttempts(tx, now, PRUNE_AFTER_MS);
     return bindingStatus(statuses);
   });

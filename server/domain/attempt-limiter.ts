@@ -23,13 +23,12 @@ const MINUTE = 60_000;
 
 // Locks are per phone and address pair: a stranger who knows the number locks only himself out.
 export const LOGIN_PER_PAIR: AttemptRule = { maxFailures: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
-// Many players share one carrier address, so the per-address limit only stops wide guessing.
-export const LOGIN_PER_ADDRESS: AttemptRule = { maxFailures: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
-// A PIN has only a million values: far fewer tries, far longer locks.
+// A PIN has only a million values: far fewer tries, far longer locks, and a lock of the whole
+// address across phones too (a reset is rare; a sign-in is not).
 export const PIN_PER_PAIR: AttemptRule = { maxFailures: 3, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE };
 export const PIN_PER_ADDRESS: AttemptRule = { maxFailures: 10, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE };
 
-/** Failures of one phone from every address: never a lock, only a growing wait once past `freeFailures`. */
+/** A tally of failures that never locks, only makes a growing wait once past `freeFailures`. */
 export interface SlowdownRule {
   freeFailures: number; // 20
   windowMs: number;
@@ -37,7 +36,11 @@ export interface SlowdownRule {
   maxDelayMs: number; // 60000
 }
 
+// One phone's failures from every address.
 export const PHONE_SLOWDOWN: SlowdownRule = { freeFailures: 20, windowMs: 15 * MINUTE, firstDelayMs: 1000, maxDelayMs: 60_000 };
+// One address's wrong passwords across phones: many players share one carrier address, so it
+// slows guesses and never locks.
+export const LOGIN_ADDRESS_SLOWDOWN: SlowdownRule = { freeFailures: 50, windowMs: 15 * MINUTE, firstDelayMs: 1000, maxDelayMs: 60_000 };
 
 export const FRESH_RECORD: AttemptRecord = { failures: 0, windowStartedAt: 0, lockedUntil: 0 };
 
@@ -80,7 +83,7 @@ export function bindingStatus(statuses: readonly AttemptStatus[]): AttemptStatus
   }, first);
 }
 
-// The phone's tally is a counter that never locks.
+// A tally is a counter that never locks.
 const tallyRule = (rule: SlowdownRule): AttemptRule => ({ maxFailures: Number.POSITIVE_INFINITY, windowMs: rule.windowMs, lockMs: 0 });
 
 export function tallyAfterFailure(record: AttemptRecord | null, rule: SlowdownRule, now: number): AttemptRecord {
@@ -91,7 +94,7 @@ export function tallyOf(record: AttemptRecord | null, rule: SlowdownRule, now: n
   return currentRecord(record, tallyRule(rule), now).failures;
 }
 
-/** The wait before the next attempt is judged, given the phone's failures so far: 0 up to the free ones. */
+/** The wait before the next attempt is judged, given the tally's failures so far: 0 up to the free ones. */
 export function slowdownMs(failuresSoFar: number, rule: SlowdownRule): number {
   const beyond = failuresSoFar + 1 - rule.freeFailures;
   return beyond <= 0 ? 0 : Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** (beyond - 1));

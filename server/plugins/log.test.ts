@@ -15,6 +15,17 @@ describe('URLs in the log', () => {
     ['/api/auth?password=pw', '/api/auth?[hidden]'],
     ['/api/round/history?limit=20', '/api/round/history?limit=20'],
     ['/api/round/../auth/login?password=pw', '/api/round/../auth/login?[hidden]'],
+    ['/api//auth/login?password=pw', '/api//auth/login?[hidden]'],
+    ['//api/auth/login?x=1', '//api/auth/login?[hidden]'],
+    ['/api/Auth/login?password=pw', '/api/Auth/login?[hidden]'],
+    ['/API/AUTH?x=1', '/API/AUTH?[hidden]'],
+    ['/api/%61uth/login?x=1', '/api/%61uth/login?[hidden]'],
+    ['/api/round/history?limit=20&Password=pw', '/api/round/history?[hidden]'],
+    ['/api/round/history?recoveryPIN=123456', '/api/round/history?[hidden]'],
+    ['/api/round/history?pass%77ord=pw', '/api/round/history?[hidden]'],
+    ['/api/round/history?limit=20;newPassword=pw', '/api/round/history?[hidden]'],
+    ['/api/round/history?%E0%A4%A=1', '/api/round/history?[hidden]'],
+    ['/api/wallet/deposit/status?merchantReference=VD-1', '/api/wallet/deposit/status?merchantReference=VD-1'],
     ['/api/game/state', '/api/game/state'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
@@ -23,6 +34,8 @@ describe('URLs in the log', () => {
   it('are hidden inside any text, a JSON line or a message', () => {
     expect(redactQueries('{"url":"/?password=a\\"b","n":1}')).toBe('{"url":"/?[hidden]","n":1}');
     expect(redactQueries('Route GET:/api/auth/login?password=pw not found')).toBe('Route GET:/api/auth/login?[hidden] not found');
+    expect(redactQueries('Route GET:/api/Auth/login?x=1 not found')).toBe('Route GET:/api/Auth/login?[hidden] not found');
+    expect(redactQueries('{"url":"/api/round/history?PIN=1","n":1}')).toBe('{"url":"/api/round/history?[hidden]","n":1}');
   });
 });
 
@@ -81,6 +94,9 @@ describe('the server output', () => {
       ['/api/auth/login?password=secret-pass-5', { method: 'POST', headers: json, body: '{"phone":' }],
       ['/api/auth/signup?password=secret-pass-6', { method: 'POST', headers: { ...json, origin: 'https://evil.example' }, body: login }],
       ['/api/auth/nowhere?recoveryPin=secret-pin-7', {}],
+      ['/api//auth/login?password=secret-pass-9', { method: 'POST', headers: json, body: login }],
+      ['/api/Auth/login?password=secret-pass-10', { method: 'POST', headers: json, body: login }],
+      ['/api/round/history?limit=3&Password=secret-pass-11', {}],
       ['/api/round/history?limit=3', {}],
     ];
     try {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Env } from '../settings.ts';
+import { fundedPlayer } from '../testing/game-kit.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { checkout, depositRef, getJson } from '../testing/wallet-kit.ts';
 import { UNTRUSTED_PROXY_WARNING } from './proxy.ts';
+import { SANDBOX_CLOSED_WARNING } from './wallet.ts';
 
 let s: TestServer | undefined;
 afterEach(async () => { await s?.close(); s = undefined; });
@@ -78,5 +81,38 @@ describe('a proxy nobody declared', () => {
       await server.app.inject({ url: '/api/auth/me', headers: i < forwarded ? { 'x-forwarded-for': '203.0.113.5' } : {} });
     }
     expect(warn.mock.calls.filter(([text]) => text === UNTRUSTED_PROXY_WARNING)).toHaveLength(warnings);
+  });
+});
+
+describe('the sandbox, which mints money, behind a proxy nobody declared', () => {
+  it.each([
+    ['chosen by default: closed from the first forwarded request until a restart', {}, [503, 503, 503], 0, 1],
+    ['named by VENTORA_GATEWAY: open', { VENTORA_GATEWAY: 'sandbox' }, [200, 200, 303], 100, 0],
+  ])('%s', async (_case, env, statuses, balance, closings) => {
+    const server = await serverWith(env);
+    const warn = vi.spyOn(server.app.log, 'warn');
+    const p = await fundedPlayer(server, 1, 0);
+    const earlier = await depositRef(server, p, 100);
+    const depositWith = (headers: Record<string, string>) => server.app.inject({
+      method: 'POST', url: '/api/wallet/deposit', payload: { amount: 100 }, headers: { cookie: p.cookie, ...headers },
+    });
+    const forwarded = await depositWith({ 'x-forwarded-for': '203.0.113.5' });
+    const plain = await depositWith({});
+    const paid = await checkout(server, p, earlier, 'pay');
+    expect([forwarded.statusCode, plain.statusCode, paid.statusCode]).toEqual(statuses);
+    expect((await getJson<{ wallet: { balance: number } }>(server, p, '/api/auth/me')).wallet.balance).toBe(balance);
+    expect(warn.mock.calls.filter(([text]) => text === SANDBOX_CLOSED_WARNING)).toHaveLength(closings);
+  });
+
+  it('a closed sandbox says so: the deposit answer and the checkout page, which offers no payment', async () => {
+    const server = await serverWith({});
+    const p = await fundedPlayer(server, 1, 0);
+    const earlier = await depositRef(server, p, 100);
+    await server.app.inject({ url: '/api/game/state', headers: { forwarded: 'for=203.0.113.5' } });
+    const refused = await server.app.inject({ method: 'POST', url: '/api/wallet/deposit', payload: { amount: 100 }, headers: { cookie: p.cookie } });
+    expect(refused.json()).toEqual({ error: 'Deposits are not available right now.' });
+    const page = await server.app.inject({ url: `/sandbox/checkout/${earlier}`, headers: { cookie: p.cookie } });
+    expect(page.body).toContain('<p id="sandbox-result" role="status">Deposits are not available right now.</p>');
+    expect(page.body).not.toContain('id="sandbox-pay"');
   });
 });

@@ -15,14 +15,18 @@ export function carriesForwardingHeaders(request: Pick<FastifyRequest, 'headers'
   return FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }
 
-/** Warns once per start when a loopback listener without a trusted proxy sees forwarded requests. */
-export function watchForUntrustedProxy(app: FastifyInstance, settings: Settings): void {
+/**
+ * Warns once per start when a loopback listener without a trusted proxy sees forwarded requests,
+ * and calls `onSeen` then, before that first request is handled.
+ */
+export function watchForUntrustedProxy(app: FastifyInstance, settings: Settings, onSeen: () => void = () => {}): void {
   if (settings.trustProxy !== false || !isLoopbackHost(settings.host)) return;
   let warned = false;
   app.addHook('onRequest', (request, _reply, done) => {
     if (!warned && carriesForwardingHeaders(request)) {
       warned = true;
       app.log.warn(UNTRUSTED_PROXY_WARNING);
+      onSeen();
     }
     done();
   });

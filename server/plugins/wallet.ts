@@ -11,6 +11,8 @@ import { SettingsError, type Settings } from '../settings.ts';
 
 export interface WalletServices extends WalletContext {
   sandbox: SandboxGateway | null;
+  /** True once a proxy nobody declared was seen: the sandbox takes no money until a restart. */
+  sandboxClosed: boolean;
   worker: PayoutWorker | null;
 }
 
@@ -23,6 +25,20 @@ declare module 'fastify' {
 export interface WalletPluginOptions {
   /** Test entries only: a payout channel in place of the one the settings choose. */
   payouts?: PayoutChannel;
+}
+
+export const SANDBOX_CLOSED_WARNING = 'Deposits are off until a restart: the sandbox gateway mints money, and requests'
+  + ' came through a proxy that VENTORA_TRUST_PROXY does not declare. Declare the proxy and start again.';
+
+/**
+ * Closes the sandbox chosen by default once others may reach it through a proxy: it mints money.
+ * One asked for by name (VENTORA_GATEWAY=sandbox) stays open.
+ */
+export function closeDefaultSandbox(app: FastifyInstance): void {
+  const w = app.wallet;
+  if (!w.sandbox || w.sandboxClosed || app.ventora.settings.wallet.gatewayExplicit) return;
+  w.sandboxClosed = true;
+  app.log.warn(SANDBOX_CLOSED_WARNING);
 }
 
 /** True where only this machine reaches the server and no proxy speaks for others. */
@@ -48,7 +64,7 @@ function wallet(app: FastifyInstance, options: WalletPluginOptions, done: (err?:
     ? createPayoutWorker({ db, now, channel: payouts, onError: (err, what) => app.log.error({ err }, `payout worker: ${what} failed`) })
     : null;
   app.decorate('wallet', {
-    db, now, gateway: sandbox, payouts, sandbox, worker,
+    db, now, gateway: sandbox, payouts, sandbox, sandboxClosed: false, worker,
     depositExpiryMs: ws.depositExpiryMin * 60_000,
     warn: (details, message) => app.log.warn(details, message),
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_PER_PAIR, PHONE_SLOWDOWN } from '../domain/attempt-limiter.ts';
+import { LOGIN_ADDRESS_SLOWDOWN, LOGIN_PER_PAIR, PHONE_SLOWDOWN } from '../domain/attempt-limiter.ts';
 import { signUpPlayer, startTestServer, type SignedUp, type TestServer } from '../testing/harness.ts';
+import { RATE_LIMITS } from './auth-input.ts';
 
 let s: TestServer;
 let owner: SignedUp;
@@ -69,5 +70,31 @@ describe('a phone failing from many addresses', () => {
       }
       expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
     });
+  });
+});
+
+describe('one address shared by many players', () => {
+  const carrier = '203.0.113.77';
+  // More wrong passwords than the address may fail freely, and than the flood guard lets one key send in its window.
+  const flood = Math.max(LOGIN_ADDRESS_SLOWDOWN.freeFailures, RATE_LIMITS.login.max) + 5;
+
+  it("after a flood of wrong passwords from it, a clean phone's correct password answers 200 at once; a failed pair then waits", async () => {
+    const guesses = await Promise.all(Array.from({ length: flood }, (_, i) => s.app.inject({
+      method: 'POST', url: '/api/auth/login', payload: { phone: `0722${String(i).padStart(6, '0')}`, password: 'wrong-pass' },
+      remoteAddress: carrier,
+    })));
+    expect(guesses.map((g) => g.statusCode)).toEqual(Array<number>(flood).fill(401));
+    const owners = signIn(owner.password, carrier);
+    expect(await answeredWithoutHold(owners)).toBe(true);
+    expect((await owners).statusCode).toBe(200);
+
+    // The first wrong guess on a phone is judged at once (it could have been right); the next one from this address waits.
+    const first = signIn('wrong-pass', carrier);
+    expect(await answeredWithoutHold(first)).toBe(true);
+    expect((await first).json()).toMatchObject({ locked: false, attemptsRemaining: 4 });
+    const second = signIn('wrong-pass', carrier);
+    expect(await answeredWithoutHold(second)).toBe(false);
+    s.clock.advance(LOGIN_ADDRESS_SLOWDOWN.maxDelayMs);
+    expect((await second).json()).toMatchObject({ locked: false, attemptsRemaining: 3 });
   });
 });

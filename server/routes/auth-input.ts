@@ -1,9 +1,19 @@
 // Input rules of the sign-in area beyond its request schemas: flood limits and code cleaning.
+import type { FastifyRequest } from 'fastify';
+import { normalizeMpesaPhone } from '../domain/phone.ts';
 
-// Requests per client address per window: a flood guard in front of the attempt counters.
+/** The phone and address pair a sign-in is for, once its body is read. */
+function signInKey(request: FastifyRequest): string {
+  const phone = (request.body as { phone?: unknown } | undefined)?.phone;
+  return `${request.ip}|${normalizeMpesaPhone(phone) || String(phone)}`;
+}
+
+// Requests per window: a flood guard in front of the attempt counters. Sign-in counts per phone
+// and address pair, like its lock: per address alone, one flood from a carrier address shared by
+// many players would refuse every one of them, correct password or not.
 export const RATE_LIMITS = {
   signup: { max: 20, timeWindow: 15 * 60_000 },
-  login: { max: 60, timeWindow: 60_000 },
+  login: { max: 60, timeWindow: 60_000, hook: 'preHandler', keyGenerator: signInKey },
   passwordReset: { max: 20, timeWindow: 60_000 },
   changePassword: { max: 20, timeWindow: 60_000 },
 } as const;

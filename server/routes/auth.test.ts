@@ -2,7 +2,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setStanding } from '../db/users.ts';
 import { findUserByPhone } from '../db/users.ts';
-import { LOGIN_PER_ADDRESS, LOGIN_PER_PAIR, PIN_PER_PAIR } from '../domain/attempt-limiter.ts';
+import { LOGIN_PER_PAIR, PIN_PER_PAIR } from '../domain/attempt-limiter.ts';
 import { post, sessionCookieOf, signUpPlayer, startTestServer, type TestServer } from '../testing/harness.ts';
 
 let s: TestServer;
@@ -124,23 +124,6 @@ describe('failed sign-in attempts', () => {
     const unknown = await login('0799999999', 'wrong-pass');
     expect(unknown.statusCode).toBe(known.statusCode);
     expect(unknown.json()).toEqual(known.json());
-  });
-
-  it('also counts per client address, across phones', async () => {
-    const player = await signUpPlayer(s.app);
-    const from = (phone: string, remoteAddress: string) => s.app.inject({
-      method: 'POST', url: '/api/auth/login', payload: { phone, password: 'wrong-pass' }, remoteAddress,
-    });
-    const statuses: number[] = [];
-    for (let i = 0; i < LOGIN_PER_ADDRESS.maxFailures; i += 1) {
-      statuses.push((await from(`07${String(i).padStart(8, '0')}`, '203.0.113.9')).statusCode);
-    }
-    expect(statuses.slice(0, -1).every((code) => code === 401)).toBe(true);
-    expect(statuses.at(-1)).toBe(429);
-    expect((await s.app.inject({
-      method: 'POST', url: '/api/auth/login', payload: { phone: player.phone, password: player.password }, remoteAddress: '203.0.113.9',
-    })).statusCode).toBe(429);
-    expect((await from(player.phone, '203.0.113.10')).json()).toMatchObject({ attemptsRemaining: 4, maxAttempts: 5 });
   });
 
   it('a success clears the count of its phone and address', async () => {

@@ -85,7 +85,8 @@ async function snapshot(): Promise<Record<string, string>> {
 }
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // The forged forwarded headers below would close a sandbox chosen by default; named, it stays open to the rules.
+  s = await startTestServer({ VENTORA_GATEWAY: 'sandbox' });
   doc = (await s.app.inject({ url: '/api/openapi.json' })).json<Doc>();
   player = await fundedPlayer(s, 1, 500);
   const other = await fundedPlayer(s, 2, 50);

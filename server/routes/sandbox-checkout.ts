@@ -6,6 +6,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { SandboxOrderRow } from '../db/wallet-tables.ts';
+import { WALLET_TEXTS } from '../domain/wallet/amounts.ts';
 import { handleNotice } from '../domain/wallet/deposits.ts';
 import { SANDBOX_CHECKOUT_PATH, SANDBOX_TEXTS, type SandboxGateway } from '../gateway/sandbox.ts';
 import { CHECKOUT_CSP, CHECKOUT_TEXTS, checkoutPage, type CheckoutView } from './checkout-page.ts';
@@ -15,10 +16,11 @@ const Params = Type.Object({ reference: Type.String({ pattern: '^[A-Za-z0-9-]{1,
 const Action = Type.Object({ action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]) });
 const FORM_BODY_LIMIT = 1024;
 
-function viewOf(order: SandboxOrderRow, now: number): CheckoutView {
+function viewOf(order: SandboxOrderRow, now: number, closed: boolean): CheckoutView {
   const shown = { merchantReference: order.merchant_reference, amountCents: order.amount_cents, phone: order.phone };
   if (order.status === 'COMPLETED') return { order: shown, result: CHECKOUT_TEXTS.paid };
   if (order.status === 'FAILED') return { order: shown, result: order.failure_reason ?? CHECKOUT_TEXTS.cancelled };
+  if (closed) return { order: shown, result: WALLET_TEXTS.depositsOff };
   return { order: shown, result: now >= order.expires_at ? SANDBOX_TEXTS.expired : null };
 }
 
@@ -52,13 +54,15 @@ export const sandboxCheckoutRoutes: FastifyPluginCallbackTypebox = (api, _option
 
   api.get('/checkout/:reference', { schema: { params: Params } }, async (request, reply) => {
     const order = await ownOrder(request, request.params.reference);
-    return sendPage(reply, order ? 200 : 404, order ? viewOf(order, w.now()) : null);
+    return sendPage(reply, order ? 200 : 404, order ? viewOf(order, w.now(), w.sandboxClosed) : null);
   });
 
   api.post('/checkout/:reference', { schema: { params: Params, body: Action } }, async (request, reply) => {
     const order = await ownOrder(request, request.params.reference);
     if (!order) return sendPage(reply, 404, null);
-    if (order.status !== 'PENDING') return sendPage(reply, 409, viewOf(order, w.now()));
+    if (order.status !== 'PENDING') return sendPage(reply, 409, viewOf(order, w.now(), w.sandboxClosed));
+    // Closed behind a proxy nobody declared: the order stays unpaid and expires.
+    if (w.sandboxClosed) return sendPage(reply, 503, viewOf(order, w.now(), true));
     await sandbox.customerActs(order, request.body.action);
     await handleNotice(w, { orderTrackingId: order.order_tracking_id, merchantReference: order.merchant_reference });
     // After the POST, a plain page to reload safely.

@@ -33,7 +33,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   }, async (request): Promise<DepositAnswer> => {
     const user = await requireSession(request);
     requireActiveAccount(user);
-    if (!w.gateway) throw httpError(503, { error: WALLET_TEXTS.depositsOff });
+    if (!w.gateway || w.sandboxClosed) throw httpError(503, { error: WALLET_TEXTS.depositsOff });
     const amount = checkDepositAmount(request.body.amount);
     if (!amount.ok) throw httpError(400, { error: amount.error });
     const started = await startDeposit(w, user, amount.cents);

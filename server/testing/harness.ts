@@ -45,8 +45,8 @@ export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
     },
     sleep: (ms) => new Promise((wake) => {
       sleepers.push({ due: at + ms, wake });
-      const watcher = watchers.shift();
-      if (watcher) watcher(ms);
+      // Every watcher waits for this one, a stale one left by a race the answer won included.
+      if (watchers.length) watchers.splice(0).forEach((seen) => { seen(ms); });
       else begun.push(ms);
     }),
     nextSleep: () => {
@@ -73,10 +73,13 @@ export interface TestServerOptions {
   requestTimeoutMs?: number;
 }
 
+/** A fixed seed strong enough for the settings of a public start, so a test may use those too. */
+const TEST_SEED = 'server-tests-fixed-seed-0123456789';
+
 export async function startTestServer(env: Env = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ventora-test-'));
   const settings = readSettings({
-    VENTORA_DATA_DIR: dataDir, VENTORA_LOG_LEVEL: 'silent', VENTORA_SEED: 'test-seed',
+    VENTORA_DATA_DIR: dataDir, VENTORA_LOG_LEVEL: 'silent', VENTORA_SEED: TEST_SEED,
     VENTORA_STATIC_DIR: join(dataDir, 'dist'), VENTORA_PUBLIC_DIR: join(dataDir, 'public'), ...env,
   });
   const db = await openDatabase(settings.databaseFile);

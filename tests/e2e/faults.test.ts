@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { startFaultProxy, type Fault, type FaultProxy } from '../kit/fault-proxy.ts';
 import { expect, signUp, test as base } from './fixtures.ts';
 import { kes, waitForPhase } from './rounds.ts';
-import { startServer, steerRound, type RunningServer } from './server.ts';
+import { BEHIND_PROXY, startServer, steerRound, type RunningServer } from './server.ts';
 
 interface Behind { server: RunningServer; proxy: FaultProxy }
 
@@ -15,7 +15,7 @@ interface Behind { server: RunningServer; proxy: FaultProxy }
 const test = base.extend<{ behind: Behind }, { server: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   server: [async ({}, use) => {
-    const server = await startServer({ VENTORA_TRUST_PROXY: 'loopback', VENTORA_GATEWAY: 'sandbox' });
+    const server = await startServer({ ...BEHIND_PROXY, VENTORA_GATEWAY: 'sandbox' });
     await use(server);
     await server.stop();
   }, { scope: 'worker' }],

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { startFaultProxy, type FaultProxy } from '../kit/fault-proxy.ts';
 import { expect, signUp, test as base } from './fixtures.ts';
 import { kes, waitForBettingWindow } from './rounds.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { BEHIND_PROXY, startServer, type RunningServer } from './server.ts';
 
 const PAYLOAD = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>"><svg onload="window.__pwned=3"><b class=pw>bold</b>&lt;';
 
@@ -14,7 +14,7 @@ const PAYLOAD = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2<
 const test = base.extend<{ relay: FaultProxy }, { server: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   server: [async ({}, use) => {
-    const server = await startServer({ VENTORA_TRUST_PROXY: 'loopback', VENTORA_GATEWAY: 'sandbox', VENTORA_SANDBOX_PAYOUT_MS: '3600000' });
+    const server = await startServer({ ...BEHIND_PROXY, VENTORA_GATEWAY: 'sandbox', VENTORA_SANDBOX_PAYOUT_MS: '3600000' });
     await use(server);
     await server.stop();
   }, { scope: 'worker' }],

@@ -28,6 +28,9 @@ export const TEST_ROUND_SETTINGS = {
   VENTORA_SANDBOX_PAYOUT_MS: '1500',
 };
 
+/** A proxy on this machine, believed as nginx would be; a start behind one takes only a seed too long to guess. */
+export const BEHIND_PROXY = { VENTORA_TRUST_PROXY: 'loopback', VENTORA_SEED: 'ventora-browser-tests-behind-a-proxy' };
+
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ventora-e2e-'));
   const env: NodeJS.ProcessEnv = {
