@@ -33,6 +33,7 @@ async function play(): Promise<{ cashed: number; lost: number; cancelled: number
   await toNextWindow(s);
   const cancelled = await placedBetId(s, me, 30);
   expect((await post(s.app, '/api/game/cancel-bet', { betId: cancelled }, me.cookie)).statusCode).toBe(200);
+  steerCrash(s, 5);
   const refunded = await placedBetId(s, me, 20);
   await toFlight(s, 500);
   await restartApp(s);
