@@ -1,9 +1,9 @@
 // Answer bodies of the sign-in area, built from plain records.
 import type { AttemptRefusal, MeAnswer } from '../../contract/auth.ts';
-import type { WalletRow } from '../db/schema.ts';
 import type { AttemptStatus } from '../domain/attempt-limiter.ts';
-import { centsToKes } from '../domain/money.ts';
+import type { WalletFigures } from '../domain/bet-settlement.ts';
 import type { SessionUser } from './guard.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 
 export const TEXTS = {
   badPhone: 'Enter a valid phone number (07... or 2547...).',
@@ -38,17 +38,8 @@ export function attemptRefusal(status: AttemptStatus, failText: string, failStat
   };
 }
 
-export function meAnswer(user: SessionUser, wallet: WalletRow | undefined): MeAnswer {
-  const answer: MeAnswer = {
-    authenticated: true,
-    user: { phone: user.phone },
-    wallet: {
-      balance: centsToKes(wallet?.real_cents ?? 0),
-      bonusBalance: centsToKes(wallet?.bonus_cents ?? 0),
-      bonusRolloverRemaining: centsToKes(wallet?.rollover_cents ?? 0),
-    },
-    growth: {},
-  };
+export function meAnswer(user: SessionUser, wallet: WalletFigures): MeAnswer {
+  const answer: MeAnswer = { authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: {} };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;
 }

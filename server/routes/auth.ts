@@ -5,8 +5,8 @@ import type { LoginAnswer, MeAnswer, SignupAnswer } from '../../contract/auth.ts
 import type { OkAnswer } from '../../contract/common.ts';
 import * as Auth from '../../contract/schemas/auth.ts';
 import * as Common from '../../contract/schemas/common.ts';
-import { findWallet } from '../db/wallets.ts';
 import { changePassword, logIn, resetPassword, signUp } from '../domain/accounts.ts';
+import { walletFigures } from '../domain/bet-settlement.ts';
 import { normalizeMpesaPhone } from '../domain/phone.ts';
 import { RECOVERY_PIN_PATTERN } from '../domain/recovery-pin.ts';
 import { endSession, startSession } from '../domain/sessions.ts';
@@ -113,7 +113,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
-    return meAnswer(user, await findWallet(db, user.id));
+    return meAnswer(user, await walletFigures(db, user.id));
   });
   done();
 };

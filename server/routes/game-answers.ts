@@ -1,6 +1,5 @@
 // Answer bodies and refusal texts of the game area. The page reads some refusals by their text
 // ("round already crashed", "round not running", "already settled", "not found").
-import type { WalletSnapshot } from '../../contract/common.ts';
 import type { BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
 import type { GameStateAnswer, MyBet } from '../../contract/round.ts';
 import type { WalletFigures } from '../domain/bet-settlement.ts';
@@ -13,6 +12,7 @@ import { playerBets, pulseFigures } from '../domain/round-board.ts';
 import { snapshot } from '../domain/round-engine-view.ts';
 import type { RoundRunner } from '../domain/round-runner.ts';
 import { httpError, type HttpError } from '../plugins/http-error.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 
 export const GAME_TEXTS = {
   paused: 'Betting is paused for safety.',
@@ -63,14 +63,6 @@ const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found'>, string> = {
 export function cashoutRefusal(refusal: CashoutRefusal): HttpError {
   if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
   return httpError(409, { error: CASHOUT_TEXTS[refusal] });
-}
-
-export function walletSnapshot(wallet: WalletFigures): WalletSnapshot {
-  return {
-    balance: centsToKes(wallet.realCents),
-    bonusBalance: centsToKes(wallet.bonusCents),
-    bonusRolloverRemaining: centsToKes(wallet.rolloverCents),
-  };
 }
 
 export function betAnswer(placed: Extract<PlaceOutcome, { ok: true }>, stake: number, autoCashout: number | null): BetAnswer {

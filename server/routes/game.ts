@@ -16,8 +16,9 @@ import { pauseOf } from '../domain/round-engine.ts';
 import { syncSettled } from '../domain/round-runner.ts';
 import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, myBets,
-  retargetRefusal, walletSnapshot,
+  retargetRefusal,
 } from './game-answers.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';

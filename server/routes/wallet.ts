@@ -7,16 +7,14 @@ import type {
 } from '../../contract/wallet.ts';
 import { answers, OkAnswer as OkSchema } from '../../contract/schemas/common.ts';
 import * as S from '../../contract/schemas/wallet.ts';
-import { moneyMovements } from '../db/wallet-ledger.ts';
-import { withdrawalsOfUser } from '../db/withdrawals.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
-import { activityEntry } from '../domain/wallet/activity.ts';
+import { playerActivity } from '../domain/wallet/activity.ts';
 import { checkDepositAmount, checkWithdrawAmount, WALLET_TEXTS } from '../domain/wallet/amounts.ts';
 import { handleNotice, ownDeposit, startDeposit } from '../domain/wallet/deposits.ts';
-import { requestWithdrawal } from '../domain/wallet/withdrawals.ts';
+import { playerWithdrawals, requestWithdrawal } from '../domain/wallet/withdrawals.ts';
 import { formatKes } from '../domain/money.ts';
 import { httpError } from '../plugins/http-error.ts';
-import { walletSnapshot } from './game-answers.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 import { requireActiveAccount, requireSession } from './guard.ts';
 import { depositAnswer, depositStatusAnswer, readLimit, withdrawAnswer, withdrawalRow } from './wallet-answers.ts';
 
@@ -73,7 +71,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { querystring: S.WalletListQuery, response: answers(S.WithdrawalsAnswer) },
   }, async (request): Promise<WithdrawalsAnswer> => {
     const user = await requireSession(request);
-    const rows = await withdrawalsOfUser(db, user.id, readLimit(request.query.limit, 40));
+    const rows = await playerWithdrawals(db, user.id, readLimit(request.query.limit, 40));
     return { withdrawals: rows.map(withdrawalRow) };
   });
 
@@ -81,8 +79,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { querystring: S.WalletListQuery, response: answers(S.WalletActivityAnswer) },
   }, async (request): Promise<WalletActivityAnswer> => {
     const user = await requireSession(request);
-    const rows = await moneyMovements(db, user.id, readLimit(request.query.limit, 60));
-    return { activity: rows.map(activityEntry) };
+    return { activity: await playerActivity(db, user.id, readLimit(request.query.limit, 60)) };
   });
 
   // Where a gateway tells us an order changed. Its word only prompts a read of the order's
