@@ -16,7 +16,7 @@ beforeAll(async () => {
   const all = ((await import(url)) as { default: Linter.Config[] }).default;
   // Only the import boundaries: the type-aware rules need a real file in a project.
   configs = [
-    { files: ['**/*.ts'], languageOptions: { parser: tseslint.parser as Linter.Parser }, plugins: { '@typescript-eslint': tseslint.plugin as never } },
+    { files: ['**/*.ts'], languageOptions: { parser: tseslint.parser }, plugins: { '@typescript-eslint': tseslint.plugin } },
     ...all.filter((c) => c.rules?.[DYNAMIC] !== undefined),
   ];
 });
