@@ -11,7 +11,7 @@ import { countOnline } from '../domain/online-players.ts';
 import { playerBets, pulseFigures } from '../domain/round-board.ts';
 import { snapshot } from '../domain/round-engine-view.ts';
 import type { RoundRunner } from '../domain/round-runner.ts';
-import { httpError, type HttpError } from '../plugins/http-error.ts';
+import { httpError, type HttpError, type RefusalBody } from '../plugins/http-error.ts';
 import { walletSnapshot } from './wallet-snapshot.ts';
 
 export const GAME_TEXTS = {
@@ -33,36 +33,42 @@ export const GAME_TEXTS = {
 
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
   switch (refusal) {
-    case 'paused': return httpError(423, { error: pauseReason || GAME_TEXTS.paused });
-    case 'flying': return httpError(400, { error: GAME_TEXTS.flying });
-    case 'closed': return httpError(400, { error: GAME_TEXTS.closed });
-    case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
-    case 'slot_taken': return httpError(400, { error: GAME_TEXTS.slotTaken });
-    case 'insufficient': return httpError(400, { error: GAME_TEXTS.insufficient });
+    case 'paused': return httpError(423, { code: 'betting_paused', error: pauseReason || GAME_TEXTS.paused });
+    case 'flying': return httpError(400, { code: 'round_not_running', error: GAME_TEXTS.flying });
+    case 'closed': return httpError(400, { code: 'betting_closed', error: GAME_TEXTS.closed });
+    case 'two_bets': return httpError(400, { code: 'too_many_bets', error: GAME_TEXTS.twoBets });
+    case 'slot_taken': return httpError(400, { code: 'slot_taken', error: GAME_TEXTS.slotTaken });
+    case 'insufficient': return httpError(400, { code: 'insufficient_balance', error: GAME_TEXTS.insufficient });
   }
 }
 
+const notFound = () => httpError(404, { code: 'bet_not_found', error: GAME_TEXTS.notFound });
+
 export function retargetRefusal(refusal: RetargetRefusal): HttpError {
-  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
-  if (refusal === 'crashed') return httpError(409, { error: GAME_TEXTS.crashed });
-  return httpError(409, { error: refusal === 'target_passed' ? GAME_TEXTS.targetPassed : GAME_TEXTS.alreadySettled });
+  if (refusal === 'not_found') return notFound();
+  if (refusal === 'crashed') return httpError(409, { code: 'round_crashed', error: GAME_TEXTS.crashed });
+  return httpError(409, refusal === 'target_passed'
+    ? { code: 'target_passed', error: GAME_TEXTS.targetPassed }
+    : { code: 'bet_already_settled', error: GAME_TEXTS.alreadySettled });
 }
 
 export function cancelRefusal(refusal: CancelRefusal): HttpError {
-  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
-  return httpError(409, { error: refusal === 'closed' ? GAME_TEXTS.closed : GAME_TEXTS.notOpen });
+  if (refusal === 'not_found') return notFound();
+  return httpError(409, refusal === 'closed'
+    ? { code: 'betting_closed', error: GAME_TEXTS.closed }
+    : { code: 'bet_not_open', error: GAME_TEXTS.notOpen });
 }
 
-const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found'>, string> = {
-  crashed: GAME_TEXTS.crashed,
-  not_running: GAME_TEXTS.notRunning,
-  already_settled: GAME_TEXTS.alreadySettled,
-  target_not_reached: GAME_TEXTS.targetNotReached,
+const CASHOUT_REFUSALS: Record<Exclude<CashoutRefusal, 'not_found'>, RefusalBody> = {
+  crashed: { code: 'round_crashed', error: GAME_TEXTS.crashed },
+  not_running: { code: 'round_not_running', error: GAME_TEXTS.notRunning },
+  already_settled: { code: 'bet_already_settled', error: GAME_TEXTS.alreadySettled },
+  target_not_reached: { code: 'target_not_reached', error: GAME_TEXTS.targetNotReached },
 };
 
 export function cashoutRefusal(refusal: CashoutRefusal): HttpError {
-  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
-  return httpError(409, { error: CASHOUT_TEXTS[refusal] });
+  if (refusal === 'not_found') return notFound();
+  return httpError(409, { ...CASHOUT_REFUSALS[refusal] });
 }
 
 export function betAnswer(placed: Extract<PlaceOutcome, { ok: true }>, stake: number, autoCashout: number | null): BetAnswer {

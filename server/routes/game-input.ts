@@ -8,6 +8,6 @@ const STEPS = 10 ** MULTIPLIER_DECIMALS;
 export function readAutoCashout(value: number | null | undefined): number | null {
   if (value === undefined || value === null) return null;
   const hundredths = Math.round(value * STEPS);
-  if (Math.abs(value * STEPS - hundredths) > 1e-6) throw httpError(400, { error: 'Auto cash-out must have at most two decimals.' });
+  if (Math.abs(value * STEPS - hundredths) > 1e-6) throw httpError(400, { code: 'invalid_auto_cashout', error: 'Auto cash-out must have at most two decimals.' });
   return hundredths / STEPS;
 }

@@ -18,6 +18,8 @@ import { walletSnapshot } from './wallet-snapshot.ts';
 import { requireActiveAccount, requireSession } from './guard.ts';
 import { depositAnswer, depositStatusAnswer, readLimit, withdrawAnswer, withdrawalRow } from './wallet-answers.ts';
 
+const DEPOSITS_OFF = { code: 'deposits_off', error: WALLET_TEXTS.depositsOff } as const;
+const DEPOSIT_NOT_FOUND = { code: 'deposit_not_found', error: WALLET_TEXTS.depositNotFound } as const;
 const MONEY_RATE_LIMIT = { max: 30, timeWindow: 60_000 };
 const NOTICE_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
 
@@ -31,11 +33,11 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   }, async (request): Promise<DepositAnswer> => {
     const user = await requireSession(request);
     requireActiveAccount(user);
-    if (!w.gateway) throw httpError(503, { error: WALLET_TEXTS.depositsOff });
+    if (!w.gateway) throw httpError(503, DEPOSITS_OFF);
     const amount = checkDepositAmount(request.body.amount);
-    if (!amount.ok) throw httpError(400, { error: amount.error });
+    if (!amount.ok) throw httpError(400, { code: amount.code, error: amount.error });
     const started = await startDeposit(w, user, amount.cents);
-    if (!started.ok) throw httpError(503, { error: WALLET_TEXTS.depositsOff });
+    if (!started.ok) throw httpError(503, DEPOSITS_OFF);
     return depositAnswer(started.deposit, started.redirectUrl, w.gateway.sandbox, await snapshotOf(user.id));
   });
 
@@ -45,7 +47,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   }, async (request): Promise<DepositStatusAnswer> => {
     const user = await requireSession(request);
     const deposit = await ownDeposit(w, user.id, request.query.merchantReference);
-    if (!deposit) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
+    if (!deposit) throw httpError(404, DEPOSIT_NOT_FOUND);
     return depositStatusAnswer(deposit, await snapshotOf(user.id));
   });
 
@@ -55,14 +57,12 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     const user = await requireSession(request);
     requireActiveAccount(user);
     const amount = checkWithdrawAmount(request.body.amount);
-    if (!amount.ok) throw httpError(400, { error: amount.error });
+    if (!amount.ok) throw httpError(400, { code: amount.code, error: amount.error });
     const result = await requestWithdrawal(w, user, amount.cents);
     if (!result.ok) {
-      throw httpError(400, {
-        error: result.reason === 'insufficient'
-          ? `${WALLET_TEXTS.insufficient}: KES ${formatKes(result.availableCents)} can be withdrawn.`
-          : WALLET_TEXTS.withdrawTooSmall,
-      });
+      throw httpError(400, result.reason === 'insufficient'
+        ? { code: 'insufficient_balance', error: `${WALLET_TEXTS.insufficient}: KES ${formatKes(result.availableCents)} can be withdrawn.` }
+        : { code: 'withdrawal_too_small', error: WALLET_TEXTS.withdrawTooSmall });
     }
     return withdrawAnswer(result.withdrawal, result.split, walletSnapshot(result.wallet));
   });
@@ -88,8 +88,8 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { body: S.GatewayNotification, response: answers(OkSchema) }, config: { rateLimit: NOTICE_RATE_LIMIT },
   }, async (request): Promise<OkAnswer> => {
     const notice = w.gateway?.readNotification(request.body) ?? null;
-    if (!notice) throw httpError(w.gateway ? 400 : 503, { error: w.gateway ? 'Not a notification.' : WALLET_TEXTS.depositsOff });
-    if (!(await handleNotice(w, notice))) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
+    if (!notice) throw w.gateway ? httpError(400, { code: 'invalid_request', error: 'Not a notification.' }) : httpError(503, DEPOSITS_OFF);
+    if (!(await handleNotice(w, notice))) throw httpError(404, DEPOSIT_NOT_FOUND);
     return { ok: true };
   });
   done();
