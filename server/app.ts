@@ -14,7 +14,7 @@ import type { Db } from './db/database.ts';
 import type { CrashPointSource } from './domain/round-engine.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isExemptPeer } from './domain/loopback.ts';
-import { installErrorHandling, installJsonParser } from './plugins/errors.ts';
+import { frameworkErrors, installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
 import { loggerOptions } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
@@ -73,6 +73,7 @@ export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIM
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     trustProxy: trustProxyOption(settings.trustProxy),
+    frameworkErrors,
   };
 }
 
@@ -90,6 +91,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
     // The flood guard is for the network; the counters of each phone and address hold for everyone.
     allowList: (request) => isExemptPeer(request.ip, settings.trustProxy !== false),
     errorResponseBuilder: (_request, context) => httpError(context.statusCode, {
+      code: 'rate_limited',
       error: 'Too many requests. Try again later.',
       locked: true,
       attemptsRemaining: 0,

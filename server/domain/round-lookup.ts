@@ -1,5 +1,6 @@
 // Finished rounds by id, as anyone may check them: a round is published once its seed is revealed,
 // which is when the next round's betting window opens (as in that round's `previousRound`).
+import type { RefusalCode } from '../../contract/refusals.ts';
 import type { PublishedRound, RoundVerifyAnswer } from '../../contract/round.ts';
 import type { Db } from '../db/database.ts';
 import type { RoundRow } from '../db/round-tables.ts';
@@ -7,18 +8,26 @@ import { crashedRounds, findRound } from '../db/rounds.ts';
 import { verifyStoredRound } from './fairness.ts';
 import { revealedFromRow } from './round-recovery.ts';
 
-export type Lookup<T> = { ok: true; value: T } | { ok: false; error: string };
+/** Why a round is not published, as its refusal says it. */
+export interface Unpublished {
+  code: Extract<RefusalCode, 'round_unknown' | 'round_voided' | 'round_not_over'>;
+  error: string;
+}
+
+export type Lookup<T> = { ok: true; value: T } | ({ ok: false } & Unpublished);
 
 function publishedFromRow(row: RoundRow): PublishedRound | null {
   const revealed = revealedFromRow(row);
   return revealed ? { ...revealed, chainTerminatingHash: row.chain_terminating_hash } : null;
 }
 
-async function unpublishedReason(db: Db, id: number, currentId: number): Promise<string> {
+async function unpublishedReason(db: Db, id: number, currentId: number): Promise<Unpublished> {
   const row = await findRound(db, id);
-  if (!row || id > currentId) return `Round ${id} is not known.`;
-  if (row.state === 'void') return `Round ${id} was voided: the server stopped before its crash, and its bets were refunded.`;
-  return `Round ${id} is not over yet: its seed is revealed when the next betting window opens.`;
+  if (!row || id > currentId) return { code: 'round_unknown', error: `Round ${id} is not known.` };
+  if (row.state === 'void') {
+    return { code: 'round_voided', error: `Round ${id} was voided: the server stopped before its crash, and its bets were refunded.` };
+  }
+  return { code: 'round_not_over', error: `Round ${id} is not over yet: its seed is revealed when the next betting window opens.` };
 }
 
 /** The round and the one after it, where published; `currentId` is the round now taking bets or flying. */
@@ -34,13 +43,13 @@ async function publishedPair(db: Db, id: number, currentId: number): Promise<[Pu
 
 export async function findPublishedRound(db: Db, id: number, currentId: number): Promise<Lookup<PublishedRound>> {
   const [round] = await publishedPair(db, id, currentId);
-  return round ? { ok: true, value: round } : { ok: false, error: await unpublishedReason(db, id, currentId) };
+  return round ? { ok: true, value: round } : { ok: false, ...(await unpublishedReason(db, id, currentId)) };
 }
 
 /** Whether the stored round's crash point follows from its own stored inputs; nothing the caller sends enters. */
 export async function verifyPublishedRound(db: Db, id: number, currentId: number): Promise<Lookup<RoundVerifyAnswer>> {
   const [round, next] = await publishedPair(db, id, currentId);
-  if (!round) return { ok: false, error: await unpublishedReason(db, id, currentId) };
+  if (!round) return { ok: false, ...(await unpublishedReason(db, id, currentId)) };
   const check = verifyStoredRound(round, next);
   const verified = check.hashMatches && check.clientSeedMatches && check.crashPointMatches && check.chainLinkMatches !== false;
   return { ok: true, value: { verified, ...check, round } };

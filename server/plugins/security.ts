@@ -72,7 +72,7 @@ export function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' |
 }
 
 const refuseCrossSite: onRequestHookHandler = (request, _reply, done) => {
-  done(isCrossSite(request) ? httpError(403, { error: 'Cross-site request refused.' }) : undefined);
+  done(isCrossSite(request) ? httpError(403, { code: 'cross_site', error: 'Cross-site request refused.' }) : undefined);
 };
 
 /**

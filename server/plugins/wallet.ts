@@ -5,8 +5,10 @@ import fp from 'fastify-plugin';
 import { createSandboxGateway, createSandboxPayouts, type SandboxGateway } from '../gateway/sandbox.ts';
 import type { PayoutChannel } from '../gateway/types.ts';
 import { isLoopbackHost } from '../domain/loopback.ts';
+import { percentOfCents } from '../domain/wallet/amounts.ts';
 import type { WalletContext } from '../domain/wallet/context.ts';
 import { createPayoutWorker, startPayoutWorker, stopPayoutWorker, type PayoutWorker } from '../domain/wallet/payout-worker.ts';
+import { SANDBOX_CHECKOUT_PATH } from '../domain/wallet/sandbox-checkout.ts';
 import { SettingsError, type Settings } from '../settings.ts';
 
 export interface WalletServices extends WalletContext {
@@ -58,7 +60,9 @@ function wallet(app: FastifyInstance, options: WalletPluginOptions, done: (err?:
   if (useSandbox && ws.gatewayExplicit) {
     app.log.warn({ host: settings.host }, 'VENTORA_GATEWAY=sandbox: deposits are test money that anyone reaching this server can mint');
   }
-  const sandbox = useSandbox ? createSandboxGateway({ db, now, feePercent: ws.sandboxFeePercent }) : null;
+  const sandbox = useSandbox ? createSandboxGateway({
+    db, now, feeCents: (amountCents) => percentOfCents(amountCents, ws.sandboxFeePercent), checkoutPath: SANDBOX_CHECKOUT_PATH,
+  }) : null;
   const payouts = options.payouts ?? (useSandbox ? createSandboxPayouts({ db, now, holdMs: ws.sandboxPayoutMs }) : null);
   const worker = payouts
     ? createPayoutWorker({ db, now, channel: payouts, onError: (err, what) => app.log.error({ err }, `payout worker: ${what} failed`) })

@@ -17,8 +17,9 @@ import { pauseOf } from '../domain/round-engine.ts';
 import { syncSettled } from '../domain/round-runner.ts';
 import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, myBets,
-  retargetRefusal, settledBet, walletSnapshot,
+  retargetRefusal, settledBet,
 } from './game-answers.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout, readMyBetsQuery } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
@@ -55,7 +56,7 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     // A crash just seen is settled first (one transaction), so no answer says "crashed" while
     // still showing that round's bets open; the wallet is read after it.
     const now = await syncSettled(r, CRASH_SETTLE_WAIT_MS);
-    if (now === null) return reply.code(503).header('retry-after', '1').send({ error: GAME_TEXTS.settling });
+    if (now === null) return reply.code(503).header('retry-after', '1').send({ code: 'round_settling', error: GAME_TEXTS.settling });
     if (user) notePoll(r.online, user.id, now);
     const shared = sharedState(stateBytes, r, now, reply);
     const accepted = acceptedEncoding(request.headers['accept-encoding']);

@@ -27,7 +27,7 @@ describe('fairness of a finished round', () => {
     await moveTo(s, currentRound(s).runStartsAt);
     const flying = currentRound(s);
     await moveTo(s, crashMoment(flying));
-    expect((await lookUp(1)).json()).toEqual({ error: 'Round 1 is not over yet: its seed is revealed when the next betting window opens.' });
+    expect((await lookUp(1)).json()).toEqual({ code: 'round_not_over', error: 'Round 1 is not over yet: its seed is revealed when the next betting window opens.' });
     await toNextWindow(s);
     const revealed = (await start()).previousRound as RevealedRound;
     const published = (await lookUp(1)).json<{ round: Record<string, unknown> }>().round;
@@ -44,16 +44,17 @@ describe('fairness of a finished round', () => {
   });
 
   it.each([
-    ['the round now playing', 3, 404, 'Round 3 is not over yet: its seed is revealed when the next betting window opens.'],
-    ['a round not played yet', 4, 404, 'Round 4 is not known.'],
-    ['a round id that is no number', 'abc', 400, undefined],
-    ['round 0', 0, 400, undefined],
-  ])('refuses %s', async (_name, id, status, error) => {
+    ['the round now playing', 3, 404, 'round_not_over', 'Round 3 is not over yet: its seed is revealed when the next betting window opens.'],
+    ['a round not played yet', 4, 404, 'round_unknown', 'Round 4 is not known.'],
+    ['a round id that is no number', 'abc', 400, 'invalid_request', undefined],
+    ['round 0', 0, 400, 'invalid_request', undefined],
+  ])('refuses %s', async (_name, id, status, code, error) => {
     await toNextWindow(s);
     await toNextWindow(s);
     for (const res of [await lookUp(id), await verify(id)]) {
       expect(res.statusCode).toBe(status);
-      if (error) expect(res.json()).toEqual({ error });
+      expect(res.json()).toMatchObject({ code });
+      if (error) expect(res.json()).toEqual({ code, error });
     }
   });
 

@@ -30,7 +30,7 @@ export const steeringControl: FastifyPluginCallbackTypebox<{ steering: CrashStee
     const current = r.engine.round;
     const roundId = request.body.roundId ?? current.id + 1;
     const open = roundId > current.id || (roundId === current.id && phaseAt(current, now) === 'waiting');
-    if (!open) throw httpError(409, { error: `Round ${roundId} has closed its betting; its crash point is fixed.` });
+    if (!open) throw httpError(409, { code: 'betting_closed', error: `Round ${roundId} has closed its betting; its crash point is fixed.` });
     const { crashPoint } = request.body;
     steering.steer(roundId, crashPoint);
     return { roundId, crashPoint: crashPoint === null ? null : playableCrashPoint(crashPoint, r.engine.config.crashCap) };
