@@ -31,7 +31,7 @@ describe('fairness of a finished round', () => {
     await toNextWindow(s);
     const revealed = (await start()).previousRound as RevealedRound;
     const published = (await lookUp(1)).json<{ round: Record<string, unknown> }>().round;
-    expect(published).toEqual({ ...revealed, chainTerminatingHash: open.chainTerminatingHash });
+    expect(published).toEqual({ ...revealed, chainTerminatingHash: open.chainTerminatingHash, state: 'crashed' });
     expect(crashPointFor({ ...revealed, cap: revealed.crashCap })).toBe(revealed.crashPoint);
 
     await toNextWindow(s);
