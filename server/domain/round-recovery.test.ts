@@ -1,6 +1,7 @@
 // A kill at any moment of a round, as recovery sees it: the database exactly as the instant left
 // it (see startFromKilled). A round that had reached its crash is settled as it played; one that
-// had not is voided and its open bets refunded; what was paid stays paid, and only once.
+// had not is voided, the auto targets its flight had reached paid and its other open bets refunded;
+// what was paid stays paid, and only once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readProofOfLife } from '../db/proof-of-life.ts';
 import { findRound } from '../db/rounds.ts';
@@ -66,6 +67,11 @@ describe('recovery after a kill', () => {
       { manual: 'refunded', auto: 'refunded', tooHigh: 'refunded', cashed: 'cashed 120' }, VOID],
     ['in the flight, after the auto target was paid', async (bets, players) => {
       await flyAndCashOne(bets, players);
+      await moveTo(s, momentOf(currentRound(s), 2));
+    }, { manual: 'refunded', auto: 'cashed 150', tooHigh: 'refunded', cashed: 'cashed 120' }, VOID],
+    ['in the flight, past the auto target while its payout waited out a storage fault', async (bets, players) => {
+      await flyAndCashOne(bets, players);
+      s.app.rounds.engine.storageFault = true;
       await moveTo(s, momentOf(currentRound(s), 2));
     }, { manual: 'refunded', auto: 'cashed 150', tooHigh: 'refunded', cashed: 'cashed 120' }, VOID],
     ['at the crash moment, before the server saw it', async (bets, players) => {
