@@ -3,7 +3,7 @@
 // betting window, and not through a flight nobody bet on, but at its crash.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { readProofOfLife } from '../db/proof-of-life.ts';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import { currentRound, fundedPlayer, moveTo, placedBetId, restartApp, steerCrash } from '../testing/game-kit.ts';
 import { PROOF_EVERY_MS } from './proof-of-life.ts';
 import { momentOf } from './round-engine.ts';
@@ -37,6 +37,18 @@ it('proves the server alive through a flight with bets at stake, exactly at each
   ]);
   // Started afresh at the server's start (the first round's opening), and left alone in the betting window.
   expect(started).toEqual([round.openedAt - round.runStartsAt]);
+});
+
+it('proves the server alive at a target moved in flight', async () => {
+  const player = await fundedPlayer(s, 1);
+  steerCrash(s, 4);
+  const betId = await placedBetId(s, player, 100, 3);
+  const round = currentRound(s);
+  const moved = momentOf(round, 1.5) - round.runStartsAt;
+  await provenAt([100]);
+  const res = await post(s.app, '/api/game/auto-cashout', { betId, autoCashout: 1.5 }, player.cookie);
+  expect(res.statusCode).toBe(200);
+  expect(await provenAt([moved - 20, moved])).toEqual([moved - 20, moved]);
 });
 
 it('proves nothing through a flight nobody bet on until its crash', async () => {

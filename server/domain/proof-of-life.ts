@@ -60,6 +60,16 @@ export function proveAlive(p: ProofOfLife, now: number): void {
   else p.writing = writeFrom(p, now);
 }
 
+/** A mark at the moment the flight reaches an auto target, when it reaches it before its crash. */
+export function markTarget(p: ProofOfLife, round: Round, autoCashout: number | null): void {
+  const target = normalizeAutoCashout(autoCashout);
+  if (target === null || round.crashPoint === null || target > round.crashPoint) return;
+  const at = momentOf(round, target);
+  if (p.marks.includes(at)) return;
+  p.marks.push(at);
+  p.marks.sort((a, b) => a - b);
+}
+
 /** The flight's marks, once it starts: the moment of each open bet's auto target it will reach, and its crash. */
 export function markFlight(p: ProofOfLife, round: Round, board: RoundBoard | undefined): void {
   const { crashPoint, crashesAt } = round;
