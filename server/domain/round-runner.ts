@@ -1,12 +1,14 @@
 // The one round runner of a server process: drives the pure engine on the server's clock (a
 // timer, one more at each crash moment, and `syncRunner` before every answer), stores each round
-// as it opens, closes its betting and is settled, proves itself alive while a flight has something
-// at stake (see proof-of-life.ts), settles auto cash-outs at their targets, keeps each round's bets on its board (players' own bets included, so a poll
-// reads them from memory), and re-reads the betting pause about once a second. A round that
-// cannot be stored is held in its window, with betting paused, until storing it succeeds.
+// as it opens, closes its betting, reaches its crash and is settled, proves itself alive while a
+// flight has bets at stake (see proof-of-life.ts), settles auto cash-outs at their targets, keeps
+// each round's bets on its board (players' own bets included, so a poll reads them from memory),
+// and re-reads the betting pause about once a second. A round that cannot be stored is held in
+// its window, with betting paused, until storing it succeeds.
 import { createHmac, randomBytes } from 'node:crypto';
 import { readBettingPause } from '../db/betting-pause.ts';
 import type { Db } from '../db/database.ts';
+import { writeProofOfLife } from '../db/proof-of-life.ts';
 import { insertRound, recordDecision } from '../db/rounds.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import type { Settings } from '../settings.ts';
@@ -195,7 +197,11 @@ function onEvent(r: RoundRunner, event: RoundEvent): void {
     scheduleCrashWake(r, round);
   }
   if (event.type === 'running') markFlight(r.life, round, r.boards.get(round.id));
-  if (event.type === 'crashed') r.crashQueue.push(round);
+  if (event.type !== 'crashed') return;
+  // Proof that the server lived to the crash, before its bets are settled; a round fact, so a
+  // failure pauses betting as any other.
+  void storeRoundFact(r, `store the crash of round ${round.id}`, () => writeProofOfLife(r.db, event.at)).catch(() => undefined);
+  r.crashQueue.push(round);
 }
 
 async function settleAuto(r: RoundRunner, round: Round, board: RoundBoard, bet: OpenBet, multiplier: number): Promise<void> {
