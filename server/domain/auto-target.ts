@@ -4,6 +4,7 @@
 import { findBet, setAutoTarget } from '../db/bets.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import { autoTargetOf } from './bet-settlement.ts';
+import { markTarget } from './proof-of-life.ts';
 import { multiplierAt, phaseAt } from './round-engine.ts';
 import { multiplierHundredths } from './round-engine-settlement.ts';
 import type { Arrival, RoundRunner } from './round-runner.ts';
@@ -34,5 +35,7 @@ export async function retargetAutoCashout(
   if (!changed) return refuse('already_settled');
   const open = board?.open.get(betId);
   if (open) open.autoCashout = target;
+  // A target moved in flight is a moment the server must prove it lived to, like the ones set before.
+  if (flying) markTarget(r.life, round, target);
   return { ok: true, autoCashout: target };
 }

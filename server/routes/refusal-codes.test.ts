@@ -160,7 +160,11 @@ describe('refusal codes', () => {
     await toFlight(s, 100);
     const restarted = await startFromKilled(s);
     try {
-      expectRefusal('a round stopped by a restart', await restarted.app.inject({ url: `/api/round/${id}` }), 404, 'round_voided');
+      // A voided round is published; one voided before its seed was stored at opening cannot be.
+      const voided = await restarted.app.inject({ url: `/api/round/${id}` });
+      expect([voided.statusCode, voided.json<{ round: { state: string } }>().round.state]).toEqual([200, 'void']);
+      await restarted.db.updateTable('rounds').set({ server_seed: null, sealed_seed: null }).where('id', '=', id).execute();
+      expectRefusal('a round voided before seeds were kept', await restarted.app.inject({ url: `/api/round/${id}` }), 404, 'round_voided');
     } finally {
       await restarted.close();
     }

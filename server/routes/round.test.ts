@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameStateAnswer, RevealedRound, RoundStartAnswer } from '../../contract/round.ts';
+import { findRound } from '../db/rounds.ts';
 import { crashPointFor } from '../domain/fairness.ts';
 import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -31,7 +32,7 @@ describe('fairness of a finished round', () => {
     await toNextWindow(s);
     const revealed = (await start()).previousRound as RevealedRound;
     const published = (await lookUp(1)).json<{ round: Record<string, unknown> }>().round;
-    expect(published).toEqual({ ...revealed, chainTerminatingHash: open.chainTerminatingHash });
+    expect(published).toEqual({ ...revealed, chainTerminatingHash: open.chainTerminatingHash, state: 'crashed' });
     expect(crashPointFor({ ...revealed, cap: revealed.crashCap })).toBe(revealed.crashPoint);
 
     await toNextWindow(s);
@@ -81,10 +82,11 @@ describe('fairness of a finished round', () => {
     expect(sha256(seeds[1] as string)).toBe(seeds[0]);
   });
 
-  it('carries neither the crash point, the crash time nor the live seed in any answer before the crash', async () => {
+  it('carries neither the crash point, the crash time nor the live seed (stored from its opening) in any answer before the crash', async () => {
     const player = await fundedPlayer(s, 1);
     const crash = steerCrash(s, 4);
     const round = currentRound(s);
+    expect(await findRound(s.db, round.id)).toMatchObject({ state: 'open', sealed_seed: round.serverSeed, server_seed: null });
     const betRes = await placeBet(s, player, 10);
     const betId = betRes.json<{ bet: { betId: number } }>().bet.betId;
     const crashesAt = momentOf(round, crash);
@@ -96,6 +98,8 @@ describe('fairness of a finished round', () => {
         s.app.inject({ url: '/api/game/state', headers: { cookie: player.cookie } }),
         post(s.app, '/api/round/start', {}),
         s.app.inject({ url: '/api/round/history' }),
+        lookUp(round.id),
+        verify(round.id),
       ]);
       bodies.push(...answers.map((a) => a.body));
     }

@@ -68,13 +68,13 @@ describe('the card', () => {
     ['the server agrees', { verified: true }, 'Verified. Round 3 checked in this page and by the server.'],
     ['the server finds its own record off', { verified: false, crashPointMatches: false },
       'Verification mismatch (Round 3): the server could not reproduce the crash point.'],
-    ['the server\'s record is another round than the one revealed', { round: { ...ROUND_3, chainTerminatingHash: CHAIN, crashPoint: 9 } },
+    ['the server\'s record is another round than the one revealed', { round: { ...ROUND_3, chainTerminatingHash: CHAIN, state: 'crashed', crashPoint: 9 } },
       'Verification mismatch (Round 3): the server\'s stored record differs from the round revealed here.'],
   ])('asks the server by round id: %s', async (_name, change, text) => {
     const sent: unknown[] = [];
     const answer = {
       verified: true, hashMatches: true, clientSeedMatches: true, crashPointMatches: true, computedCrashPoint: 3.3,
-      chainLinkMatches: true, round: { ...ROUND_3, chainTerminatingHash: CHAIN }, ...change,
+      chainLinkMatches: true, round: { ...ROUND_3, chainTerminatingHash: CHAIN, state: 'crashed' }, ...change,
     };
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
       sent.push(JSON.parse(init.body as string));
