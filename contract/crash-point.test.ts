@@ -15,7 +15,7 @@ describe('the crash point arithmetic', () => {
     expect(hundredthsFromDraw(r, edgeBp, capHundredths)).toBe(expected);
   });
 
-  it('reads the draw from the first 13 hex digits of the HMAC: the README\'s worked example gives 3.30x', () => {
+  it('reads the draw from the first 13 hex digits of the HMAC: the worked example of docs/fairness.md gives 3.30x', () => {
     const h = 'b4d58dc7a90cd942211408cf0639cdea6aa99386281a5ade442ec003e691947d';
     expect(hundredthsFromHmac(h, 300, 10_000)).toBe(330);
     // Only those digits count: the rest of the HMAC changes nothing.

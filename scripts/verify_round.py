@@ -1,6 +1,6 @@
 #!/usr/bin/env python3
 """Checks finished Ventora rounds, crashed or voided, from their public record, step by step as
-the README's "How fairness works" says. Python standard library only.
+docs/fairness.md ("How fairness works") says. Python standard library only.
 
     python3 scripts/verify_round.py http://127.0.0.1:8080 41 42 43
 

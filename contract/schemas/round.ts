@@ -165,7 +165,7 @@ export const RoundVerifyAnswer = Type.Object({
   verified: Type.Boolean(),
   hashMatches: Type.Boolean(), // true: sha256(serverSeed) = serverSeedHash, the commitment published when the round opened
   clientSeedMatches: Type.Boolean(), // true: clientSeed is the public one of this round id and chain
-  crashPointMatches: Type.Boolean(), // true: the README's recipe over these inputs and crashCap gives crashPoint
+  crashPointMatches: Type.Boolean(), // true: the recipe of docs/fairness.md over these inputs and crashCap gives crashPoint
   computedCrashPoint: Type.Union([Type.Number(), Type.Null()]), // 2.37 (null when the stored inputs cannot be computed)
   /** sha256(next round's seed) = this seed, when the next round (crashed or voided) is revealed in the same chain; null otherwise. */
   chainLinkMatches: Type.Union([Type.Boolean(), Type.Null()]),

@@ -16,18 +16,18 @@ export type RetargetOutcome = { ok: true; autoCashout: number | null } | { ok: f
 const refuse = (refusal: RetargetRefusal): RetargetOutcome => ({ ok: false, refusal });
 
 export async function retargetAutoCashout(
-  r: RoundRunner, at: Arrival, userId: number, betId: number, target: number | null,
+  r: RoundRunner, arrival: Arrival, userId: number, betId: number, target: number | null,
 ): Promise<RetargetOutcome> {
   const bet = await findBet(r.db, betId);
   if (!bet || bet.user_id !== userId) return refuse('not_found');
   if (bet.state === 'lost') return refuse('crashed');
   if (bet.state !== 'open') return refuse('already_settled');
   const round = r.rounds.get(bet.round_id);
-  if (!round || phaseAt(round, at.now) === 'crashed') return refuse('crashed');
+  if (!round || phaseAt(round, arrival.now) === 'crashed') return refuse('crashed');
   const board = r.boards.get(bet.round_id);
   const current = autoTargetOf(bet);
-  const flying = phaseAt(round, at.now) === 'running';
-  if (board?.settling.has(betId) || (flying && current !== null && multiplierAt(round, at.now) >= current)) {
+  const flying = phaseAt(round, arrival.now) === 'running';
+  if (board?.settling.has(betId) || (flying && current !== null && multiplierAt(round, arrival.now) >= current)) {
     return refuse('target_passed');
   }
   const x100 = target === null ? null : multiplierHundredths(target);

@@ -1,5 +1,5 @@
 // Provably fair crash points: anyone holding a round's revealed seeds can recompute it, in
-// whole numbers only, exactly as the README's recipe says.
+// whole numbers only, exactly as the recipe in docs/fairness.md says.
 import { createHash, createHmac } from 'node:crypto';
 import { crashMessage, hundredthsFromHmac } from '../../contract/crash-point.ts';
 

@@ -1,4 +1,4 @@
-// The player's verifier (scripts/verify_round.py, written from the README's recipe) over real
+// The player's verifier (scripts/verify_round.py, written from the recipe in docs/fairness.md) over real
 // HTTP against rounds this server played: every fair round checks out, voided ones and those of a
 // new chain too, a steered one does not, and a round not published says why.
 import { spawn, spawnSync } from 'node:child_process';

@@ -1,4 +1,4 @@
-// The check of a revealed round, made in the page by the README's recipe (whole numbers only, as
+// The check of a revealed round, made in the page by the recipe of docs/fairness.md (whole numbers only, as
 // the server computes it) before the server is asked. Its own chunk: only a press needs it.
 import { TONE } from '../core/constants.ts';
 import { state } from '../core/state.ts';

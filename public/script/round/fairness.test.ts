@@ -5,7 +5,7 @@ import { initUi } from '../core/ui.ts';
 import { noteChain, verifyPreviousRound } from './fairness.ts';
 import { checkRevealedRound, crashPointFromSeeds, publicClientSeed } from './fairness-check.ts';
 
-// Rounds 2 to 4 of the chain made from VENTORA_SEED "ventora-example", as the server played them (the README's example is round 3).
+// Rounds 2 to 4 of the chain made from VENTORA_SEED "ventora-example", as the server played them (the worked example of docs/fairness.md is round 3).
 const CHAIN = '34b9f8def2fe17bb96fce5dd087b697392be28fd17afc0cfe600fd76845ebfdc';
 const SEEDS = {
   2: '0c2faa1087bb349d8dbb251ea6560dbc21edfa2a432b21ef45698b6476edccd9',
