@@ -52,7 +52,7 @@ const BODY_LIMIT_BYTES = 16 * 1024;
  * The most a request may take to arrive whole, headers and body: a client cannot keep one open
  * by sending it slowly. Node checks it about once a second (its own default is every 30 s).
  */
-export const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 const TIMEOUT_CHECK_MS = 1000;
 
 // A hop count is "believe the nearest n proxies", said as the function Fastify's types accept.

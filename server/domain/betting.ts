@@ -10,7 +10,7 @@ import { multiplierHundredths } from './round-engine-settlement.ts';
 import { orStorageFault } from './round-kept.ts';
 import { noteStorageFault, type Arrival, type RoundRunner } from './round-runner.ts';
 
-export const MAX_OPEN_BETS_PER_ROUND = 2;
+const MAX_OPEN_BETS_PER_ROUND = 2;
 
 export type BetRefusal = 'paused' | 'flying' | 'closed' | 'two_bets' | 'slot_taken' | 'insufficient' | 'storage_fault';
 
@@ -26,7 +26,7 @@ export type PlaceOutcome =
   | { ok: false; refusal: BetRefusal };
 
 /** Why the window is shut for a bet that arrived at `at`, or null while it is open. */
-export function windowRefusal(arrival: Arrival): BetRefusal | null {
+function windowRefusal(arrival: Arrival): BetRefusal | null {
   if (arrival.paused) return 'paused';
   const phase = phaseAt(arrival.round, arrival.now);
   if (phase === 'waiting') return null;

@@ -14,7 +14,7 @@ import { waitUntil } from './round-inflight.ts';
 import { orStorageFault, writeKept, type KeptCashout } from './round-kept.ts';
 import { notePayout, noteStorageFault, type Arrival, type RoundRunner } from './round-runner.ts';
 
-export const AUTO_HOLD_MS = 2500;
+const AUTO_HOLD_MS = 2500;
 
 export type CashoutRefusal = 'not_found' | 'already_settled' | 'crashed' | 'not_running' | 'target_not_reached' | 'storage_fault';
 

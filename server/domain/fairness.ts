@@ -4,7 +4,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { crashMessage, hundredthsFromHmac } from '../../contract/crash-point.ts';
 
 /** A client seed must be short and free of ":" so that "clientSeed:nonce" reads one way only. */
-export const CLIENT_SEED_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const CLIENT_SEED_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const HEX_64 = /^[0-9a-f]{64}$/;
 
 export interface CrashInputs {
@@ -38,7 +38,7 @@ export function serverSeedHash(seed: string): string {
  * The crash point of a round, in hundredths, by the recipe in contract/crash-point.ts, so below
  * the cap P(crashPoint ≥ m) = (1 − houseEdgePercent / 100) / m. Inputs out of range throw.
  */
-export function crashHundredths(inputs: CrashInputs): number {
+function crashHundredths(inputs: CrashInputs): number {
   const { serverSeed, clientSeed, nonce, houseEdgePercent, cap } = inputs;
   const edgeBp = isValidHouseEdge(houseEdgePercent) ? hundredthsOf(houseEdgePercent) : null;
   if (edgeBp === null) throw new RangeError('house edge must be at least 0, below 100 percent and in whole basis points');

@@ -53,7 +53,7 @@ async function writeFrom(p: ProofOfLife, first: number): Promise<void> {
 }
 
 /** Writes that the server is running at `now` (never an earlier moment than one already written). */
-export function proveAlive(p: ProofOfLife, now: number): void {
+function proveAlive(p: ProofOfLife, now: number): void {
   if (now <= p.provenAt) return;
   p.provenAt = now;
   if (p.writing) p.next = now;

@@ -25,7 +25,7 @@ export interface Recovered {
   refundedBets: number;
 }
 
-export function revealedFromRow(row: RoundRow): RevealedRound | null {
+function revealedFromRow(row: RoundRow): RevealedRound | null {
   if (row.state !== 'crashed' || row.server_seed === null || row.client_seed === null || row.crash_point === null) return null;
   return {
     roundId: row.id,

@@ -27,10 +27,10 @@ import { recoverRounds, restoredBoards } from './round-recovery.ts';
 import { seedForRound } from './seed-chain.ts';
 import { sharedSeedSequence } from './seed-sequences.ts';
 
-export const TICK_MS = 50;
+const TICK_MS = 50;
 export const PAUSE_REREAD_MS = 1000;
 /** The longest a crash's settlement waits for the requests that arrived before it. */
-export const ARRIVED_WAIT_MS = 3000;
+const ARRIVED_WAIT_MS = 3000;
 const ROUNDS_KEPT = 3;
 
 export type RunnerSettings = Pick<Settings,

@@ -12,7 +12,7 @@ import type { SandboxOrderRow } from '../db/wallet-tables.ts';
 import { isRecord } from '../../contract/read.ts';
 import type { GatewayNotice, PaymentGateway, PayoutChannel, PayoutResult } from './types.ts';
 
-export const SANDBOX_TEXTS = {
+const SANDBOX_TEXTS = {
   cancelled: 'Payment cancelled.',
   expired: 'Payment expired.',
 } as const;

@@ -8,9 +8,9 @@ import { Type } from 'typebox';
 import type { RefusalBody } from './http-error.ts';
 
 /** Mean event-loop delay over one sample above which reads are shed. */
-export const MAX_EVENT_LOOP_DELAY_MS = 200;
+const MAX_EVENT_LOOP_DELAY_MS = 200;
 const SAMPLE_INTERVAL_MS = 1000;
-export const SHED_RETRY_AFTER_SEC = 2;
+const SHED_RETRY_AFTER_SEC = 2;
 export const SHED_TEXT = 'The server is busy; try again shortly.';
 export const HEALTH_PATH = '/healthz';
 
@@ -27,7 +27,7 @@ const Health = Type.Object({
 });
 
 /** Reads of the API only; a page, its files and any request that changes something always go through. */
-export function isSheddable(method: string, url: string): boolean {
+function isSheddable(method: string, url: string): boolean {
   return (method === 'GET' || method === 'HEAD') && url.startsWith('/api/');
 }
 

@@ -11,7 +11,7 @@ export const UNTRUSTED_PROXY_WARNING = 'Requests arrive with forwarding headers 
   + ' limits are off and the session cookie is not Secure. Behind a reverse proxy on this machine, start with'
   + ' VENTORA_TRUST_PROXY=loopback (docs/operating.md, "Running behind a reverse proxy").';
 
-export function carriesForwardingHeaders(request: Pick<FastifyRequest, 'headers'>): boolean {
+function carriesForwardingHeaders(request: Pick<FastifyRequest, 'headers'>): boolean {
   return FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }
 

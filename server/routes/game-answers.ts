@@ -33,7 +33,7 @@ export const GAME_TEXTS = {
 } as const;
 
 /** A money write the disk refused: the betting pause's own reason, and a moment to try again. */
-export function storageRefusal(): HttpError {
+function storageRefusal(): HttpError {
   return httpError(503, { code: 'storage_fault', error: STORAGE_PAUSE_REASON }, { 'retry-after': '1' });
 }
 

@@ -12,7 +12,7 @@ export function readAutoCashout(value: number | null | undefined): number | null
   return hundredths / STEPS;
 }
 
-export const MY_BETS_PAGE = 20;
+const MY_BETS_PAGE = 20;
 const MY_BETS_MAX = 50;
 
 /** "Load older"'s query: a page size of 1 to 50 (20 when absent) and an optional bet id to read below. */

@@ -63,7 +63,7 @@ export async function requireSession(request: FastifyRequest): Promise<SessionUs
   return user;
 }
 
-export function restrictionBody(entry: Restriction): RefusalBody {
+function restrictionBody(entry: Restriction): RefusalBody {
   return { error: entry.message, code: entry.code, account: entry.account };
 }
 

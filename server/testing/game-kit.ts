@@ -74,7 +74,7 @@ export async function toNextWindow(s: TestServer): Promise<void> {
 }
 
 /** The player's first slot without an open bet in the current round, as stored; 0 when both are taken. */
-export async function freeSlot(s: TestServer, p: Player): Promise<number> {
+async function freeSlot(s: TestServer, p: Player): Promise<number> {
   const rows = await s.db.selectFrom('bets').select('slot')
     .where('user_id', '=', p.userId).where('round_id', '=', currentRound(s).id).where('state', '=', 'open').execute();
   const taken = rows.map((row) => row.slot);

@@ -30,7 +30,7 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
+function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
   let at = start;
   let sleepers: { due: number; wake: () => void }[] = [];
   const begun: number[] = [];

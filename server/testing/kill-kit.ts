@@ -20,7 +20,7 @@ export interface KillRig {
 }
 
 /** Short rounds; a low cap keeps the fair rounds between the steered ones short. */
-export const KILL_TIMINGS = { ROUND_WAIT_MS: '1500', BET_FINALIZE_MS: '100', ROUND_PAUSE_MS: '300', ROUND_MAX_MULTIPLIER: '1.6' };
+const KILL_TIMINGS = { ROUND_WAIT_MS: '1500', BET_FINALIZE_MS: '100', ROUND_PAUSE_MS: '300', ROUND_MAX_MULTIPLIER: '1.6' };
 
 export async function startKillRig(seed: string): Promise<KillRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ventora-kill-'));

@@ -12,13 +12,13 @@ import type { CrashSteering } from './crash-steering.ts';
 
 export const STEERING_PREFIX = '/__testing';
 
-export const SteerRequest = Type.Object({
+const SteerRequest = Type.Object({
   crashPoint: Type.Union([Type.Number({ minimum: 1 }), Type.Null()]), // 5, or null for the fair formula
   /** The current round (while it still takes bets) or a later one; absent: the next round to open. */
   roundId: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })), // 43
 });
 
-export const SteerAnswer = Type.Object({
+const SteerAnswer = Type.Object({
   roundId: Type.Integer(), // 43
   crashPoint: Type.Union([Type.Number(), Type.Null()]), // 5 (as played: two decimals, within the cap)
 });

@@ -10,7 +10,7 @@ function afterColon(reference: string | null): string {
   return reference?.slice(reference.indexOf(':') + 1) ?? '';
 }
 
-export function activityEntry(row: Pick<LedgerRow, 'kind' | 'amount_cents' | 'reference' | 'created_at'>): ActivityEntry {
+function activityEntry(row: Pick<LedgerRow, 'kind' | 'amount_cents' | 'reference' | 'created_at'>): ActivityEntry {
   const amount = centsToKes(Math.abs(row.amount_cents));
   const ref = afterColon(row.reference);
   if (row.kind === 'withdraw') return { type: 'withdraw', amount, note: `request #${ref}`, at: row.created_at };

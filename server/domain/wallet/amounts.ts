@@ -6,7 +6,7 @@ import { kesToCents } from '../money.ts';
 export const MIN_DEPOSIT_KES = 20;
 export const MAX_DEPOSIT_KES = 1000;
 export const MIN_WITHDRAW_KES = 20;
-export const MAX_WITHDRAW_KES = 150_000;
+const MAX_WITHDRAW_KES = 150_000;
 
 export const WALLET_TEXTS = {
   depositWhole: 'Deposit amount must be whole KES.',

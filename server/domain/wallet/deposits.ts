@@ -30,7 +30,7 @@ export interface Payer {
 }
 
 /** "VD-20260115-9F3A61C07B2E4D11": the day, then 64 random bits. */
-export function newMerchantReference(now: number): string {
+function newMerchantReference(now: number): string {
   const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '');
   return `VD-${day}-${randomBytes(8).toString('hex').toUpperCase()}`;
 }
@@ -96,7 +96,7 @@ async function creditDeposit(w: WalletContext, deposit: DepositRow, status: Gate
 }
 
 /** Brings a pending order up to date from the gateway; answers the order as it now stands. */
-export async function settleDeposit(w: WalletContext, deposit: DepositRow): Promise<DepositRow> {
+async function settleDeposit(w: WalletContext, deposit: DepositRow): Promise<DepositRow> {
   if (deposit.status !== 'pending') return deposit;
   const answer = await askGateway(w, deposit);
   if (typeof answer === 'object' && answer.state === 'COMPLETED') await creditDeposit(w, deposit, answer);

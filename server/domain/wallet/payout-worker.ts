@@ -8,7 +8,7 @@ import { claimWithdrawal, markWithdrawalSent, waitingWithdrawals } from '../../d
 import type { PayoutChannel, PayoutResult } from '../../gateway/types.ts';
 import { failWithdrawal } from './withdrawals.ts';
 
-export const PAYOUT_TICK_MS = 1000;
+const PAYOUT_TICK_MS = 1000;
 const BATCH = 50;
 
 export interface PayoutWorker {
