@@ -11,6 +11,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
+import { noteArrival } from './db/live-rows.ts';
 import type { CrashPointSource } from './domain/round-engine.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isExemptPeer } from './domain/loopback.ts';
@@ -79,6 +80,11 @@ export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIM
 
 async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise<void> {
   const { settings, db } = options;
+  // First of all hooks: from here on the request counts as arrived (memory of live rows).
+  app.addHook('onRequest', (_request, _reply, done) => {
+    noteArrival();
+    done();
+  });
   installErrorHandling(app);
   installJsonParser(app);
   installBaseHeaders(app, settings);

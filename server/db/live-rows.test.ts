@@ -12,7 +12,7 @@ import { fundedPlayer, type Player } from '../testing/game-kit.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { seedPlayers } from '../testing/seeded-players.ts';
 import { migrateToLatest, openDatabase, openSqlite, type Db } from './database.ts';
-import { holdLiveRows, liveRowCounts } from './live-rows.ts';
+import { holdLiveRows, liveRowCounts, liveRowLooks } from './live-rows.ts';
 import type { Database } from './schema.ts';
 import { deleteUserSessions } from './sessions.ts';
 import { inWriteTransaction } from './transaction.ts';
@@ -91,6 +91,11 @@ describe.each([['in process', inProcess], ['over kept-alive sockets', overSocket
     const p = await fundedPlayer(s, 1, 100);
     const together = async () => (await Promise.all(Array.from({ length: 20 }, () => state(s!, p)))).map((a) => a.wallet?.balance);
     expect(await together()).toEqual(Array(20).fill(100));
+    // Taken in together, they look once between them (over sockets, once per burst the loop
+    // reads, which depends on how the sockets' bytes come in).
+    const looks = liveRowLooks(s.db);
+    expect(await together()).toEqual(Array(20).fill(100));
+    if (send === inProcess) expect(liveRowLooks(s.db) - looks).toBe(1);
     await deleteUserSessions(await secondConnection(s), p.userId);
     expect(await together()).toEqual(Array(20).fill(undefined));
   });

@@ -32,8 +32,10 @@ interface LiveRows {
   /** Moves with every change, so a row read before a change is not put in memory after it. */
   epoch: number;
   limit: number;
-  /** data_version was read in this turn of the event loop (see checkedThisTurn). */
-  checked: boolean;
+  /** `arrivals` when the WAL index was last looked at (see current). */
+  checkedAt: number;
+  /** Looks at the WAL index so far (diagnostics). */
+  looks: number;
 }
 
 const held = new WeakMap<Kysely<Database>, LiveRows>();
@@ -85,7 +87,7 @@ export function holdLiveRows(db: Kysely<Database>, writer: SQLite.Database, read
     return version.get();
   };
   const rows: LiveRows = {
-    tables: emptyTables(), reader, dataVersion, mayHaveChanged: () => mayHaveChanged(watch), version: null, epoch: 0, limit, checked: false,
+    tables: emptyTables(), reader, dataVersion, mayHaveChanged: () => mayHaveChanged(watch), version: null, epoch: 0, limit, checkedAt: -1, looks: 0,
   };
   if (watch) mayHaveChanged(watch);
   rows.version = dataVersion();
@@ -104,6 +106,11 @@ export function readerOf(db: Tx): Tx {
   return held.get(db)?.reader ?? db;
 }
 
+/** How often memory has looked for other connections' commits (tests and diagnostics). */
+export function liveRowLooks(db: Kysely<Database>): number {
+  return held.get(db)?.looks ?? 0;
+}
+
 /** Entries held now, per table (tests and diagnostics). */
 export function liveRowCounts(db: Kysely<Database>): Record<Table, number> | null {
   const rows = held.get(db);
@@ -111,19 +118,23 @@ export function liveRowCounts(db: Kysely<Database>): Record<Table, number> | nul
   return { sessions: rows.tables.sessions.size, users: rows.tables.users.size, wallets: rows.tables.wallets.size };
 }
 
-// A request is read off its socket in a turn of the event loop of its own, after it arrived, so
-// checking once per turn still checks after every request's arrival: a commit made before it
-// arrived is seen. The memory hits of a request, and of the others read in the same turn, run
-// in that turn's microtasks and share the one check; the mark is cleared once they are drained.
-function checkedThisTurn(rows: LiveRows): boolean {
-  if (rows.checked) return true;
-  rows.checked = true;
-  queueMicrotask(() => process.nextTick(() => { rows.checked = false; }));
-  return false;
+// Requests this process has taken in so far: the first hook of every request counts it.
+let arrivals = 0;
+
+/** Called at each request's arrival, before anything is served to it. */
+export function noteArrival(): void {
+  arrivals += 1;
 }
 
+// A commit made before a request arrived must be seen by it. While no request has arrived since
+// the WAL index was last looked at, every request being served arrived before that look, so it
+// still holds: the requests of one burst (read off their sockets before any of them looks up its
+// session, see guard.ts) share one look instead of paying a file read each.
 function current(rows: LiveRows): Tables {
-  if (checkedThisTurn(rows) || !rows.mayHaveChanged()) return rows.tables;
+  if (rows.checkedAt === arrivals) return rows.tables;
+  rows.checkedAt = arrivals;
+  rows.looks += 1;
+  if (!rows.mayHaveChanged()) return rows.tables;
   const version = rows.dataVersion();
   if (version !== rows.version) {
     rows.version = version;

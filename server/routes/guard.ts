@@ -33,6 +33,9 @@ function hashOnConnection(request: FastifyRequest): (token: string) => string {
 }
 
 async function lookUp(request: FastifyRequest): Promise<SessionUser | null> {
+  // After the other requests read in this turn have arrived too: they then share one check of
+  // what other connections committed (see db/live-rows.ts).
+  await new Promise((next) => setImmediate(next));
   const { db, now } = request.server.ventora;
   const at = now();
   const session = await resolveSession(db, readSessionToken(request), at, hashOnConnection(request));
