@@ -38,7 +38,8 @@ export function attemptRefusal(status: AttemptStatus, failText: string, failStat
   };
 }
 
-export function meAnswer(user: SessionUser, wallet: WalletRow | undefined): MeAnswer {
+/** `wholeShillings`: withdrawals are paid in whole shillings, so the page works its figures out as the server will. */
+export function meAnswer(user: SessionUser, wallet: WalletRow | undefined, wholeShillings: boolean): MeAnswer {
   const answer: MeAnswer = {
     authenticated: true,
     user: { phone: user.phone },
@@ -48,6 +49,7 @@ export function meAnswer(user: SessionUser, wallet: WalletRow | undefined): MeAn
       bonusRolloverRemaining: centsToKes(wallet?.rollover_cents ?? 0),
     },
     growth: {},
+    payout: { wholeShillings },
   };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;

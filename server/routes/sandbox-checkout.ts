@@ -64,7 +64,8 @@ export const sandboxCheckoutRoutes: FastifyPluginCallbackTypebox = (api, _option
     // Closed behind a proxy nobody declared: the order stays unpaid and expires.
     if (w.sandboxClosed) return sendPage(reply, 503, viewOf(order, w.now(), true));
     await sandbox.customerActs(order, request.body.action);
-    await handleNotice(w, { orderTrackingId: order.order_tracking_id, merchantReference: order.merchant_reference });
+    const notice = { orderTrackingId: order.order_tracking_id, merchantReference: order.merchant_reference };
+    await handleNotice(w, { ...notice, fields: notice });
     // After the POST, a plain page to reload safely.
     return reply.code(303).header('location', `${SANDBOX_CHECKOUT_PATH}/${encodeURIComponent(order.merchant_reference)}`).send();
   });

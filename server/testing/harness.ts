@@ -67,10 +67,14 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Where the test clock starts. */
   clockAt?: number;
+  /** A clock the test already has (shared with the stand-ins, say), in place of a new one. */
+  clock?: TestClock;
   /** Says whether the server is overloaded, in place of the event-loop measure. */
   pressure?: () => boolean;
   /** How long a request may take to arrive whole (the production value otherwise). */
   requestTimeoutMs?: number;
+  /** Where the log goes (VENTORA_LOG_LEVEL sets how much; silent unless the env says otherwise). */
+  logTo?: { write: (line: string) => void };
 }
 
 /** A fixed seed strong enough for the settings of a public start, so a test may use those too. */
@@ -83,9 +87,11 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
     VENTORA_STATIC_DIR: join(dataDir, 'dist'), VENTORA_PUBLIC_DIR: join(dataDir, 'public'), ...env,
   });
   const db = await openDatabase(settings.databaseFile);
-  const clock = createClock(options.clockAt);
+  const clock = options.clock ?? createClock(options.clockAt);
   const steering = createCrashSteering();
-  const app = Fastify(serverOptions(settings, options.requestTimeoutMs));
+  const base = serverOptions(settings, options.requestTimeoutMs);
+  const logger = options.logTo && typeof base.logger === 'object' ? { ...base.logger, stream: options.logTo } : base.logger;
+  const app = Fastify({ ...base, logger });
   options.prepare?.(app);
   await app.register(ventora, {
     settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source, payouts: options.payouts, pressure: options.pressure,

@@ -5,6 +5,7 @@ import { rounds002 } from './002_rounds.ts';
 import { betSlots003 } from './003_bet_slots.ts';
 import { wallet004 } from './004_wallet.ts';
 import { depositCheckout006 } from './006_deposit_checkout.ts';
+import { realRails007 } from './007_real_rails.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_bet_slots': betSlots003,
   '004_wallet': wallet004,
   '006_deposit_checkout': depositCheckout006,
+  '007_real_rails': realRails007,
 };
 
 export const migrationProvider: MigrationProvider = {
