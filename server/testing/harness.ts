@@ -98,14 +98,16 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
   });
   if (options.control) await app.register(steeringControl, { prefix: STEERING_PREFIX, steering });
   await app.ready();
-  return {
+  const server: TestServer = {
     app, db, settings, dataDir, clock, steering,
+    // The app running now: a test may have restarted it.
     close: async () => {
-      await app.close();
+      await server.app.close();
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** "ventora_session=…" from an answer that set the session cookie, for the next request. */
