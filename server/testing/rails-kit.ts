@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { startDarajaStandin, type DarajaStandin } from '../../tests/kit/daraja-standin.ts';
 import { startPesapalStandin, type Deliver, type PesapalStandin } from '../../tests/kit/pesapal-standin.ts';
 import { providerKeys } from '../../tests/kit/provider-keys.ts';
+import { railsEnv } from '../../tests/kit/rails-env.ts';
 import type { Env } from '../settings.ts';
 import { booksProblems } from './game-kit.ts';
 import type { TestServer } from './harness.ts';
@@ -37,14 +38,7 @@ export async function startRig(now: () => number): Promise<Rig> {
   };
   const pesapal = await startPesapalStandin({ now, deliver });
   const daraja = await startDarajaStandin({ now, deliver, privateKeyPem: providerKeys().privateKeyPem });
-  const env: Env = {
-    VENTORA_GATEWAY: 'pesapal', VENTORA_PAYOUT: 'mpesa-b2c', VENTORA_PUBLIC_URL: PUBLIC_URL,
-    VENTORA_PESAPAL_BASE_URL: pesapal.baseUrl, VENTORA_PESAPAL_CONSUMER_KEY: pesapal.consumerKey,
-    VENTORA_PESAPAL_CONSUMER_SECRET: pesapal.consumerSecret,
-    VENTORA_MPESA_BASE_URL: daraja.baseUrl, VENTORA_MPESA_CONSUMER_KEY: daraja.consumerKey, VENTORA_MPESA_CONSUMER_SECRET: daraja.consumerSecret,
-    VENTORA_MPESA_SHORTCODE: daraja.shortcode, VENTORA_MPESA_INITIATOR_NAME: daraja.initiatorName,
-    VENTORA_MPESA_INITIATOR_PASSWORD: daraja.initiatorPassword, VENTORA_MPESA_CERT_FILE: providerKeys().certFile,
-  };
+  const env: Env = railsEnv(pesapal, daraja, PUBLIC_URL);
   return {
     pesapal, daraja, env,
     attach: (app) => { target = app; },

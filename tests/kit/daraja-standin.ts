@@ -27,6 +27,8 @@ export interface StandinPayment {
 }
 
 export interface DarajaFaults {
+  /** Every call answers HTTP 503 and does nothing, until switched off. */
+  down: boolean;
   /** The next n API calls answer HTTP 500 with a page that is not JSON, and do nothing. */
   failNext: number;
   /** Every API answer waits this long first. */
@@ -103,7 +105,7 @@ export async function startDarajaStandin(options: DarajaOptions): Promise<Daraja
   const s: DarajaStandin = {
     baseUrl: '', consumerKey: `mk-${randomBytes(6).toString('hex')}`, consumerSecret: `ms-${randomBytes(9).toString('hex')}`,
     shortcode: '600997', initiatorName: 'ventora-api', initiatorPassword: `Init#${randomBytes(4).toString('hex')}%`,
-    faults: { failNext: 0, slowMs: 0, loseAnswers: 0, lateResults: false, timeoutInstead: null, refuseCents: true, failWith: null },
+    faults: { down: false, failNext: 0, slowMs: 0, loseAnswers: 0, lateResults: false, timeoutInstead: null, refuseCents: true, failWith: null },
     payments: new Map(), utilityBalanceCents: 10_000_000_00, issuedTokens: [], credentialsSeen: [], calls: [],
     expireTokensEarly: () => { if (token) token.until = 0; },
     releaseResults: async () => {
@@ -178,9 +180,9 @@ export async function startDarajaStandin(options: DarajaOptions): Promise<Daraja
   app.addHook('preHandler', async (request, reply) => {
     s.calls.push({ path: request.url.split('?')[0] ?? '', body: (request.body ?? {}) as Record<string, unknown> });
     if (s.faults.slowMs > 0) await new Promise((r) => setTimeout(r, s.faults.slowMs));
-    if (s.faults.failNext > 0) {
-      s.faults.failNext -= 1;
-      await reply.code(500).header('content-type', 'text/html').send('<html><body>Internal Server Error</body></html>');
+    if (s.faults.down || s.faults.failNext > 0) {
+      if (!s.faults.down) s.faults.failNext -= 1;
+      await reply.code(s.faults.down ? 503 : 500).header('content-type', 'text/html').send('<html><body>Internal Server Error</body></html>');
       return reply;
     }
     if (!request.url.startsWith('/oauth/') && refusedToken(request, reply)) return reply;
