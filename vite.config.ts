@@ -23,12 +23,23 @@ function stylesheetAfterMarkup(): Plugin {
   };
 }
 
+// `npm run dev` (scripts/dev.mjs): the page from this dev server, everything the game server
+// answers passed through to it (HOST and PORT, as the server reads them). The Host header is
+// kept, so the server sees the page's own origin and its cross-site check passes.
+const gameServer = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
+const SERVER_PATHS = ['/api', '/sandbox', '/healthz'];
+
 // The page is built from public/; hashed bundles go under /build/ so they never
 // collide with the hand-made files served from public/assets and public/downloads.
 export default defineConfig({
   root: 'public',
   publicDir: false,
   plugins: [stylesheetAfterMarkup(), precompress()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.VENTORA_DEV_PORT ?? 5173),
+    proxy: Object.fromEntries(SERVER_PATHS.map((path) => [path, { target: gameServer, changeOrigin: false }])),
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

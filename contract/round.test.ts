@@ -98,13 +98,17 @@ describe('readHistoryAnswer', () => {
   });
 });
 
-const PUBLISHED = { ...REVEALED, chainTerminatingHash: '9f'.repeat(32) };
+const PUBLISHED = { ...REVEALED, chainTerminatingHash: '9f'.repeat(32), state: 'crashed' };
+const VOIDED = { ...PUBLISHED, state: 'void' };
 
 describe('readRoundAnswer', () => {
   it.each([
     [{ round: PUBLISHED }, { round: PUBLISHED }],
+    [{ round: VOIDED }, { round: VOIDED }],
     [{ round: { ...PUBLISHED, extra: 1 } }, { round: PUBLISHED }],
     [{ round: REVEALED }, null],
+    [{ round: { ...PUBLISHED, state: undefined } }, null],
+    [{ round: { ...PUBLISHED, state: 'open' } }, null],
     [{ round: { ...PUBLISHED, crashCap: '100' } }, null],
     [{ error: 'Round 9 is not known.' }, null],
   ])('%j reads as %j', (json, expected) => {

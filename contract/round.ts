@@ -12,7 +12,7 @@ export type RoundStatus = Static<typeof S.RoundStatus>;
 /** A finished round with its server seed revealed; enough to recompute its crash point. */
 export type RevealedRound = Static<typeof S.RevealedRound>;
 
-/** A RevealedRound and the terminating hash of its seed chain: GET /api/round/{id}. */
+/** A RevealedRound, the terminating hash of its seed chain and whether it crashed or was voided: GET /api/round/{id}. */
 export type PublishedRound = Static<typeof S.PublishedRound>;
 
 /** POST /api/round/start. Everything in it is accepted and ignored. */
@@ -60,7 +60,7 @@ const REVEALED_READS = {
   houseEdgePercent: finite, crashCap: finite,
 };
 const revealedRound = fields<RevealedRound>(REVEALED_READS);
-const publishedRound = fields<PublishedRound>({ ...REVEALED_READS, chainTerminatingHash: text });
+const publishedRound = fields<PublishedRound>({ ...REVEALED_READS, chainTerminatingHash: text, state: oneOf('crashed', 'void') });
 
 /** POST /api/round/start's answer, or null when it is not one. */
 export const readRoundStartAnswer = answerReader(fields<RoundStartAnswer>({

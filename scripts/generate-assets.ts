@@ -65,7 +65,7 @@ const pluckVoice = (f: number) => (t: number) =>
 const bassVoice = (f: number) => (t: number) => 0.42 * attack(t, 0.01) * Math.exp(-t * 2.6) * Math.sin(2 * Math.PI * f * t);
 
 /** Four bars of A minor, F, C and G: a calm pad, a plucked arpeggio and a soft bass. */
-export function musicLoop(): Float32Array {
+function musicLoop(): Float32Array {
   const chords = [[57, 60, 64], [53, 57, 60], [55, 60, 64], [55, 59, 62]];
   const roots = [45, 41, 48, 43];
   const bar = 4 * BEAT;
@@ -97,7 +97,7 @@ function kickVoice(t: number): number {
 }
 
 /** Two bars of soft kick, clap and hats, at the music's tempo and much quieter. */
-export function rhythmLoop(): Float32Array {
+function rhythmLoop(): Float32Array {
   const rand = mulberry32(7);
   const buf = new Float32Array(Math.round(8 * BEAT * RATE));
   for (const beat of [0, 2, 4, 6, 7.5]) addWrapped(buf, beat * BEAT, 0.45, kickVoice);
@@ -107,7 +107,7 @@ export function rhythmLoop(): Float32Array {
 }
 
 /** A falling boom under a burst of noise and crackles, about 1.4 s. */
-export function crashEffect(): Float32Array {
+function crashEffect(): Float32Array {
   const rand = mulberry32(11);
   const buf = new Float32Array(Math.round(1.4 * RATE));
   let low = 0;
@@ -123,7 +123,7 @@ export function crashEffect(): Float32Array {
   return normalise(buf, 0.9);
 }
 
-export function toWav(samples: Float32Array, rate: number): Buffer {
+function toWav(samples: Float32Array, rate: number): Buffer {
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((v, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2));
   const head = Buffer.alloc(44);
@@ -163,7 +163,7 @@ function tongue(ctx: SKRSContext2D, bx: number, by: number, len: number, width: 
 }
 
 /** Frame i of a looping flame that streams to the left from its base near the tail. */
-export function drawFlameFrame(i: number, count: number): Buffer {
+function drawFlameFrame(i: number, count: number): Buffer {
   const canvas = createCanvas(FLAME_W, FLAME_H);
   const ctx = canvas.getContext('2d');
   const phase = (i / count) * Math.PI * 2;
@@ -203,7 +203,7 @@ export function drawFlameFrame(i: number, count: number): Buffer {
 const MARK = 'M4 23.5 27.5 6l-6.8 20.6-5.1-6.1-6.3 5.9 1.5-8.1z';
 
 /** Full-bleed night sky (the large one is also used as a maskable icon) with the brand badge. */
-export function drawIcon(size: number): Buffer {
+function drawIcon(size: number): Buffer {
   const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
   const sky = ctx.createLinearGradient(0, 0, 0, size);
@@ -235,7 +235,7 @@ function report(path: string): void {
 }
 
 /** The loop turned to start at its gentlest rising zero crossing near the top. */
-export function rotateToZeroCrossing(buf: Float32Array, searchSamples = 4000): Float32Array {
+function rotateToZeroCrossing(buf: Float32Array, searchSamples = 4000): Float32Array {
   let best = 0;
   let bestSlope = Infinity;
   for (let i = 1; i < Math.min(searchSamples, buf.length); i += 1) {

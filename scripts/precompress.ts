@@ -10,7 +10,7 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Files worth compressing: text, by name. Images, fonts and sound are compressed already. */
-export const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/i;
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/i;
 
 export interface Compressed {
   file: string; // "build/index-abc123.js", relative to the output folder
@@ -35,7 +35,7 @@ async function writeSmaller(path: string, data: Buffer, size: number): Promise<n
 }
 
 /** Writes `name.br` (max quality) and `name.gz` (level 9) beside one file, where they are smaller. */
-export async function compressFile(path: string): Promise<Omit<Compressed, 'file'>> {
+async function compressFile(path: string): Promise<Omit<Compressed, 'file'>> {
   const data = await readFile(path);
   const [b, g] = await Promise.all([
     brotli(data, { params: {

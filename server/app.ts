@@ -14,7 +14,7 @@ import type { Db } from './db/database.ts';
 import type { CrashPointSource } from './domain/round-engine.ts';
 import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isExemptPeer } from './domain/loopback.ts';
-import { installErrorHandling, installJsonParser } from './plugins/errors.ts';
+import { frameworkErrors, installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
 import { loggerOptions } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
@@ -54,7 +54,7 @@ const BODY_LIMIT_BYTES = 16 * 1024;
  * The most a request may take to arrive whole, headers and body: a client cannot keep one open
  * by sending it slowly. Node checks it about once a second (its own default is every 30 s).
  */
-export const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 const TIMEOUT_CHECK_MS = 1000;
 
 // A hop count is "believe the nearest n proxies", said as the function Fastify's types accept.
@@ -75,6 +75,7 @@ export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIM
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     trustProxy: trustProxyOption(settings.trustProxy),
+    frameworkErrors,
   };
 }
 
@@ -92,6 +93,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
     // The flood guard is for the network; the counters of each phone and address hold for everyone.
     allowList: (request) => isExemptPeer(request.ip, settings.trustProxy !== false),
     errorResponseBuilder: (_request, context) => httpError(context.statusCode, {
+      code: 'rate_limited',
       error: 'Too many requests. Try again later.',
       locked: true,
       attemptsRemaining: 0,

@@ -158,7 +158,7 @@ function readDir(env: Env, name: string, fallback: string, cwd: string): string 
 /** Only this machine reaches the server: a loopback HOST, and no proxy speaking for players. */
 const isPrivate = (host: string, trustProxy: Settings['trustProxy']) => isLoopbackHost(host) && trustProxy === false;
 
-export const SEED_RULE = { minLength: 32, minDistinct: 8 } as const;
+const SEED_RULE = { minLength: 32, minDistinct: 8 } as const;
 
 /** Long and varied enough not to be guessed from the published chain hash. */
 export function isStrongSeed(seed: string): boolean {

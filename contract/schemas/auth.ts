@@ -1,7 +1,7 @@
 // Schemas of the sign-in area: sign-up, sign-in, password reset and change, the session answer.
 // Lengths are capped so no one can make us hash a megabyte.
 import { Type } from 'typebox';
-import { AccountStanding, GrowthProfileField, OkAnswer, WalletSnapshot } from './common.ts';
+import { AccountStanding, GrowthProfileField, OkAnswer, RefusalCode, WalletSnapshot } from './common.ts';
 
 const Phone = Type.String({ maxLength: 32 }); // "254712345678"
 const Secret = Type.String({ maxLength: 256 });
@@ -45,6 +45,7 @@ export const LoginAnswer = Type.Object({
 /** Body of a refused sign-in or reset; 401 (or 400) while attempts remain, 429 once locked. */
 export const AttemptRefusal = Type.Object({
   error: Type.String(), // "Invalid phone or password."
+  code: Type.Optional(RefusalCode), // "invalid_credentials"
   attemptsRemaining: Type.Integer(), // 2
   maxAttempts: Type.Integer(), // 5
   locked: Type.Boolean(),

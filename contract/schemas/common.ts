@@ -1,6 +1,7 @@
 // Schemas of the shapes every area shares. Money travels as KES numbers with two decimals;
 // the server keeps whole cents.
 import { Type, type TSchema } from 'typebox';
+import { REFUSAL_CODES, type RefusalCode as Code } from '../refusals.ts';
 
 export const AccountState = Type.Union([
   Type.Literal('active'), Type.Literal('review'), Type.Literal('temp_ban'), Type.Literal('perm_ban'),
@@ -12,11 +13,18 @@ export const AccountStanding = Type.Object({
   until: Type.Optional(Type.Number()), // 1767312000000
 });
 
-/** Every refused request answers with at least `error`. */
+/** Which refusal it is; the table with what each means is contract/refusals.ts. */
+export const RefusalCode = Type.Unsafe<Code>(Type.String({
+  enum: REFUSAL_CODES,
+  description: 'A stable code for the refusal: decide by it, show `error`. Each is described under components.schemas.RefusalCode.',
+}));
+
+/** Every refused request answers with `error` and, from this server, `code`. */
 export const ErrorBody = Type.Object({
   error: Type.String(), // "Insufficient balance"
+  /** Optional, so an answer from a server that sends none still reads. */
+  code: Type.Optional(RefusalCode), // "insufficient_balance", "ACCOUNT_TEMP_BAN"
   /** Present when the refusal comes from an account restriction. */
-  code: Type.Optional(Type.String()), // "ACCOUNT_TEMP_BAN"
   account: Type.Optional(AccountStanding),
 });
 

@@ -20,10 +20,18 @@ export const RevealedRound = Type.Object({
   crashCap: Type.Number(), // 100 (the cap this round was played under)
 });
 
-/** A finished round with its seed revealed, and the chain its seed comes from. */
+/** "crashed": played to its crash. "void": the server stopped before its crash, and its bets were refunded. */
+export const FinishedState = Type.Union([Type.Literal('crashed'), Type.Literal('void')]);
+
+/**
+ * A finished round with its seed revealed, and the chain its seed comes from. A voided round is
+ * published the same way: its crashPoint is the one its flight was to follow (as decided when
+ * its betting closed, or the recipe's value when it was stopped before that).
+ */
 export const PublishedRound = Type.Object({
   ...RevealedRound.properties,
   chainTerminatingHash: Type.String(), // "9f2c44…" (64 hex digits) the terminating hash of the round's seed chain
+  state: FinishedState, // "crashed"
 });
 
 /** POST /api/round/start. Everything in it is accepted and ignored: the round's inputs are fixed in advance. */
@@ -139,7 +147,7 @@ export const RoundHistoryAnswer = Type.Object({
   history: Type.Array(Type.Number()), // [2.37, 1.00, 14.82] newest first
 });
 
-/** GET /api/round/{id}: a finished round whose seed is revealed (404 for any other). */
+/** GET /api/round/{id}: a finished round, crashed or voided, once its seed is revealed (404 for any other). */
 export const RoundParams = Type.Object({
   id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }), // "41"
 });
@@ -151,15 +159,15 @@ export const RoundVerifyRequest = Type.Object({
   roundId: Id, // 41
 });
 
-/** The server's check of a stored round against its own stored inputs (404 when the round is not revealed). */
+/** The server's check of a stored round, crashed or voided, against its own stored inputs (404 when the round is not revealed). */
 export const RoundVerifyAnswer = Type.Object({
   /** hashMatches, clientSeedMatches and crashPointMatches all hold, and chainLinkMatches is not false. */
   verified: Type.Boolean(),
   hashMatches: Type.Boolean(), // true: sha256(serverSeed) = serverSeedHash, the commitment published when the round opened
   clientSeedMatches: Type.Boolean(), // true: clientSeed is the public one of this round id and chain
-  crashPointMatches: Type.Boolean(), // true: the README's recipe over these inputs and crashCap gives crashPoint
+  crashPointMatches: Type.Boolean(), // true: the recipe of docs/fairness.md over these inputs and crashCap gives crashPoint
   computedCrashPoint: Type.Union([Type.Number(), Type.Null()]), // 2.37 (null when the stored inputs cannot be computed)
-  /** sha256(next round's seed) = this seed, when the next round is revealed in the same chain; null otherwise. */
+  /** sha256(next round's seed) = this seed, when the next round (crashed or voided) is revealed in the same chain; null otherwise. */
   chainLinkMatches: Type.Union([Type.Boolean(), Type.Null()]),
   round: PublishedRound, // the stored inputs that were checked
 });

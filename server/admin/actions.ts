@@ -14,7 +14,7 @@ export interface AdminOutput {
   err: (line: string) => void;
 }
 
-export const EXIT_OK = 0;
+const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -28,7 +28,7 @@ function stateText(p: PlayerListing, now: number): string {
   return standing.state;
 }
 
-export function playersTable(players: readonly PlayerListing[], now: number): string[] {
+function playersTable(players: readonly PlayerListing[], now: number): string[] {
   const rows = players.map((p) => [p.phone, stateText(p, now), new Date(p.createdAt).toISOString(), formatKes(p.realCents)]);
   return textTable(['PHONE', 'STATE', 'CREATED', 'REAL BALANCE (KES)'], rows, new Set([3]));
 }

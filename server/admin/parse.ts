@@ -135,7 +135,7 @@ function parsePause(args: string[]): ParseResult {
 }
 
 /** "250", "250.5" or "250.50" KES as exact cents, without going through a float. */
-export function parseKesAmount(text: string | undefined): number | null {
+function parseKesAmount(text: string | undefined): number | null {
   const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text ?? '');
   if (!m) return null;
   const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));

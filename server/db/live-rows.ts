@@ -11,7 +11,7 @@ import type { Database, SessionRow, UserRow, WalletRow } from './schema.ts';
 import { afterCommit, type Tx } from './transaction.ts';
 
 /** Per table: about one entry for each player active lately; the least recently used go first. */
-export const LIVE_ROWS_LIMIT = 50_000;
+const LIVE_ROWS_LIMIT = 50_000;
 
 interface Tables {
   sessions: Map<string, SessionRow>; // by token hash

@@ -1,4 +1,5 @@
-// Table shapes of rounds, bets, the betting pause and adjustments, added to the database's shape.
+// Table shapes of rounds, bets, the betting pause, the proof of life and adjustments, added to
+// the database's shape.
 // Multipliers are kept as hundredths (2.37 → 237) wherever money is computed from them.
 import type { Generated, Selectable } from 'kysely';
 
@@ -20,6 +21,8 @@ export interface RoundsTable {
   crashes_at: number | null;
   state: StoredRoundState;
   server_seed: string | null; // revealed once the round is over
+  /** The round's seed from its opening on, for a restart to finish it with; never published from here. */
+  sealed_seed: string | null;
 }
 
 export interface BetsTable {
@@ -43,6 +46,12 @@ export interface BettingPauseTable {
   changed_at: number;
 }
 
+/** One row: the latest moment the server is known to have been running, on its own clock. */
+export interface ProofOfLifeTable {
+  id: number; // always 1
+  alive_at: number; // 1767225618512
+}
+
 export interface AdjustmentsTable {
   id: Generated<number>;
   user_id: number;
@@ -60,5 +69,6 @@ declare module './schema.ts' {
     bets: BetsTable;
     betting_pause: BettingPauseTable;
     adjustments: AdjustmentsTable;
+    proof_of_life: ProofOfLifeTable;
   }
 }

@@ -1,9 +1,11 @@
 // The rounds table: one row per round, written as it happens, so a restart knows how far each got:
-//   opened          the row, with its commitment and its (public) client seed
+//   opened          the row, with its commitment, its (public) client seed and its sealed seed
 //   betting closed  crash_point and crashes_at, the decision the flight follows
-//   crash reached   server_seed, written at the crash moment (the round is over: nothing left to hide)
-//   settled         state 'crashed', in the transaction that settles its bets; or 'void' after a restart
-// An 'open' row with its server seed reached its crash; one without it did not.
+//   settled         state 'crashed' and server_seed, in the transaction that settles its bets;
+//                   or 'void' after a restart, its seed revealed all the same
+// Whether an 'open' row reached its crash is told by the proof of life (see proof-of-life.ts):
+// it did when its crashes_at is no later than the last moment the server proved it was running.
+// server_seed is written only once a round is over; sealed_seed never leaves the server.
 import type { RoundRow } from './round-tables.ts';
 import type { Tx } from './transaction.ts';
 
@@ -12,6 +14,8 @@ export interface OpenedRound {
   serverSeedHash: string;
   chainTerminatingHash: string;
   clientSeed: string;
+  /** Kept for a restart only: no answer reads it. */
+  serverSeed: string;
   crashCap: number;
   houseEdgePercent: number;
   openedAt: number;
@@ -42,6 +46,7 @@ export async function insertRound(db: Tx, round: OpenedRound): Promise<void> {
     crashes_at: null,
     state: 'open',
     server_seed: null,
+    sealed_seed: round.serverSeed,
   }).execute();
 }
 
@@ -55,12 +60,6 @@ export interface DecidedRound {
 /** The round's crash point and crash moment (and when its flight starts), fixed when its betting closed. */
 export async function recordDecision(db: Tx, round: DecidedRound): Promise<void> {
   await db.updateTable('rounds').set({ run_starts_at: round.runStartsAt, crash_point: round.crashPoint, crashes_at: round.crashesAt })
-    .where('id', '=', round.id).where('state', '=', 'open').execute();
-}
-
-/** Written at the crash moment: from here on a restart settles the round instead of voiding it. */
-export async function recordCrashReached(db: Tx, round: Pick<CrashedRound, 'id' | 'serverSeed'>): Promise<void> {
-  await db.updateTable('rounds').set({ server_seed: round.serverSeed })
     .where('id', '=', round.id).where('state', '=', 'open').execute();
 }
 
@@ -78,7 +77,7 @@ export function unfinishedRounds(db: Tx): Promise<RoundRow[]> {
   return db.selectFrom('rounds').selectAll().where('state', '=', 'open').orderBy('id').execute();
 }
 
-/** A round cut short by a restart: it never crashed, its bets were refunded. */
+/** A round cut short by a restart: it never reached its crash; its seed is revealed when known. */
 export async function voidRound(db: Tx, id: number, serverSeed: string | null): Promise<void> {
   await db.updateTable('rounds').set({ state: 'void', server_seed: serverSeed })
     .where('id', '=', id).where('state', '=', 'open').execute();
@@ -98,7 +97,7 @@ export function findRound(db: Tx, id: number): Promise<RoundRow | undefined> {
   return db.selectFrom('rounds').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Crashed rounds among these ids, by id. */
-export function crashedRounds(db: Tx, ids: number[]): Promise<RoundRow[]> {
-  return db.selectFrom('rounds').selectAll().where('id', 'in', ids).where('state', '=', 'crashed').orderBy('id').execute();
+/** Rounds among these ids that are over (crashed or voided), by id. */
+export function finishedRounds(db: Tx, ids: number[]): Promise<RoundRow[]> {
+  return db.selectFrom('rounds').selectAll().where('id', 'in', ids).where('state', 'in', ['crashed', 'void']).orderBy('id').execute();
 }

@@ -2,7 +2,7 @@
 import type { LedgerRow } from './schema.ts';
 import type { Tx } from './transaction.ts';
 
-export const MOVEMENT_KINDS = ['deposit', 'withdraw', 'withdraw_return'] as const;
+const MOVEMENT_KINDS = ['deposit', 'withdraw', 'withdraw_return'] as const;
 
 export function moneyMovements(db: Tx, userId: number, limit: number): Promise<LedgerRow[]> {
   return db.selectFrom('ledger').selectAll()

@@ -42,10 +42,10 @@ export const PHONE_SLOWDOWN: SlowdownRule = { freeFailures: 20, windowMs: 15 * M
 // slows guesses and never locks.
 export const LOGIN_ADDRESS_SLOWDOWN: SlowdownRule = { freeFailures: 50, windowMs: 15 * MINUTE, firstDelayMs: 1000, maxDelayMs: 60_000 };
 
-export const FRESH_RECORD: AttemptRecord = { failures: 0, windowStartedAt: 0, lockedUntil: 0 };
+const FRESH_RECORD: AttemptRecord = { failures: 0, windowStartedAt: 0, lockedUntil: 0 };
 
 /** The record as it stands at `now`: an ended lock or an elapsed window starts afresh. */
-export function currentRecord(record: AttemptRecord | null, rule: AttemptRule, now: number): AttemptRecord {
+function currentRecord(record: AttemptRecord | null, rule: AttemptRule, now: number): AttemptRecord {
   if (!record) return FRESH_RECORD;
   if (record.lockedUntil > 0) return record.lockedUntil > now ? record : FRESH_RECORD;
   if (record.failures > 0 && now - record.windowStartedAt >= rule.windowMs) return FRESH_RECORD;

@@ -9,7 +9,8 @@ import { applyLedgerEntry, findWallet } from '../db/wallets.ts';
 import type { WalletRow } from '../db/schema.ts';
 import type { CashedNote } from './round-board.ts';
 import { momentOf, type Round } from './round-engine.ts';
-import { multiplierHundredths, outcomeAtCrash } from './round-engine-settlement.ts';
+import { multiplierHundredths, outcomeAtCrash, payoutCents } from './round-engine-settlement.ts';
+import type { ReachedTarget } from './recovery-decision.ts';
 
 export interface WalletFigures {
   realCents: number;
@@ -98,12 +99,22 @@ export function settleCrashedRound(db: Db, round: Round, kept: Map<number, Cashe
   });
 }
 
-/** A round that never reached its crash: its open bets are refunded and it is voided, all in one transaction. */
-export function voidInterruptedRound(db: Db, roundId: number, serverSeed: string | null, now: number): Promise<number> {
+/**
+ * A round that never reached its crash, in one transaction: each open bet whose auto target the
+ * flight had reached is paid at exactly that target, every other one refunded, and the round is
+ * voided with its seed revealed. Answers how many bets were refunded.
+ */
+export function voidInterruptedRound(
+  db: Db, roundId: number, serverSeed: string | null, reachedTarget: (bet: BetRow) => ReachedTarget | null, now: number,
+): Promise<number> {
   return inWriteTransaction(db, async (tx) => {
     let refunded = 0;
     for (const bet of await openBetsOfRound(tx, roundId)) {
-      if (await returnStake(tx, bet, 'refund', now)) refunded += 1;
+      const reached = reachedTarget(bet);
+      if (reached) {
+        const { multiplier, at } = reached;
+        await payCashout(tx, bet, { payoutCents: payoutCents(bet.stake_cents, multiplier), multiplierX100: multiplierHundredths(multiplier), at });
+      } else if (await returnStake(tx, bet, 'refund', now)) refunded += 1;
     }
     await voidRound(tx, roundId, serverSeed);
     return refunded;

@@ -10,7 +10,7 @@ import { multiplierHundredths } from './round-engine-settlement.ts';
 import { orStorageFault } from './round-kept.ts';
 import { noteStorageFault, type Arrival, type RoundRunner } from './round-runner.ts';
 
-export const MAX_OPEN_BETS_PER_ROUND = 2;
+const MAX_OPEN_BETS_PER_ROUND = 2;
 
 export type BetRefusal = 'paused' | 'flying' | 'closed' | 'two_bets' | 'slot_taken' | 'insufficient' | 'storage_fault';
 
@@ -26,17 +26,17 @@ export type PlaceOutcome =
   | { ok: false; refusal: BetRefusal };
 
 /** Why the window is shut for a bet that arrived at `at`, or null while it is open. */
-export function windowRefusal(at: Arrival): BetRefusal | null {
-  if (at.paused) return 'paused';
-  const phase = phaseAt(at.round, at.now);
+function windowRefusal(arrival: Arrival): BetRefusal | null {
+  if (arrival.paused) return 'paused';
+  const phase = phaseAt(arrival.round, arrival.now);
   if (phase === 'waiting') return null;
   return phase === 'running' ? 'flying' : 'closed';
 }
 
-export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Promise<PlaceOutcome> {
-  const shut = windowRefusal(at);
+export async function placeBet(r: RoundRunner, arrival: Arrival, input: BetInput): Promise<PlaceOutcome> {
+  const shut = windowRefusal(arrival);
   if (shut) return { ok: false, refusal: shut };
-  const roundId = at.round.id;
+  const roundId = arrival.round.id;
   // A round that could not be stored takes no bets (it is held, and betting paused).
   if (!(await (r.stored.get(roundId) ?? Promise.resolve()).then(() => true, () => false))) return { ok: false, refusal: 'paused' };
   const outcome = await orStorageFault(() => inWriteTransaction(r.db, async (tx): Promise<PlaceOutcome> => {
@@ -46,11 +46,11 @@ export async function placeBet(r: RoundRunner, at: Arrival, input: BetInput): Pr
     const wallet = await findWallet(tx, input.userId);
     if (!wallet || wallet.real_cents < input.stakeCents) return { ok: false, refusal: 'insufficient' };
     const betId = await insertBet(tx, {
-      userId: input.userId, roundId, slot: input.slot, stakeCents: input.stakeCents, placedAt: at.now,
+      userId: input.userId, roundId, slot: input.slot, stakeCents: input.stakeCents, placedAt: arrival.now,
       autoCashoutX100: input.autoCashout === null ? null : multiplierHundredths(input.autoCashout),
     });
     const entry = await applyLedgerEntry(tx, {
-      userId: input.userId, balance: 'real', kind: 'bet', amountCents: -input.stakeCents, reference: betReference(betId), now: at.now,
+      userId: input.userId, balance: 'real', kind: 'bet', amountCents: -input.stakeCents, reference: betReference(betId), now: arrival.now,
     }, wallet);
     if (!entry.ok) throw new Error(`bet ${betId}: the wallet refused a stake it had just covered`);
     return { ok: true, betId, roundId, wallet: figuresOf(entry.wallet) };
@@ -69,13 +69,13 @@ export type CancelRefusal = 'not_found' | 'not_open' | 'closed' | 'storage_fault
 export type CancelOutcome = { ok: true; wallet: WalletFigures } | { ok: false; refusal: CancelRefusal };
 
 /** Only the owner's open bet, only while its round's betting window is open (pause or not). */
-export async function cancelBet(r: RoundRunner, at: Arrival, userId: number, betId: number): Promise<CancelOutcome> {
+export async function cancelBet(r: RoundRunner, arrival: Arrival, userId: number, betId: number): Promise<CancelOutcome> {
   const bet = await findBet(r.db, betId);
   if (!bet || bet.user_id !== userId) return { ok: false, refusal: 'not_found' };
   if (bet.state !== 'open') return { ok: false, refusal: 'not_open' };
-  if (bet.round_id !== at.round.id || phaseAt(at.round, at.now) !== 'waiting') return { ok: false, refusal: 'closed' };
+  if (bet.round_id !== arrival.round.id || phaseAt(arrival.round, arrival.now) !== 'waiting') return { ok: false, refusal: 'closed' };
   const outcome = await orStorageFault(() => inWriteTransaction(r.db, async (tx): Promise<CancelOutcome> => {
-    if (!(await returnStake(tx, bet, 'cancel', at.now))) return { ok: false, refusal: 'not_open' };
+    if (!(await returnStake(tx, bet, 'cancel', arrival.now))) return { ok: false, refusal: 'not_open' };
     return { ok: true, wallet: await walletFigures(tx, userId) };
   }), () => noteStorageFault(r), { ok: false, refusal: 'storage_fault' } as const);
   const board = r.boards.get(bet.round_id);

@@ -14,7 +14,7 @@ import { waitUntil } from './round-inflight.ts';
 import { orStorageFault, writeKept, type KeptCashout } from './round-kept.ts';
 import { notePayout, noteStorageFault, type Arrival, type RoundRunner } from './round-runner.ts';
 
-export const AUTO_HOLD_MS = 2500;
+const AUTO_HOLD_MS = 2500;
 
 export type CashoutRefusal = 'not_found' | 'already_settled' | 'crashed' | 'not_running' | 'target_not_reached' | 'storage_fault';
 
@@ -66,11 +66,11 @@ async function answerClosedBet(r: RoundRunner, bet: BetRow, auto: boolean): Prom
   };
 }
 
-async function decideWithHold(r: RoundRunner, bet: SettlingBet, round: Round, at: Arrival, holdForTarget: boolean): Promise<Decision> {
-  const first = decide(bet, round, at.now, holdForTarget);
+async function decideWithHold(r: RoundRunner, bet: SettlingBet, round: Round, arrival: Arrival, holdForTarget: boolean): Promise<Decision> {
+  const first = decide(bet, round, arrival.now, holdForTarget);
   if (first.ok || !holdForTarget || first.refusal !== 'target_not_reached') return first;
   const targetAt = momentOf(round, bet.autoCashout as number);
-  await waitUntil(r.inflight, Math.min(targetAt, round.crashesAt ?? targetAt, at.now + AUTO_HOLD_MS));
+  await waitUntil(r.inflight, Math.min(targetAt, round.crashesAt ?? targetAt, arrival.now + AUTO_HOLD_MS));
   return decide(bet, round, r.now(), true);
 }
 
@@ -88,7 +88,7 @@ async function answerKept(r: RoundRunner, entry: KeptCashout): Promise<CashoutOu
   return { ok: true, settlement: { betId: entry.betId, payoutCents, multiplier, wallet } };
 }
 
-export async function cashOut(r: RoundRunner, at: Arrival, userId: number, betId: number, auto: boolean): Promise<CashoutOutcome> {
+export async function cashOut(r: RoundRunner, arrival: Arrival, userId: number, betId: number, auto: boolean): Promise<CashoutOutcome> {
   const kept = r.kept.get(betId);
   if (kept) return kept.userId === userId ? answerKept(r, kept) : refuse('not_found');
   const bet = await findBet(r.db, betId);
@@ -97,7 +97,7 @@ export async function cashOut(r: RoundRunner, at: Arrival, userId: number, betId
   const round = r.rounds.get(bet.round_id);
   if (!round) return refuse('crashed');
   const settling: SettlingBet = { stakeCents: bet.stake_cents, autoCashout: autoTargetOf(bet) };
-  const decision = await decideWithHold(r, settling, round, at, auto && settling.autoCashout !== null);
+  const decision = await decideWithHold(r, settling, round, arrival, auto && settling.autoCashout !== null);
   if (!decision.ok) return decision;
   const { payoutCents } = decision;
   const cashed = { payoutCents, multiplierX100: multiplierHundredths(decision.multiplier), at: decision.at };

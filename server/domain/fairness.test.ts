@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { crashPointFor, hundredthsFromDraw, isValidClientSeed, publicClientSeed, serverSeedHash, verifyStoredRound } from './fairness.ts';
+import { crashPointFor, isValidClientSeed, publicClientSeed, serverSeedHash, verifyStoredRound } from './fairness.ts';
 
 const SEED = createHash('sha256').update('fixture-seed').digest('hex');
 const NEXT_SEED = createHash('sha256').update('fixture-seed-before').digest('hex');
@@ -48,19 +48,6 @@ describe('crash point', () => {
     expect(atLeastTwo / draws).toBeCloseTo(0.485, 2); // sd ≈ 0.0011
     expect(Math.abs(instant / draws - (1 - 0.97 / 1.01))).toBeLessThan(0.002); // sd ≈ 0.0004
     expect(Math.abs(atCap / draws - 0.97 / 50)).toBeLessThan(0.0015); // sd ≈ 0.0003
-  });
-
-  it.each([
-    ['r = 0: the lowest draw', 0n, 300, 10_000, 100],
-    ['r = 0 and no edge', 0n, 0, 10_000, 100],
-    ['half way, 3 %', 1n << 51n, 300, 10_000, 194],
-    ['half way, 2.5 %', 1n << 51n, 250, 10_000, 195],
-    // 97 × 2^52 / (2^52 − r) lies just below 104 here; a floating-point quotient rounds it up to 104.
-    ['just below a hundredth', 0x113b13b13b13bn, 300, 10_000, 103],
-    ['the top draw, held to the cap', (1n << 52n) - 1n, 300, 10_000, 10_000],
-    ['the top draw under a cap of 1.5', (1n << 52n) - 1n, 300, 150, 150],
-  ])('works in whole numbers: %s', (_name, r, edgeBp, capHundredths, expected) => {
-    expect(hundredthsFromDraw(r, edgeBp, capHundredths)).toBe(expected);
   });
 
   it('gives lower points for a larger edge from the same seeds', () => {

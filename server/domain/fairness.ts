@@ -1,11 +1,11 @@
 // Provably fair crash points: anyone holding a round's revealed seeds can recompute it, in
-// whole numbers only, exactly as the README's recipe says.
+// whole numbers only, exactly as the recipe in docs/fairness.md says.
 import { createHash, createHmac } from 'node:crypto';
+import { crashMessage, hundredthsFromHmac } from '../../contract/crash-point.ts';
 
 /** A client seed must be short and free of ":" so that "clientSeed:nonce" reads one way only. */
-export const CLIENT_SEED_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const CLIENT_SEED_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const HEX_64 = /^[0-9a-f]{64}$/;
-const TWO_POW_52 = 1n << 52n;
 
 export interface CrashInputs {
   serverSeed: string; // "3b1e0c…" (64 hex digits)
@@ -35,32 +35,18 @@ export function serverSeedHash(seed: string): string {
 }
 
 /**
- * The crash point of a round, in hundredths:
- *
- *   h       = HMAC-SHA256(key = serverSeed, message = clientSeed + ":" + nonce)   (UTF-8 text; h as hex)
- *   r       = the first 13 hex digits of h, as an integer                (0 ≤ r < 2^52)
- *   edgeBp  = houseEdgePercent × 100                                     (3 % → 300)
- *   raw     = floor((10000 − edgeBp) × 2^52 / ((2^52 − r) × 100))
- *   result  = min(crashCap × 100, max(100, raw))
- *
- * so below the cap P(crashPoint ≥ m) = (1 − houseEdgePercent / 100) / m.
+ * The crash point of a round, in hundredths, by the recipe in contract/crash-point.ts, so below
+ * the cap P(crashPoint ≥ m) = (1 − houseEdgePercent / 100) / m. Inputs out of range throw.
  */
-export function crashHundredths(inputs: CrashInputs): number {
+function crashHundredths(inputs: CrashInputs): number {
   const { serverSeed, clientSeed, nonce, houseEdgePercent, cap } = inputs;
   const edgeBp = isValidHouseEdge(houseEdgePercent) ? hundredthsOf(houseEdgePercent) : null;
   if (edgeBp === null) throw new RangeError('house edge must be at least 0, below 100 percent and in whole basis points');
   const capHundredths = hundredthsOf(cap);
   if (capHundredths === null || capHundredths < 100) throw new RangeError('cap must be at least 1 with at most two decimals');
   if (!Number.isSafeInteger(nonce) || nonce < 0) throw new RangeError('nonce must be a whole number of at least 0');
-  const digest = createHmac('sha256', serverSeed).update(`${clientSeed}:${nonce}`, 'utf8').digest('hex');
-  return hundredthsFromDraw(BigInt(`0x${digest.slice(0, 13)}`), edgeBp, capHundredths);
-}
-
-/** The arithmetic step alone: r (0 ≤ r < 2^52), the edge in basis points and the cap in hundredths. */
-export function hundredthsFromDraw(r: bigint, edgeBp: number, capHundredths: number): number {
-  const raw = (BigInt(10_000 - edgeBp) * TWO_POW_52) / ((TWO_POW_52 - r) * 100n);
-  if (raw > BigInt(capHundredths)) return capHundredths;
-  return raw < 100n ? 100 : Number(raw);
+  const digest = createHmac('sha256', serverSeed).update(crashMessage(clientSeed, nonce), 'utf8').digest('hex');
+  return hundredthsFromHmac(digest, edgeBp, capHundredths);
 }
 
 export function crashPointFor(inputs: CrashInputs): number {

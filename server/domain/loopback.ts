@@ -9,7 +9,7 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /** A client address (as Fastify reports it) on this machine. */
-export function isLoopbackAddress(ip: string): boolean {
+function isLoopbackAddress(ip: string): boolean {
   return LOOPBACK_CLIENT.test(ip);
 }
 

@@ -1,6 +1,6 @@
 // Signed-in players who polled the round state lately. The map keeps insertion order, and a
 // poll moves its player to the end, so the stale ones are always at the front.
-export const ONLINE_WINDOW_MS = 15_000;
+const ONLINE_WINDOW_MS = 15_000;
 
 export interface OnlinePlayers {
   lastSeen: Map<number, number>; // user id → wall ms of the last poll

@@ -5,7 +5,7 @@
 import type { MyBet, RoundExit, RoundPulseFigures } from '../../contract/round.ts';
 import { centsToKes } from './money.ts';
 
-export const EXITS_KEPT = 100;
+const EXITS_KEPT = 100;
 
 export interface OpenBet {
   id: number; // 812

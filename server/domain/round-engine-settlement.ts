@@ -35,7 +35,9 @@ export function normalizeAutoCashout(value: unknown): number | null {
 export type AutoSettlement = { settles: true; multiplier: number } | { settles: false };
 
 /** An auto cash-out at m settles at exactly m once the flight has reached m, if it reaches m before the crash. */
-export function autoCashoutSettles(bet: Pick<SettlingBet, 'autoCashout'>, round: Round, now: number): AutoSettlement {
+export function autoCashoutSettles<Flight extends Pick<Round, 'crashPoint' | 'runStartsAt'>>(
+  bet: Pick<SettlingBet, 'autoCashout'>, round: Flight, now: number,
+): AutoSettlement {
   const target = normalizeAutoCashout(bet.autoCashout);
   if (target === null || round.crashPoint === null || target > round.crashPoint) return { settles: false };
   return now >= momentOf(round, target) ? { settles: true, multiplier: target } : { settles: false };

@@ -4,8 +4,8 @@
 import type { RevealedRound, RoundHistoryAnswer, RoundStartAnswer, RoundView } from '../../contract/round.ts';
 import { elapsedAt, multiplierAt, pauseOf, phaseAt, type Engine } from './round-engine.ts';
 
-export const HISTORY_LIMIT_MAX = 60;
-export const HISTORY_LIMIT_DEFAULT = 30;
+const HISTORY_LIMIT_MAX = 60;
+const HISTORY_LIMIT_DEFAULT = 30;
 
 export interface EngineSnapshot {
   serverTime: number;
@@ -70,7 +70,7 @@ export function roundStartAnswer(engine: Engine, now: number): RoundStartAnswer 
 }
 
 /** The page's `limit` is outside input: anything but a whole number 1 … 60 falls back or is clamped. */
-export function historyLimit(value: unknown): number {
+function historyLimit(value: unknown): number {
   const limit = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof limit !== 'number' || !Number.isFinite(limit) || limit < 1) return HISTORY_LIMIT_DEFAULT;
   return Math.min(HISTORY_LIMIT_MAX, Math.floor(limit));

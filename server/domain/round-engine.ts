@@ -161,7 +161,7 @@ function newRound(config: EngineConfig, input: OpenRoundInput): Round {
   return round;
 }
 
-export function revealRound(round: Round): RevealedRound {
+function revealRound(round: Round): RevealedRound {
   if (round.crashPoint === null) throw new Error(`round ${round.id} has not been decided`);
   return {
     roundId: round.id,

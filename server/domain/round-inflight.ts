@@ -40,10 +40,6 @@ export async function arrivedSettled(inflight: Inflight, roundId: number, moment
   if (now.length) await workOrMoment(inflight, Promise.allSettled(now), moment);
 }
 
-export function inflightCount(inflight: Inflight, roundId: number): number {
-  return inflight.byRound.get(roundId)?.size ?? 0;
-}
-
 /** Resolves once the clock, as the runner sees it on its ticks, has reached `moment`. */
 export function waitUntil(inflight: Inflight, moment: number): Promise<void> {
   return new Promise((wake) => inflight.waiters.push({ moment, wake }));

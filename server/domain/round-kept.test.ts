@@ -43,7 +43,7 @@ async function cashOutWhileWritesFail(): Promise<{ betId: number; multiplier: nu
   const multiplier = multiplierAt(currentRound(s), s.clock.now());
   await writesFail(true);
   const res = await cashOut(s, player, betId);
-  expect(refusal(res)).toEqual([503, '1', { error: STORAGE_PAUSE_REASON }]);
+  expect(refusal(res)).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
   return { betId, multiplier, cents: payoutCents(10_000, multiplier) };
 }
 
@@ -69,7 +69,7 @@ describe('a cash-out judged in time whose write fails', () => {
     const { betId, multiplier, cents } = await cashOutWhileWritesFail();
     await moveTo(s, s.clock.now() + 500);
     // Still failing: the press is answered by the kept figures' fate, never judged again at 2.5 s.
-    expect(refusal(await cashOut(s, player, betId))).toEqual([503, '1', { error: STORAGE_PAUSE_REASON }]);
+    expect(refusal(await cashOut(s, player, betId))).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
     await writesFail(false);
     const again = await cashOut(s, player, betId);
     expect(again.json()).toMatchObject({ cashout: { betId, multiplier, payout: cents / 100 } });
@@ -97,12 +97,12 @@ describe('money requests the disk refuses answer 503, never 500', () => {
   it('refuses bets, cancels and wallet requests with the pause or storage text', async () => {
     const open = await placedBetId(s, player, 50);
     await writesFail(true);
-    expect(refusal(await placeBet(s, player, 20, null, 1))).toEqual([503, '1', { error: STORAGE_PAUSE_REASON }]);
-    expect(refusal(await post(s.app, '/api/game/cancel-bet', { betId: open }, player.cookie))).toEqual([503, '1', { error: STORAGE_PAUSE_REASON }]);
+    expect(refusal(await placeBet(s, player, 20, null, 1))).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
+    expect(refusal(await post(s.app, '/api/game/cancel-bet', { betId: open }, player.cookie))).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
     // Betting is now paused with its reason: the next bet is refused before it tries to write.
-    expect((await placeBet(s, player, 20, null, 1)).json()).toEqual({ error: STORAGE_PAUSE_REASON });
+    expect((await placeBet(s, player, 20, null, 1)).json()).toEqual({ code: 'betting_paused', error: STORAGE_PAUSE_REASON });
     for (const res of [await deposit(s, player, 100), await withdraw(s, player, 100)]) {
-      expect(refusal(res)).toEqual([503, '1', { error: STORAGE_FAULT_TEXT }]);
+      expect(refusal(res)).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_FAULT_TEXT }]);
     }
     await writesFail(false);
     expect([(await betRow(open)).state, await realCents(s.db, player.userId)]).toEqual(['open', 100_000 - 5_000]);

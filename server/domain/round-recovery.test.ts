@@ -1,7 +1,9 @@
 // A kill at any moment of a round, as recovery sees it: the database exactly as the instant left
 // it (see startFromKilled). A round that had reached its crash is settled as it played; one that
-// had not is voided and its open bets refunded; what was paid stays paid, and only once.
+// had not is voided, the auto targets its flight had reached paid and its other open bets refunded;
+// what was paid stays paid, and only once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readProofOfLife } from '../db/proof-of-life.ts';
 import { findRound } from '../db/rounds.ts';
 import type { BetState } from '../db/round-tables.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
@@ -41,14 +43,14 @@ async function flyAndCashOne(bets: Bets, players: Player[]): Promise<void> {
   expect((await cashOut(s, players[3] as Player, bets.cashed)).statusCode).toBe(200);
 }
 
-/** Waits until the crash moment is on disk while a request of the round still holds its settlement. */
+/** Waits until the server has proven it lived to the crash moment while a request of the round still holds its settlement. */
 async function crashRecordedNotSettled(): Promise<void> {
   const round = currentRound(s);
   let release = () => {};
   void track(s.app.rounds.inflight, round.id, () => new Promise<void>((r) => { release = r; }));
   s.clock.advance(crashMoment(round) - s.clock.now());
   syncRunner(s.app.rounds);
-  while ((await findRound(s.db, round.id))?.server_seed == null) await new Promise((r) => setImmediate(r));
+  while ((await readProofOfLife(s.db)) < crashMoment(round)) await new Promise((r) => setImmediate(r));
   expect((await findRound(s.db, round.id))?.state).toBe('open');
   recovered = await startFromKilled(s);
   release();
@@ -65,6 +67,11 @@ describe('recovery after a kill', () => {
       { manual: 'refunded', auto: 'refunded', tooHigh: 'refunded', cashed: 'cashed 120' }, VOID],
     ['in the flight, after the auto target was paid', async (bets, players) => {
       await flyAndCashOne(bets, players);
+      await moveTo(s, momentOf(currentRound(s), 2));
+    }, { manual: 'refunded', auto: 'cashed 150', tooHigh: 'refunded', cashed: 'cashed 120' }, VOID],
+    ['in the flight, past the auto target while its payout waited out a storage fault', async (bets, players) => {
+      await flyAndCashOne(bets, players);
+      s.app.rounds.engine.storageFault = true;
       await moveTo(s, momentOf(currentRound(s), 2));
     }, { manual: 'refunded', auto: 'cashed 150', tooHigh: 'refunded', cashed: 'cashed 120' }, VOID],
     ['at the crash moment, before the server saw it', async (bets, players) => {

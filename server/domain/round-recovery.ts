@@ -1,17 +1,20 @@
 // Start-up after a stop: finish every round the last process left unfinished, then pick the
 // rounds up after the highest stored id with the crash history and the last revealed round.
-// A round that reached its crash is settled as it played (losses stand, auto targets reached
-// before the crash are paid); one that did not is voided and its open bets refunded.
+// A round whose crash the server lived to is settled as it played (losses stand, auto targets
+// reached before the crash are paid); one that did not is voided, its auto targets reached by the
+// last proof of life paid and its other open bets refunded (see recovery-decision.ts).
 import type { RevealedRound } from '../../contract/round.ts';
 import { readBettingPause, type BettingPause } from '../db/betting-pause.ts';
 import type { Db } from '../db/database.ts';
 import { betsOfRounds } from '../db/bets.ts';
 import type { BetRow, RoundRow } from '../db/round-tables.ts';
+import { readProofOfLife, restartProofOfLife } from '../db/proof-of-life.ts';
 import { highestRoundId, recentCrashedRounds, unfinishedRounds } from '../db/rounds.ts';
 import { autoTargetOf, refundInterruptedBets, settleCrashedRound, voidInterruptedRound } from './bet-settlement.ts';
 import { serverSeedHash } from './fairness.ts';
 import { createBoard, noteStored, type BoardBet, type RoundBoard } from './round-board.ts';
-import { CRASH_HISTORY_KEPT, type Round } from './round-engine.ts';
+import { recoveryOf } from './recovery-decision.ts';
+import { CRASH_HISTORY_KEPT } from './round-engine.ts';
 
 export interface Recovered {
   firstRoundId: number; // 43
@@ -22,7 +25,7 @@ export interface Recovered {
   refundedBets: number;
 }
 
-export function revealedFromRow(row: RoundRow): RevealedRound | null {
+function revealedFromRow(row: RoundRow): RevealedRound | null {
   if (row.state !== 'crashed' || row.server_seed === null || row.client_seed === null || row.crash_point === null) return null;
   return {
     roundId: row.id,
@@ -36,32 +39,30 @@ export function revealedFromRow(row: RoundRow): RevealedRound | null {
   };
 }
 
-/** The round an 'open' row describes, if it had reached its crash (its seed is written only then). */
-export function reachedCrash(row: RoundRow): Round | null {
-  const { server_seed: serverSeed, client_seed: clientSeed, crash_point: crashPoint, crashes_at: crashesAt } = row;
-  if (serverSeed === null || clientSeed === null || crashPoint === null || crashesAt === null) return null;
-  return {
-    id: row.id, serverSeed, serverSeedHash: row.server_seed_hash, chainTerminatingHash: row.chain_terminating_hash,
-    clientSeed, nonce: row.id, crashCap: row.crash_cap, houseEdgePercent: row.house_edge_percent,
-    openedAt: row.opened_at, bettingClosesAt: row.betting_closes_at, runStartsAt: row.run_starts_at, crashPoint, crashesAt,
-  };
+/**
+ * The seed a restart finishes a round with: the one kept when it opened; for a row stored before
+ * seeds were kept, the current chain's seed for its id, but only when it matches the commitment
+ * (the server may now run with another VENTORA_SEED).
+ */
+function keptSeed(row: RoundRow, seedOf: (roundId: number) => string): string | null {
+  if (row.sealed_seed !== null) return row.sealed_seed;
+  const seed = seedOf(row.id);
+  return serverSeedHash(seed) === row.server_seed_hash ? seed : null;
 }
 
-/**
- * A voided round's seed is published too, so the chain stays checkable link by link; but only
- * when it matches the stored commitment (the server may now run with another VENTORA_SEED).
- */
+/** A voided round's seed is published too, so no aborted round is hidden and the chain stays checkable link by link. */
 async function finishUnfinished(db: Db, seedOf: (roundId: number) => string, now: number): Promise<{ settled: number; refunded: number }> {
   let settled = 0;
   let refunded = 0;
+  const aliveAt = await readProofOfLife(db);
   for (const row of await unfinishedRounds(db)) {
-    const crashed = reachedCrash(row);
-    if (crashed) {
-      await settleCrashedRound(db, crashed);
+    const seed = keptSeed(row, seedOf);
+    const recovery = recoveryOf(row, seed, aliveAt);
+    if (recovery.fate === 'crashed') {
+      await settleCrashedRound(db, recovery.round);
       settled += 1;
     } else {
-      const seed = seedOf(row.id);
-      refunded += await voidInterruptedRound(db, row.id, serverSeedHash(seed) === row.server_seed_hash ? seed : null, now);
+      refunded += await voidInterruptedRound(db, row.id, seed, recovery.reachedTarget, now);
     }
   }
   return { settled, refunded };
@@ -70,6 +71,7 @@ async function finishUnfinished(db: Db, seedOf: (roundId: number) => string, now
 export async function recoverRounds(db: Db, seedOf: (roundId: number) => string, now: number): Promise<Recovered> {
   const finished = await finishUnfinished(db, seedOf, now);
   const strays = await refundInterruptedBets(db, now);
+  await restartProofOfLife(db, now);
   const crashed = await recentCrashedRounds(db, CRASH_HISTORY_KEPT);
   const last = crashed[0];
   return {

@@ -1,17 +1,20 @@
 // The one round runner of a server process: drives the pure engine on the server's clock (a
 // timer, one more at each crash moment, and `syncRunner` before every answer), stores each round
-// as it opens, closes its betting, reaches its crash and is settled, settles auto cash-outs at
-// their targets, keeps each round's bets on its board (players' own bets included, so a poll
-// reads them from memory), and re-reads the betting pause about once a second. A round that
-// cannot be stored is held in its window, with betting paused, until storing it succeeds.
+// as it opens, closes its betting, reaches its crash and is settled, proves itself alive while a
+// flight has bets at stake (see proof-of-life.ts), settles auto cash-outs at their targets, keeps
+// each round's bets on its board (players' own bets included, so a poll reads them from memory),
+// and re-reads the betting pause about once a second. A round that cannot be stored is held in
+// its window, with betting paused, until storing it succeeds.
 import { createHmac, randomBytes } from 'node:crypto';
 import { readBettingPause } from '../db/betting-pause.ts';
 import type { Db } from '../db/database.ts';
-import { insertRound, recordCrashReached, recordDecision } from '../db/rounds.ts';
+import { writeProofOfLife } from '../db/proof-of-life.ts';
+import { insertRound, recordDecision } from '../db/rounds.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import type { Settings } from '../settings.ts';
 import { payCashout, settleCrashedRound } from './bet-settlement.ts';
 import { createOnlinePlayers, type OnlinePlayers } from './online-players.ts';
+import { createProofOfLife, keepProving, markFlight, startProving, stopProving, type ProofOfLife } from './proof-of-life.ts';
 import { createBoard, noteCashed, noteRoundClosed, type CashedNote, type OpenBet, type RoundBoard } from './round-board.ts';
 import {
   advance, createEngine, holdRound, momentOf, pauseOf, phaseAt, releaseRound, setBettingPaused,
@@ -24,10 +27,10 @@ import { recoverRounds, restoredBoards } from './round-recovery.ts';
 import { seedForRound } from './seed-chain.ts';
 import { sharedSeedSequence } from './seed-sequences.ts';
 
-export const TICK_MS = 50;
+const TICK_MS = 50;
 export const PAUSE_REREAD_MS = 1000;
 /** The longest a crash's settlement waits for the requests that arrived before it. */
-export const ARRIVED_WAIT_MS = 3000;
+const ARRIVED_WAIT_MS = 3000;
 const ROUNDS_KEPT = 3;
 
 export type RunnerSettings = Pick<Settings,
@@ -72,6 +75,8 @@ export interface RoundRunner {
   /** Wakes the runner at the current round's crash moment, so it is recorded then and not a tick later. */
   crashTimer: ReturnType<typeof setTimeout> | null;
   tagKey: Buffer;
+  /** What tells a restart after a kill which crash moments and auto targets the server lived to. */
+  life: ProofOfLife;
   onError: RunnerOptions['onError'];
 }
 
@@ -104,7 +109,7 @@ export function noteStorageFault(r: RoundRunner): void {
 function storeOpenedRound(r: RoundRunner, round: Round): Promise<void> {
   const stored = storeRoundFact(r, `store round ${round.id}`, () => insertRound(r.db, {
     id: round.id, serverSeedHash: round.serverSeedHash, chainTerminatingHash: round.chainTerminatingHash, clientSeed: round.clientSeed,
-    crashCap: round.crashCap, houseEdgePercent: round.houseEdgePercent, openedAt: round.openedAt,
+    serverSeed: round.serverSeed, crashCap: round.crashCap, houseEdgePercent: round.houseEdgePercent, openedAt: round.openedAt,
     bettingClosesAt: round.bettingClosesAt, runStartsAt: round.runStartsAt,
   }));
   r.stored.set(round.id, stored);
@@ -204,9 +209,11 @@ function onEvent(r: RoundRunner, event: RoundEvent): void {
     void storeRoundFact(r, `store the decision of round ${round.id}`, () => recordDecision(r.db, decided)).catch(() => undefined);
     scheduleCrashWake(r, round);
   }
+  if (event.type === 'running') markFlight(r.life, round, r.boards.get(round.id));
   if (event.type !== 'crashed') return;
-  // Proof that the round reached its crash while this process ran, before its bets are settled.
-  void storeRoundFact(r, `store the crash of round ${round.id}`, () => recordCrashReached(r.db, round)).catch(() => undefined);
+  // Proof that the server lived to the crash, before its bets are settled; a round fact, so a
+  // failure pauses betting as any other.
+  void storeRoundFact(r, `store the crash of round ${round.id}`, () => writeProofOfLife(r.db, event.at)).catch(() => undefined);
   r.crashQueue.push(round);
 }
 
@@ -266,6 +273,7 @@ function rereadPause(r: RoundRunner, now: number): void {
 export function syncRunner(r: RoundRunner): number {
   const now = r.now();
   for (const event of advance(r.engine, now)) onEvent(r, event);
+  keepProving(r.life, r.engine.round, r.boards.get(r.engine.round.id), now);
   pumpCrashes(r, now);
   settleDueAutos(r, now);
   wakeDue(r.inflight, now);
@@ -300,7 +308,7 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
     db, now, engine, inflight: createInflight(), online: createOnlinePlayers(),
     rounds: new Map(), boards: new Map(), stored: new Map(), chain: Promise.resolve(),
     crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), kept: new Map(), keptRetry: null, pauseReadAt: now(), pauseJob: null,
-    storageRetryAt: 0, heldRetry: false, timer: null, crashTimer: null, tagKey: randomBytes(32), onError,
+    storageRetryAt: 0, heldRetry: false, timer: null, crashTimer: null, tagKey: randomBytes(32), life: createProofOfLife(db, onError), onError,
   };
   roundOpened(r);
   await r.stored.get(engine.round.id)?.catch(() => undefined);
@@ -313,6 +321,7 @@ export function startTicking(r: RoundRunner, everyMs = TICK_MS): void {
   if (r.timer) return;
   r.timer = setInterval(() => safeSync(r), everyMs);
   r.timer.unref();
+  startProving(r.life, () => safeSync(r));
 }
 
 export async function stopRunner(r: RoundRunner): Promise<void> {
@@ -325,6 +334,7 @@ export async function stopRunner(r: RoundRunner): Promise<void> {
   await r.pauseJob;
   await r.keptRetry;
   await r.chain;
+  await stopProving(r.life, r.now());
 }
 
 /** What a request found when it arrived: the moment and the round then current. */

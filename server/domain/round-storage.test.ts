@@ -39,7 +39,7 @@ it('holds a round it cannot store, pauses betting, and plays it once writes succ
   }
   expect((await state()).risk).toEqual({ bettingPaused: true, pauseReason: STORAGE_PAUSE_REASON });
   const refused = await placeBet(s, player, 10);
-  expect([refused.statusCode, refused.json()]).toEqual([423, { error: STORAGE_PAUSE_REASON }]);
+  expect([refused.statusCode, refused.json()]).toEqual([423, { code: 'betting_paused', error: STORAGE_PAUSE_REASON }]);
   expect(held.crashPoint).toBeNull();
 
   await writesFail(false);

@@ -12,8 +12,8 @@
 // sha256(seed of round n+1) = seed of round n, and sha256(first seed of a chain) = its terminating hash.
 import { createHash } from 'node:crypto';
 
-export const DEFAULT_CHAIN_LENGTH = 100_000;
-export const DEFAULT_CHECKPOINT_SPACING = 1_000;
+const DEFAULT_CHAIN_LENGTH = 100_000;
+const DEFAULT_CHECKPOINT_SPACING = 1_000;
 
 export interface ChainShape {
   length: number; // 100000 links per chain
@@ -48,7 +48,7 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-export function chainSourceText(master: string, chainNumber: number): string {
+function chainSourceText(master: string, chainNumber: number): string {
   return chainNumber === 0 ? master : `${master}:${chainNumber}`;
 }
 
@@ -106,7 +106,7 @@ export function createSeedSequence(
   return { master, shape, chains: [] };
 }
 
-export function chainFor(sequence: SeedSequence, chainNumber: number): HashChain {
+function chainFor(sequence: SeedSequence, chainNumber: number): HashChain {
   const held = sequence.chains.find((chain) => chain.chainNumber === chainNumber);
   if (held) return held;
   const built = buildHashChain(chainSourceText(sequence.master, chainNumber), sequence.shape, chainNumber);

@@ -7,7 +7,7 @@ export const SESSION_ABSOLUTE_MS = 30 * 24 * 60 * 60 * 1000;
 // A phone, a laptop and a few browsers; sign-ins beyond that end the oldest, so they cannot pile up.
 export const MAX_SESSIONS_PER_ACCOUNT = 10;
 // Writing last-seen on every poll would turn every read into a write.
-export const SESSION_TOUCH_INTERVAL_MS = 60_000;
+const SESSION_TOUCH_INTERVAL_MS = 60_000;
 
 export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');

@@ -6,7 +6,6 @@
 // made again (the provider turned it away, so nothing was done).
 import { isRecord } from '../../contract/read.ts';
 import { kesToWholeCents } from '../../contract/money.ts';
-import { percentOfCents } from '../domain/wallet/amounts.ts';
 import { requestJson, type Fetch, type JsonAnswer } from './http.ts';
 import { createTokenCache } from './token-cache.ts';
 import type { GatewayNotice, GatewayOrderState, GatewayOrderStatus, PaymentGateway } from './types.ts';
@@ -16,7 +15,8 @@ export interface PesapalOptions {
   consumerKey: string;
   consumerSecret: string;
   publicUrl: string; // "https://play.ventora.example": where the player comes back
-  feePercent: number; // 0
+  /** The gateway's fee on an order of this many cents, as the operator set it (0 by default). */
+  feeCents: (amountCents: number) => number;
   now: () => number;
   fetch?: Fetch;
   timeoutMs?: number;
@@ -48,14 +48,14 @@ function tokenRefused(answer: JsonAnswer): boolean {
 const succeeded = (answer: JsonAnswer): answer is JsonAnswer & { body: Record<string, unknown> } =>
   isRecord(answer.body) && String(answer.body.status) === '200';
 
-function readOrderStatus(body: Record<string, unknown>, feePercent: number): GatewayOrderStatus {
+function readOrderStatus(body: Record<string, unknown>, feeCents: (amountCents: number) => number): GatewayOrderStatus {
   const state = typeof body.status_code === 'number' ? STATES[body.status_code] : undefined;
   const merchantReference = text(body.merchant_reference);
   const amountCents = typeof body.amount === 'number' ? kesToWholeCents(body.amount) : null;
   if (!state || !merchantReference || amountCents === null) throw new GatewayError('the gateway\'s transaction status is not one');
   return {
     state, merchantReference, amountCents, currency: text(body.currency)?.toUpperCase() ?? '',
-    feeCents: percentOfCents(amountCents, feePercent),
+    feeCents: feeCents(amountCents),
     failureReason: state === 'FAILED' || state === 'REVERSED' ? (text(body.description) ?? text(body.payment_status_description)) : null,
   };
 }
@@ -109,7 +109,7 @@ export function createPesapalGateway(o: PesapalOptions): PaymentGateway {
     name: 'pesapal',
     sandbox: false,
     statusEveryMs: PESAPAL_STATUS_EVERY_MS,
-    feeEstimateCents: (amountCents) => percentOfCents(amountCents, o.feePercent),
+    feeEstimateCents: o.feeCents,
 
     async createOrder(order) {
       if (!order.notificationId) throw new GatewayError('no notification id is registered');
@@ -132,7 +132,7 @@ export function createPesapalGateway(o: PesapalOptions): PaymentGateway {
 
     async readStatus(orderTrackingId) {
       const answer = await call('GET', `Transactions/GetTransactionStatus?orderTrackingId=${encodeURIComponent(orderTrackingId)}`);
-      if (succeeded(answer)) return readOrderStatus(answer.body, o.feePercent);
+      if (succeeded(answer)) return readOrderStatus(answer.body, o.feeCents);
       if (errorCode(answer.body) === 'invalid_order_tracking_id') return null;
       throw new GatewayError(`the gateway gave no transaction status (HTTP ${answer.status}, ${errorCode(answer.body)})`);
     },

@@ -9,13 +9,10 @@ import {
   recordSandboxPayout,
 } from '../db/sandbox.ts';
 import type { SandboxOrderRow } from '../db/wallet-tables.ts';
-import { percentOfCents } from '../domain/wallet/amounts.ts';
 import { isRecord } from '../../contract/read.ts';
 import type { GatewayNotice, PaymentGateway, PayoutChannel, PayoutResult } from './types.ts';
 
-export const SANDBOX_CHECKOUT_PATH = '/sandbox/checkout';
-
-export const SANDBOX_TEXTS = {
+const SANDBOX_TEXTS = {
   cancelled: 'Payment cancelled.',
   expired: 'Payment expired.',
 } as const;
@@ -30,7 +27,10 @@ export interface SandboxGateway extends PaymentGateway {
 export interface SandboxOptions {
   db: Db;
   now: () => number;
-  feePercent: number; // 1.5
+  /** The sandbox's fee on an order of this many cents. */
+  feeCents: (amountCents: number) => number;
+  /** Where the server serves the sandbox's checkout page: "/sandbox/checkout". */
+  checkoutPath: string;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 100;
@@ -42,17 +42,16 @@ function readSandboxNotice(raw: unknown): GatewayNotice | null {
     ? { orderTrackingId, merchantReference, fields: { orderTrackingId, merchantReference } } : null;
 }
 
-export function createSandboxGateway({ db, now, feePercent }: SandboxOptions): SandboxGateway {
-  const feeEstimateCents = (amountCents: number) => percentOfCents(amountCents, feePercent);
+export function createSandboxGateway({ db, now, feeCents, checkoutPath }: SandboxOptions): SandboxGateway {
   return {
     name: 'sandbox',
     sandbox: true,
     statusEveryMs: 0,
-    feeEstimateCents,
+    feeEstimateCents: feeCents,
     async createOrder(order) {
       const orderTrackingId = randomUUID();
-      await insertSandboxOrder(db, { ...order, orderTrackingId, feeCents: feeEstimateCents(order.amountCents), now: now() });
-      return { orderTrackingId, redirectUrl: `${SANDBOX_CHECKOUT_PATH}/${encodeURIComponent(order.merchantReference)}` };
+      await insertSandboxOrder(db, { ...order, orderTrackingId, feeCents: feeCents(order.amountCents), now: now() });
+      return { orderTrackingId, redirectUrl: `${checkoutPath}/${encodeURIComponent(order.merchantReference)}` };
     },
     async readStatus(orderTrackingId) {
       const row = await findSandboxOrder(db, orderTrackingId);

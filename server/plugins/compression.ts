@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { constants, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 
 /** Smaller answers fit in one packet either way; compressing them buys nothing. */
-export const COMPRESS_THRESHOLD_BYTES = 256;
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 5;
+const COMPRESS_THRESHOLD_BYTES = 256;
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 5;
 
 export const BROTLI_OPTIONS: BrotliOptions = {
   params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
@@ -18,10 +18,6 @@ export const GZIP_OPTIONS: ZlibOptions = { level: GZIP_LEVEL };
 
 // Text only: png, webp, woff2, mp3 and ogg are compressed formats already.
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml)|image\/svg\+xml)/;
-
-export function isCompressibleType(contentType: string): boolean {
-  return COMPRESSIBLE.test(contentType);
-}
 
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {

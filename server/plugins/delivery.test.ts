@@ -155,7 +155,7 @@ describe('under overload', () => {
       expect(res.statusCode).toBe(status);
       if (status === 503) {
         expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-        expect(res.json()).toEqual({ error: SHED_TEXT });
+        expect(res.json()).toEqual({ code: 'server_busy', error: SHED_TEXT });
       }
     } finally {
       overloaded = false;

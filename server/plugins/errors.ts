@@ -1,8 +1,8 @@
-// One answer shape for every failure: `{ error }`. Bad input is a 400, never a 500, and an
+// One answer shape for every failure: `{ code, error }`. Bad input is a 400, never a 500, and an
 // unexpected fault is logged but never described to the caller.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isStorageFailure } from '../db/open-failure.ts';
-import { isHttpError } from './http-error.ts';
+import { isHttpError, type RefusalBody } from './http-error.ts';
 
 /** A write the disk refused (full, read-only) is the server's trouble, said as such, never a 500. */
 export const STORAGE_FAULT_TEXT = 'The server cannot save right now. Try again shortly.';
@@ -22,25 +22,39 @@ function clientErrorText(error: FastifyError): string | null {
   return null;
 }
 
+const refuse = (reply: FastifyReply, status: number, body: RefusalBody) => reply.code(status).send(body);
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (isHttpError(error)) return reply.code(error.statusCode).headers(error.headers ?? {}).send(error.body);
   const text = clientErrorText(error);
-  if (text) return reply.code(400).send({ error: text });
+  if (text) return refuse(reply, 400, { code: 'invalid_request', error: text });
   if (isStorageFailure(error)) {
     request.log.error({ err: error }, 'a write failed on the disk');
-    return reply.code(503).header('retry-after', '1').send({ error: STORAGE_FAULT_TEXT });
+    return refuse(reply.header('retry-after', '1'), 503, { code: 'storage_fault', error: STORAGE_FAULT_TEXT });
   }
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message || 'Bad request' });
+  if (status >= 400 && status < 500) return refuse(reply, status, { code: 'invalid_request', error: error.message || 'Bad request' });
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send({ error: 'Internal error' });
+  return refuse(reply, 500, { code: 'internal_error', error: 'Internal error' });
+}
+
+const FRAMEWORK_REFUSALS: Record<string, [number, RefusalBody]> = {
+  FST_ERR_BAD_URL: [400, { code: 'invalid_request', error: 'The request path is not valid.' }],
+  FST_ERR_MAX_PARAM_LENGTH: [414, { code: 'invalid_request', error: 'A part of the request path is too long.' }],
+};
+
+/** Fastify's own refusals of a path it cannot route, in the same shape as every other. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const [status, body] = FRAMEWORK_REFUSALS[error.code] ?? [500, { code: 'internal_error', error: 'Internal error' }];
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  void refuse(reply, status, body);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     if (request.url === '/api' || request.url.startsWith('/api/')) {
-      return reply.code(404).send({ error: 'Not found' });
+      return refuse(reply, 404, { code: 'not_found', error: 'Not found' });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

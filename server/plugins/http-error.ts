@@ -1,9 +1,13 @@
 // Refusals thrown from routes and guards; the error handler sends their body as it stands.
 import type { ErrorBody } from '../../contract/common.ts';
+import type { RefusalCode } from '../../contract/refusals.ts';
 
-export type HttpError = Error & { statusCode: number; body: ErrorBody & Record<string, unknown>; headers?: Record<string, string> };
+/** What this server refuses with: always a code (contract/refusals.ts) beside the text. */
+export type RefusalBody = ErrorBody & { code: RefusalCode } & Record<string, unknown>;
 
-export function httpError(statusCode: number, body: ErrorBody & Record<string, unknown>, headers?: Record<string, string>): HttpError {
+export type HttpError = Error & { statusCode: number; body: RefusalBody; headers?: Record<string, string> };
+
+export function httpError(statusCode: number, body: RefusalBody, headers?: Record<string, string>): HttpError {
   return Object.assign(new Error(body.error), { statusCode, body }, headers ? { headers } : {});
 }
 

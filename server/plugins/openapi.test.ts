@@ -1,6 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { REFUSAL_CODES, REFUSALS } from '../../contract/refusals.ts';
 import { OPENAPI_PATH } from './openapi.ts';
 
 interface Operation {
@@ -8,7 +9,11 @@ interface Operation {
   requestBody?: { content: Record<string, { schema?: object }> };
   responses?: Record<string, { content?: Record<string, { schema?: object }> }>;
 }
-interface Document { openapi: string; paths: Record<string, Record<string, Operation>> }
+interface Document {
+  openapi: string;
+  paths: Record<string, Record<string, Operation>>;
+  components?: { schemas?: Record<string, { oneOf?: { const?: string; enum?: string[]; description: string }[] }> };
+}
 
 // Routes that take no body by design; any other state-changing route must declare one.
 const BODILESS = new Set(['POST /api/auth/logout']);
@@ -53,5 +58,16 @@ describe('the OpenAPI document', () => {
     expect(paths.every((p) => p.startsWith('/api/'))).toBe(true);
     expect(doc.paths['/api/round/history']?.get?.tags).toEqual(['round']);
     expect(routes.some((r) => r.url === '/index.html')).toBe(true);
+  });
+
+  it('describes every refusal code, and every refusal names its code from that list', async () => {
+    const doc = (await s.app.inject({ url: OPENAPI_PATH })).json<Document>();
+    const described = doc.components?.schemas?.RefusalCode?.oneOf ?? [];
+    // The generator writes a const as a one-value enum.
+    expect(described.map((c) => [c.const ?? c.enum?.[0], c.description])).toEqual(Object.entries(REFUSALS));
+    const refusals = Object.values(doc.paths).flatMap((ops) => Object.values(ops))
+      .flatMap((op) => ['4XX', '5XX'].map((status) => jsonSchemaOf(op.responses?.[status]) as { properties?: { code?: { enum?: string[] } } } | undefined));
+    expect(refusals.length).toBeGreaterThan(30);
+    for (const schema of refusals) expect(schema?.properties?.code?.enum).toEqual(REFUSAL_CODES);
   });
 });

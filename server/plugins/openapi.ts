@@ -3,6 +3,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { REFUSALS } from '../../contract/refusals.ts';
 import { answers } from '../../contract/schemas/common.ts';
 
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -19,6 +20,15 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         title: 'Ventora game server',
         description: 'Money travels as KES numbers with two decimals; times are server wall ms.',
         version: '0.1.0',
+      },
+      // Every refusal's `code`, each with what it means (contract/refusals.ts).
+      components: {
+        schemas: {
+          RefusalCode: {
+            type: 'string',
+            oneOf: Object.entries(REFUSALS).map(([code, description]) => ({ const: code, description })),
+          },
+        },
       },
     },
     transform: ({ schema, url }) => {

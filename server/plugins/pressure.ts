@@ -5,12 +5,12 @@
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { ErrorBody } from '../../contract/common.ts';
+import type { RefusalBody } from './http-error.ts';
 
 /** Mean event-loop delay over one sample above which reads are shed. */
-export const MAX_EVENT_LOOP_DELAY_MS = 200;
+const MAX_EVENT_LOOP_DELAY_MS = 200;
 const SAMPLE_INTERVAL_MS = 1000;
-export const SHED_RETRY_AFTER_SEC = 2;
+const SHED_RETRY_AFTER_SEC = 2;
 export const SHED_TEXT = 'The server is busy; try again shortly.';
 export const HEALTH_PATH = '/healthz';
 
@@ -27,15 +27,15 @@ const Health = Type.Object({
 });
 
 /** Reads of the API only; a page, its files and any request that changes something always go through. */
-export function isSheddable(method: string, url: string): boolean {
+function isSheddable(method: string, url: string): boolean {
   return (method === 'GET' || method === 'HEAD') && url.startsWith('/api/');
 }
 
 /** Turns a sheddable request away: the status and headers are set, the body is for the caller to send. */
-function shed(request: FastifyRequest, reply: FastifyReply): ErrorBody | undefined {
+function shed(request: FastifyRequest, reply: FastifyReply): RefusalBody | undefined {
   if (!isSheddable(request.method, request.url)) return undefined;
   void reply.code(503).header('retry-after', String(SHED_RETRY_AFTER_SEC));
-  return { error: SHED_TEXT };
+  return { code: 'server_busy', error: SHED_TEXT };
 }
 
 export async function registerLoadShedding(app: FastifyInstance, options: PressureOptions = {}): Promise<void> {

@@ -110,7 +110,7 @@ describe('the sandbox, which mints money, behind a proxy nobody declared', () =>
     const earlier = await depositRef(server, p, 100);
     await server.app.inject({ url: '/api/game/state', headers: { forwarded: 'for=203.0.113.5' } });
     const refused = await server.app.inject({ method: 'POST', url: '/api/wallet/deposit', payload: { amount: 100 }, headers: { cookie: p.cookie } });
-    expect(refused.json()).toEqual({ error: 'Deposits are not available right now.' });
+    expect(refused.json()).toEqual({ code: 'deposits_off', error: 'Deposits are not available right now.' });
     const page = await server.app.inject({ url: `/sandbox/checkout/${earlier}`, headers: { cookie: p.cookie } });
     expect(page.body).toContain('<p id="sandbox-result" role="status">Deposits are not available right now.</p>');
     expect(page.body).not.toContain('id="sandbox-pay"');

@@ -9,9 +9,9 @@ const FORWARDING_HEADERS = ['x-forwarded-for', 'x-forwarded-proto', 'x-forwarded
 export const UNTRUSTED_PROXY_WARNING = 'Requests arrive with forwarding headers (X-Forwarded-For or the like), but'
   + ' VENTORA_TRUST_PROXY is not set: every player looks like this machine, so the per-address sign-in and sign-up'
   + ' limits are off and the session cookie is not Secure. Behind a reverse proxy on this machine, start with'
-  + ' VENTORA_TRUST_PROXY=loopback (README, "Running behind a reverse proxy").';
+  + ' VENTORA_TRUST_PROXY=loopback (docs/operating.md, "Running behind a reverse proxy").';
 
-export function carriesForwardingHeaders(request: Pick<FastifyRequest, 'headers'>): boolean {
+function carriesForwardingHeaders(request: Pick<FastifyRequest, 'headers'>): boolean {
   return FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }
 

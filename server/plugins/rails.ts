@@ -5,7 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { railValueOnce } from '../db/rail-values.ts';
+import { percentOfCents } from '../domain/wallet/amounts.ts';
 import { NOTIFICATION_PATH } from '../domain/wallet/notification-setup.ts';
+import { SANDBOX_CHECKOUT_PATH } from '../domain/wallet/sandbox-checkout.ts';
 import { createMpesaB2c, installTagOf } from '../gateway/mpesa-b2c.ts';
 import { createPesapalGateway } from '../gateway/pesapal.ts';
 import { createSandboxGateway, createSandboxPayouts, type SandboxGateway } from '../gateway/sandbox.ts';
@@ -33,7 +35,9 @@ export interface RailOptions {
 function gatewayOf(settings: Settings, db: Db, now: () => number): { gateway: PaymentGateway | null; sandbox: SandboxGateway | null } {
   const ws = settings.wallet;
   if (ws.gateway === 'sandbox') {
-    const sandbox = createSandboxGateway({ db, now, feePercent: ws.sandboxFeePercent });
+    const sandbox = createSandboxGateway({
+      db, now, feeCents: (amountCents) => percentOfCents(amountCents, ws.sandboxFeePercent), checkoutPath: SANDBOX_CHECKOUT_PATH,
+    });
     return { gateway: sandbox, sandbox };
   }
   if (ws.gateway === 'pesapal' && ws.pesapal && ws.publicUrl) {
@@ -41,7 +45,7 @@ function gatewayOf(settings: Settings, db: Db, now: () => number): { gateway: Pa
     return {
       gateway: createPesapalGateway({
         baseUrl: p.baseUrl, consumerKey: p.consumerKey.reveal(), consumerSecret: p.consumerSecret.reveal(),
-        publicUrl: ws.publicUrl, feePercent: p.feePercent, now,
+        publicUrl: ws.publicUrl, feeCents: (amountCents) => percentOfCents(amountCents, p.feePercent), now,
       }),
       sandbox: null,
     };

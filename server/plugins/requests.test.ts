@@ -37,9 +37,9 @@ describe('bad input answers 400 with an error text, never a 500', () => {
 
   it('names the problem it found', async () => {
     const tooBig = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: 'x'.repeat(17_000), headers: json });
-    expect(tooBig.json()).toEqual({ error: 'Request body is too large.' });
+    expect(tooBig.json()).toEqual({ code: 'invalid_request', error: 'Request body is too large.' });
     const phone = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: '12', password: 'x' } });
-    expect(phone.json()).toEqual({ error: 'Enter a valid phone number (07... or 2547...).' });
+    expect(phone.json()).toEqual({ code: 'invalid_phone', error: 'Enter a valid phone number (07... or 2547...).' });
   });
 
   it('a bodiless JSON POST, as the page sends for sign-out, is fine', async () => {
@@ -50,7 +50,7 @@ describe('bad input answers 400 with an error text, never a 500', () => {
   it('unknown API paths answer 404 with an error text', async () => {
     const res = await s.app.inject({ url: '/api/nothing/here' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Not found' });
+    expect(res.json()).toEqual({ code: 'not_found', error: 'Not found' });
   });
 });
 
@@ -65,7 +65,7 @@ describe('cross-site requests', () => {
   ])('are refused for %s before anything happens', async (_case, headers) => {
     const res = await s.app.inject({ method: 'POST', url: '/api/auth/change-password', payload: changeBody, headers: { cookie, ...headers } });
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ error: 'Cross-site request refused.' });
+    expect(res.json()).toEqual({ code: 'cross_site', error: 'Cross-site request refused.' });
   });
 
   // The refusal is the first hook of every route that changes something, also those judged at their arrival.
@@ -75,7 +75,7 @@ describe('cross-site requests', () => {
     ['/api/auth/logout', undefined],
   ])('are refused on %s too', async (url, payload) => {
     const res = await s.app.inject({ method: 'POST', url, payload, headers: { cookie, origin: 'https://evil.example' } });
-    expect([res.statusCode, res.json()]).toEqual([403, { error: 'Cross-site request refused.' }]);
+    expect([res.statusCode, res.json()]).toEqual([403, { code: 'cross_site', error: 'Cross-site request refused.' }]);
   });
 
   it('pass from our own origin, or without an Origin (not a browser)', async () => {

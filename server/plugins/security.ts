@@ -6,7 +6,7 @@ import { httpError } from './http-error.ts';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-export function cspDirectives(secure: boolean): Record<string, string[] | null> {
+function cspDirectives(secure: boolean): Record<string, string[] | null> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -61,7 +61,7 @@ export async function registerDocumentHeaders(docs: FastifyInstance, settings: S
 }
 
 /** True when a browser tells us the request was started by another site. */
-export function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' | 'protocol' | 'host'>): boolean {
+function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' | 'protocol' | 'host'>): boolean {
   if (!STATE_CHANGING.has(request.method.toUpperCase())) return false;
   if (request.headers['sec-fetch-site'] === 'cross-site') return true;
   const origin = request.headers.origin;
@@ -72,7 +72,7 @@ export function isCrossSite(request: Pick<FastifyRequest, 'method' | 'headers' |
 }
 
 const refuseCrossSite: onRequestHookHandler = (request, _reply, done) => {
-  done(isCrossSite(request) ? httpError(403, { error: 'Cross-site request refused.' }) : undefined);
+  done(isCrossSite(request) ? httpError(403, { code: 'cross_site', error: 'Cross-site request refused.' }) : undefined);
 };
 
 /**

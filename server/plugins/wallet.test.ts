@@ -16,7 +16,7 @@ describe('with the gateway off', () => {
     s = await startTestServer({ VENTORA_GATEWAY: 'off' });
     const p = await fundedPlayer(s, 1, 100);
     const res = await deposit(s, p, 100);
-    expect([res.statusCode, res.json()]).toEqual([503, { error: 'Deposits are not available right now.' }]);
+    expect([res.statusCode, res.json()]).toEqual([503, { code: 'deposits_off', error: 'Deposits are not available right now.' }]);
     expect((await s.app.inject({ url: '/sandbox/checkout/VD-1', headers: { cookie: p.cookie } })).statusCode).toBe(404);
     expect((await s.app.inject({ url: '/api/game/state' })).statusCode).toBe(200);
   });

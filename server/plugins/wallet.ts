@@ -48,7 +48,7 @@ export function closeDefaultSandbox(app: FastifyInstance): void {
 }
 
 /** True where only this machine reaches the server and no proxy speaks for others. */
-export function isPrivateStart(settings: Pick<Settings, 'host' | 'trustProxy'>): boolean {
+function isPrivateStart(settings: Pick<Settings, 'host' | 'trustProxy'>): boolean {
   return isLoopbackHost(settings.host) && settings.trustProxy === false;
 }
 

@@ -1,9 +1,10 @@
 // Answer bodies of the sign-in area, built from plain records.
 import type { AttemptRefusal, MeAnswer } from '../../contract/auth.ts';
-import type { WalletRow } from '../db/schema.ts';
+import type { RefusalCode } from '../../contract/refusals.ts';
 import type { AttemptStatus } from '../domain/attempt-limiter.ts';
-import { centsToKes } from '../domain/money.ts';
+import type { WalletFigures } from '../domain/bet-settlement.ts';
 import type { SessionUser } from './guard.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 
 export const TEXTS = {
   badPhone: 'Enter a valid phone number (07... or 2547...).',
@@ -20,36 +21,37 @@ export const TEXTS = {
 
 export const PASSWORD_MIN_LENGTH = 6;
 
+const ATTEMPT_TEXTS = {
+  invalid_credentials: TEXTS.badLogin,
+  invalid_recovery_pin: TEXTS.badPin,
+  wrong_current_password: TEXTS.wrongCurrent,
+} as const satisfies Partial<Record<RefusalCode, string>>;
+
 /** A refused attempt: `failStatus` while attempts remain, 429 once the counter is locked. */
-export function attemptRefusal(status: AttemptStatus, failText: string, failStatus: number):
-  { statusCode: number; body: AttemptRefusal } {
+export function attemptRefusal(status: AttemptStatus, failed: keyof typeof ATTEMPT_TEXTS, failStatus: number):
+  { statusCode: number; body: AttemptRefusal & { code: RefusalCode } } {
   if (status.locked) {
     return {
       statusCode: 429,
       body: {
-        error: TEXTS.locked, attemptsRemaining: 0, maxAttempts: status.maxAttempts,
+        code: 'attempts_locked', error: TEXTS.locked, attemptsRemaining: 0, maxAttempts: status.maxAttempts,
         locked: true, retryAfterSec: Math.max(1, status.retryAfterSec),
       },
     };
   }
   return {
     statusCode: failStatus,
-    body: { error: failText, attemptsRemaining: status.attemptsRemaining, maxAttempts: status.maxAttempts, locked: false },
+    body: {
+      code: failed, error: ATTEMPT_TEXTS[failed], attemptsRemaining: status.attemptsRemaining,
+      maxAttempts: status.maxAttempts, locked: false,
+    },
   };
 }
 
 /** `wholeShillings`: withdrawals are paid in whole shillings, so the page works its figures out as the server will. */
-export function meAnswer(user: SessionUser, wallet: WalletRow | undefined, wholeShillings: boolean): MeAnswer {
+export function meAnswer(user: SessionUser, wallet: WalletFigures, wholeShillings: boolean): MeAnswer {
   const answer: MeAnswer = {
-    authenticated: true,
-    user: { phone: user.phone },
-    wallet: {
-      balance: centsToKes(wallet?.real_cents ?? 0),
-      bonusBalance: centsToKes(wallet?.bonus_cents ?? 0),
-      bonusRolloverRemaining: centsToKes(wallet?.rollover_cents ?? 0),
-    },
-    growth: {},
-    payout: { wholeShillings },
+    authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: {}, payout: { wholeShillings },
   };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;

@@ -42,7 +42,7 @@ describe('sign-up, session, sign-out, sign-in', () => {
 
     const again = await post(s.app, '/api/auth/signup', { phone: '254112345678', password: 'other-pass' });
     expect(again.statusCode).toBe(409);
-    expect(again.json()).toEqual({ error: 'An account with this phone number already exists.' });
+    expect(again.json()).toEqual({ code: 'phone_taken', error: 'An account with this phone number already exists.' });
   });
 
   it('signing in ends the session the browser held before (no fixation)', async () => {
@@ -97,7 +97,7 @@ describe('failed sign-in attempts', () => {
     for (let i = 1; i < LOGIN_PER_PAIR.maxFailures; i += 1) {
       const res = await login(player.phone, 'wrong-pass');
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toMatchObject({ error: 'Invalid phone or password.', maxAttempts: 5, locked: false });
+      expect(res.json()).toMatchObject({ code: 'invalid_credentials', error: 'Invalid phone or password.', maxAttempts: 5, locked: false });
       left.push(res.json<{ attemptsRemaining: number }>().attemptsRemaining);
     }
     expect(left).toEqual([4, 3, 2, 1]);
@@ -105,7 +105,7 @@ describe('failed sign-in attempts', () => {
     const last = await login(player.phone, 'wrong-pass');
     expect(last.statusCode).toBe(429);
     expect(last.json()).toEqual({
-      error: 'Too many attempts. Try again later.', attemptsRemaining: 0, maxAttempts: 5, locked: true,
+      code: 'attempts_locked', error: 'Too many attempts. Try again later.', attemptsRemaining: 0, maxAttempts: 5, locked: true,
       retryAfterSec: LOGIN_PER_PAIR.lockMs / 1000,
     });
 
@@ -162,7 +162,7 @@ describe('password reset with the recovery PIN', () => {
     expect(PIN_PER_PAIR.maxFailures).toBeLessThan(LOGIN_PER_PAIR.maxFailures);
     expect(PIN_PER_PAIR.lockMs).toBeGreaterThan(LOGIN_PER_PAIR.lockMs);
     expect(tries.map((r) => r.statusCode)).toEqual([400, 400, 429]);
-    expect(tries[0]?.json()).toEqual({ error: 'Invalid phone or recovery PIN.', attemptsRemaining: 2, maxAttempts: 3, locked: false });
+    expect(tries[0]?.json()).toEqual({ code: 'invalid_recovery_pin', error: 'Invalid phone or recovery PIN.', attemptsRemaining: 2, maxAttempts: 3, locked: false });
     expect(tries[2]?.json()).toMatchObject({ locked: true, retryAfterSec: 3600 });
 
     const rightPinWhileLocked = await post(s.app, '/api/auth/password-reset',

@@ -5,8 +5,8 @@ import type { LoginAnswer, MeAnswer, SignupAnswer } from '../../contract/auth.ts
 import type { OkAnswer } from '../../contract/common.ts';
 import * as Auth from '../../contract/schemas/auth.ts';
 import * as Common from '../../contract/schemas/common.ts';
-import { findWallet } from '../db/wallets.ts';
 import { changePassword, logIn, resetPassword, signUp } from '../domain/accounts.ts';
+import { walletFigures } from '../domain/bet-settlement.ts';
 import { normalizeMpesaPhone } from '../domain/phone.ts';
 import { RECOVERY_PIN_PATTERN } from '../domain/recovery-pin.ts';
 import { endSession, startSession } from '../domain/sessions.ts';
@@ -15,17 +15,17 @@ import { isSecureRequest } from '../plugins/security.ts';
 import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-answers.ts';
 import { RATE_LIMITS, cleanPromoCode, cleanReferralCode } from './auth-input.ts';
 import { payoutsInWholeShillings } from '../domain/wallet/withdrawals.ts';
-import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
+import { AUTH_REQUIRED_TEXT, findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { clearSessionCookie, readSessionToken, setSessionCookie } from './session-cookie.ts';
 
 function phoneOrRefuse(text: string): string {
   const phone = normalizeMpesaPhone(text);
-  if (!phone) throw httpError(400, { error: TEXTS.badPhone });
+  if (!phone) throw httpError(400, { code: 'invalid_phone', error: TEXTS.badPhone });
   return phone;
 }
 
 function refuseShort(password: string, text: string): void {
-  if (password.length < PASSWORD_MIN_LENGTH) throw httpError(400, { error: text });
+  if (password.length < PASSWORD_MIN_LENGTH) throw httpError(400, { code: 'password_too_short', error: text });
 }
 
 export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
@@ -47,7 +47,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       phone, password: request.body.password,
       referralCode: cleanReferralCode(request.body.referralCode), promoCode: cleanPromoCode(request.body.promoCode),
     });
-    if (!result.ok) throw httpError(409, { error: TEXTS.phoneTaken });
+    if (!result.ok) throw httpError(409, { code: 'phone_taken', error: TEXTS.phoneTaken });
     await beginSession(request, reply, result.userId);
     return { ok: true, user: { phone }, recovery: { pin: result.pin } };
   });
@@ -58,7 +58,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     const phone = phoneOrRefuse(request.body.phone);
     const result = await logIn(accounts, phone, request.body.password, request.ip);
     if (!result.ok) {
-      const refusal = attemptRefusal(result.status, TEXTS.badLogin, 401);
+      const refusal = attemptRefusal(result.status, 'invalid_credentials', 401);
       throw httpError(refusal.statusCode, { ...refusal.body });
     }
     await beginSession(request, reply, result.user.id);
@@ -71,11 +71,11 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     const phone = phoneOrRefuse(request.body.phone);
     refuseShort(request.body.password, TEXTS.shortPassword);
     const pin = request.body.recoveryPin.replace(/\D/g, '');
-    if (!RECOVERY_PIN_PATTERN.test(pin)) throw httpError(400, { error: TEXTS.badPinFormat });
+    if (!RECOVERY_PIN_PATTERN.test(pin)) throw httpError(400, { code: 'recovery_pin_format', error: TEXTS.badPinFormat });
     const result = await resetPassword(accounts, { phone, pin, password: request.body.password, address: request.ip });
     // 400, not 401: to the page a 401 means "your session is gone", which would hide the attempts left.
     if (!result.ok) {
-      const refusal = attemptRefusal(result.status, TEXTS.badPin, 400);
+      const refusal = attemptRefusal(result.status, 'invalid_recovery_pin', 400);
       throw httpError(refusal.statusCode, { ...refusal.body });
     }
     return { ok: true };
@@ -88,7 +88,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     requireActiveAccount(user);
     const { currentPassword, newPassword } = request.body;
     refuseShort(newPassword, TEXTS.shortNew);
-    if (newPassword === currentPassword) throw httpError(400, { error: TEXTS.sameAsCurrent });
+    if (newPassword === currentPassword) throw httpError(400, { code: 'password_unchanged', error: TEXTS.sameAsCurrent });
     const result = await changePassword(accounts, {
       userId: user.id, phone: user.phone, current: currentPassword, next: newPassword, address: request.ip,
     });
@@ -96,9 +96,9 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       setSessionCookie(reply, result.token, secure(request));
       return { ok: true };
     }
-    if (result.reason === 'gone') throw httpError(401, { error: 'Authentication required.' });
+    if (result.reason === 'gone') throw httpError(401, { code: 'auth_required', error: AUTH_REQUIRED_TEXT });
     if (!result.status) throw new Error('attempt status missing');
-    const refusal = attemptRefusal(result.status, TEXTS.wrongCurrent, 400);
+    const refusal = attemptRefusal(result.status, 'wrong_current_password', 400);
     throw httpError(refusal.statusCode, { ...refusal.body });
   });
 
@@ -114,7 +114,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
-    return meAnswer(user, await findWallet(db, user.id), payoutsInWholeShillings(api.wallet));
+    return meAnswer(user, await walletFigures(db, user.id), payoutsInWholeShillings(api.wallet));
   });
   done();
 };

@@ -61,6 +61,6 @@ describe('moving a live bet\'s auto cash-out target', () => {
     expect((await retarget(betId, 1.8, other)).statusCode).toBe(404);
     await toFlight(s);
     await moveTo(s, momentOf(currentRound(s), crash) + 1);
-    expect((await retarget(betId, 1.8)).json()).toEqual({ error: 'round already crashed' });
+    expect((await retarget(betId, 1.8)).json()).toEqual({ code: 'round_crashed', error: 'round already crashed' });
   });
 });

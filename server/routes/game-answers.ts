@@ -1,6 +1,5 @@
 // Answer bodies and refusal texts of the game area. The page reads some refusals by their text
 // ("round already crashed", "round not running", "already settled", "not found").
-import type { WalletSnapshot } from '../../contract/common.ts';
 import type { BetAnswer, CancelBetAnswer, CashoutAnswer, SettledBet } from '../../contract/game.ts';
 import type { GameStateAnswer, MyBet } from '../../contract/round.ts';
 import type { WalletFigures } from '../domain/bet-settlement.ts';
@@ -14,7 +13,8 @@ import { playerBets, pulseFigures } from '../domain/round-board.ts';
 import { snapshot } from '../domain/round-engine-view.ts';
 import { STORAGE_PAUSE_REASON } from '../domain/round-engine.ts';
 import type { RoundRunner } from '../domain/round-runner.ts';
-import { httpError, type HttpError } from '../plugins/http-error.ts';
+import { httpError, type HttpError, type RefusalBody } from '../plugins/http-error.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 
 export const GAME_TEXTS = {
   paused: 'Betting is paused for safety.',
@@ -33,54 +33,52 @@ export const GAME_TEXTS = {
 } as const;
 
 /** A money write the disk refused: the betting pause's own reason, and a moment to try again. */
-export function storageRefusal(): HttpError {
-  return httpError(503, { error: STORAGE_PAUSE_REASON }, { 'retry-after': '1' });
+function storageRefusal(): HttpError {
+  return httpError(503, { code: 'storage_fault', error: STORAGE_PAUSE_REASON }, { 'retry-after': '1' });
 }
 
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
   switch (refusal) {
-    case 'paused': return httpError(423, { error: pauseReason || GAME_TEXTS.paused });
+    case 'paused': return httpError(423, { code: 'betting_paused', error: pauseReason || GAME_TEXTS.paused });
     // In flight betting is as closed as in the finalising moment: say so, not "round not running".
-    case 'flying': return httpError(400, { error: GAME_TEXTS.closed });
-    case 'closed': return httpError(400, { error: GAME_TEXTS.closed });
-    case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
-    case 'slot_taken': return httpError(400, { error: GAME_TEXTS.slotTaken });
-    case 'insufficient': return httpError(400, { error: GAME_TEXTS.insufficient });
+    case 'flying': return httpError(400, { code: 'betting_closed', error: GAME_TEXTS.closed });
+    case 'closed': return httpError(400, { code: 'betting_closed', error: GAME_TEXTS.closed });
+    case 'two_bets': return httpError(400, { code: 'too_many_bets', error: GAME_TEXTS.twoBets });
+    case 'slot_taken': return httpError(400, { code: 'slot_taken', error: GAME_TEXTS.slotTaken });
+    case 'insufficient': return httpError(400, { code: 'insufficient_balance', error: GAME_TEXTS.insufficient });
     case 'storage_fault': return storageRefusal();
   }
 }
 
+const notFound = () => httpError(404, { code: 'bet_not_found', error: GAME_TEXTS.notFound });
+
 export function retargetRefusal(refusal: RetargetRefusal): HttpError {
-  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
-  if (refusal === 'crashed') return httpError(409, { error: GAME_TEXTS.crashed });
-  return httpError(409, { error: refusal === 'target_passed' ? GAME_TEXTS.targetPassed : GAME_TEXTS.alreadySettled });
+  if (refusal === 'not_found') return notFound();
+  if (refusal === 'crashed') return httpError(409, { code: 'round_crashed', error: GAME_TEXTS.crashed });
+  return httpError(409, refusal === 'target_passed'
+    ? { code: 'target_passed', error: GAME_TEXTS.targetPassed }
+    : { code: 'bet_already_settled', error: GAME_TEXTS.alreadySettled });
 }
 
 export function cancelRefusal(refusal: CancelRefusal): HttpError {
-  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  if (refusal === 'not_found') return notFound();
   if (refusal === 'storage_fault') return storageRefusal();
-  return httpError(409, { error: refusal === 'closed' ? GAME_TEXTS.closed : GAME_TEXTS.notOpen });
+  return httpError(409, refusal === 'closed'
+    ? { code: 'betting_closed', error: GAME_TEXTS.closed }
+    : { code: 'bet_not_open', error: GAME_TEXTS.notOpen });
 }
 
-const CASHOUT_TEXTS: Record<Exclude<CashoutRefusal, 'not_found' | 'storage_fault'>, string> = {
-  crashed: GAME_TEXTS.crashed,
-  not_running: GAME_TEXTS.notRunning,
-  already_settled: GAME_TEXTS.alreadySettled,
-  target_not_reached: GAME_TEXTS.targetNotReached,
+const CASHOUT_REFUSALS: Record<Exclude<CashoutRefusal, 'not_found' | 'storage_fault'>, RefusalBody> = {
+  crashed: { code: 'round_crashed', error: GAME_TEXTS.crashed },
+  not_running: { code: 'round_not_running', error: GAME_TEXTS.notRunning },
+  already_settled: { code: 'bet_already_settled', error: GAME_TEXTS.alreadySettled },
+  target_not_reached: { code: 'target_not_reached', error: GAME_TEXTS.targetNotReached },
 };
 
 export function cashoutRefusal(refusal: CashoutRefusal): HttpError {
-  if (refusal === 'not_found') return httpError(404, { error: GAME_TEXTS.notFound });
+  if (refusal === 'not_found') return notFound();
   if (refusal === 'storage_fault') return storageRefusal();
-  return httpError(409, { error: CASHOUT_TEXTS[refusal] });
-}
-
-export function walletSnapshot(wallet: WalletFigures): WalletSnapshot {
-  return {
-    balance: centsToKes(wallet.realCents),
-    bonusBalance: centsToKes(wallet.bonusCents),
-    bonusRolloverRemaining: centsToKes(wallet.rolloverCents),
-  };
+  return httpError(409, { ...CASHOUT_REFUSALS[refusal] });
 }
 
 export function betAnswer(placed: Extract<PlaceOutcome, { ok: true }>, stake: number, autoCashout: number | null): BetAnswer {

@@ -34,33 +34,33 @@ describe('placing and cancelling', () => {
     expect(await ledgerKinds(player.userId)).toEqual([['adjustment', 100_000], ['bet', -25_000], ['bet_cancel', 25_000]]);
     expect((await findBet(s.db, bet.betId))?.state).toBe('cancelled');
     const again = await post(s.app, '/api/game/cancel-bet', { betId: bet.betId }, player.cookie);
-    expect([again.statusCode, again.json()]).toEqual([409, { error: 'This bet is no longer open.' }]);
+    expect([again.statusCode, again.json()]).toEqual([409, { code: 'bet_not_open', error: 'This bet is no longer open.' }]);
   });
 
   it('refuses bets it must not take, and changes nothing', async () => {
     const other = await fundedPlayer(s, 2, 0);
     steerCrash(s, 2);
-    const refusals: [string, () => Promise<{ statusCode: number; json: () => unknown }>, number, string][] = [
-      ['no session', () => post(s.app, '/api/game/bet', { amount: 10, autoCashout: null, slot: 0 }), 401, 'Authentication required.'],
-      ['an empty wallet', () => placeBet(s, other, 10), 400, 'Insufficient balance'],
-      ['more than the wallet', () => placeBet(s, player, 1001), 400, 'Insufficient balance'],
+    const refusals: [string, () => Promise<{ statusCode: number; json: () => unknown }>, number, string, string][] = [
+      ['no session', () => post(s.app, '/api/game/bet', { amount: 10, autoCashout: null, slot: 0 }), 401, 'auth_required', 'Authentication required.'],
+      ['an empty wallet', () => placeBet(s, other, 10), 400, 'insufficient_balance', 'Insufficient balance'],
+      ['more than the wallet', () => placeBet(s, player, 1001), 400, 'insufficient_balance', 'Insufficient balance'],
     ];
-    for (const [name, send, status, error] of refusals) {
+    for (const [name, send, status, code, error] of refusals) {
       const res = await send();
-      expect([name, res.statusCode, res.json()]).toEqual([name, status, { error }]);
+      expect([name, res.statusCode, res.json()]).toEqual([name, status, { code, error }]);
     }
     await placedBetId(s, player, 10);
     const second = await placedBetId(s, player, 10);
-    expect((await placeBet(s, player, 10)).json()).toEqual({ error: 'Only two bets per round are allowed.' });
+    expect((await placeBet(s, player, 10)).json()).toEqual({ code: 'too_many_bets', error: 'Only two bets per round are allowed.' });
     await post(s.app, '/api/game/cancel-bet', { betId: second }, player.cookie);
     expect((await placeBet(s, player, 10)).statusCode).toBe(200);
 
     await moveTo(s, currentRound(s).bettingClosesAt);
-    expect((await placeBet(s, player, 10)).json()).toEqual({ error: 'Betting is closed for this round.' });
+    expect((await placeBet(s, player, 10)).json()).toEqual({ code: 'betting_closed', error: 'Betting is closed for this round.' });
     expect((await post(s.app, '/api/game/cancel-bet', { betId: second + 1 }, player.cookie)).json())
-      .toEqual({ error: 'Betting is closed for this round.' });
+      .toEqual({ code: 'betting_closed', error: 'Betting is closed for this round.' });
     await toFlight(s, 100);
-    expect((await placeBet(s, player, 10)).json()).toEqual({ error: 'Betting is closed for this round.' });
+    expect((await placeBet(s, player, 10)).json()).toEqual({ code: 'betting_closed', error: 'Betting is closed for this round.' });
     expect(await realCents(s.db, player.userId)).toBe(100_000 - 2000);
     expect((await post(s.app, '/api/game/cancel-bet', { betId: second }, other.cookie)).statusCode).toBe(404);
   });
@@ -68,7 +68,7 @@ describe('placing and cancelling', () => {
   it('takes one open bet per slot: a second in the same slot is refused, the other slot and a cancelled slot take one', async () => {
     const first = await placedBetId(s, player, 10, null, 0);
     const again = await placeBet(s, player, 20, null, 0);
-    expect([again.statusCode, again.json()]).toEqual([400, { error: 'This slot has a bet already.' }]);
+    expect([again.statusCode, again.json()]).toEqual([400, { code: 'slot_taken', error: 'This slot has a bet already.' }]);
     await placedBetId(s, player, 30, null, 1);
     await post(s.app, '/api/game/cancel-bet', { betId: first }, player.cookie);
     await placedBetId(s, player, 40, null, 0);
@@ -90,7 +90,7 @@ describe('placing and cancelling', () => {
     await runAdminCommand(s.db, { kind: 'pause', reason: 'Scheduled maintenance' }, s.clock.now(), silent);
     await moveTo(s, s.clock.now() + PAUSE_REREAD_MS);
     const paused = await placeBet(s, player, 10);
-    expect([paused.statusCode, paused.json()]).toEqual([423, { error: 'Scheduled maintenance' }]);
+    expect([paused.statusCode, paused.json()]).toEqual([423, { code: 'betting_paused', error: 'Scheduled maintenance' }]);
     const state = (await s.app.inject({ url: '/api/game/state' })).json<{ risk: unknown }>();
     expect(state.risk).toEqual({ bettingPaused: true, pauseReason: 'Scheduled maintenance' });
     expect((await post(s.app, '/api/game/cancel-bet', { betId }, player.cookie)).statusCode).toBe(200);
@@ -105,18 +105,18 @@ describe('manual cash-out', () => {
   it('pays at the multiplier at arrival, once; refuses before the flight, after the crash and for others', async () => {
     const crash = steerCrash(s, 5);
     const [first, late] = [await placedBetId(s, player, 100), await placedBetId(s, player, 100)];
-    expect((await cashOut(s, player, first)).json()).toEqual({ error: 'round not running' });
+    expect((await cashOut(s, player, first)).json()).toEqual({ code: 'round_not_running', error: 'round not running' });
     await toFlight(s, 9000); // e^(0.085 × 9) = 2.1496…
     const other = await fundedPlayer(s, 2, 0);
-    expect((await cashOut(s, other, first)).json()).toEqual({ error: 'Bet not found.' });
+    expect((await cashOut(s, other, first)).json()).toEqual({ code: 'bet_not_found', error: 'Bet not found.' });
     const paid = await cashOut(s, player, first);
     expect(paid.json()).toEqual({ cashout: { betId: first, payout: 214, multiplier: 2.14, balance: 1014, bonusBalance: 0 } });
-    expect((await cashOut(s, player, first)).json()).toEqual({ error: 'Bet already settled.' });
+    expect((await cashOut(s, player, first)).json()).toEqual({ code: 'bet_already_settled', error: 'Bet already settled.' });
 
     const round = currentRound(s);
     await moveTo(s, momentOf(round, crash));
     const tooLate = await cashOut(s, player, late);
-    expect([tooLate.statusCode, tooLate.json()]).toEqual([409, { error: 'round already crashed' }]);
+    expect([tooLate.statusCode, tooLate.json()]).toEqual([409, { code: 'round_crashed', error: 'round already crashed' }]);
     expect((await findBet(s.db, late))?.state).toBe('lost');
     expect(await realCents(s.db, player.userId)).toBe(await ledgerSum(s.db, player.userId));
   });
@@ -125,7 +125,7 @@ describe('manual cash-out', () => {
     steerCrash(s, 5);
     const betId = await placedBetId(s, player, 100, 1.5);
     s.clock.advance(momentOf(currentRound(s), 2) - s.clock.now());
-    expect((await cashOut(s, player, betId)).json()).toEqual({ error: 'Bet already settled.' });
+    expect((await cashOut(s, player, betId)).json()).toEqual({ code: 'bet_already_settled', error: 'Bet already settled.' });
     expect(await findBet(s.db, betId)).toMatchObject({ state: 'cashed', payout_cents: 15_000, settled_x100: 150 });
   });
 });
@@ -155,7 +155,7 @@ describe('auto cash-out', () => {
     const expected = { cashout: { betId, payout: 200, multiplier: 2, balance: 1100, bonusBalance: 0 } };
     expect((await cashOut(s, player, betId, true)).json()).toEqual(expected);
     expect((await cashOut(s, player, betId, true)).json()).toEqual(expected);
-    expect((await cashOut(s, player, betId)).json()).toEqual({ error: 'Bet already settled.' });
+    expect((await cashOut(s, player, betId)).json()).toEqual({ code: 'bet_already_settled', error: 'Bet already settled.' });
     expect(await ledgerKinds(player.userId)).toEqual([['adjustment', 100_000], ['bet', -10_000], ['cashout', 20_000]]);
   });
 

@@ -17,8 +17,9 @@ import { pauseOf } from '../domain/round-engine.ts';
 import { syncSettled } from '../domain/round-runner.ts';
 import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, myBets,
-  retargetRefusal, settledBet, walletSnapshot,
+  retargetRefusal, settledBet,
 } from './game-answers.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout, readMyBetsQuery } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
@@ -55,7 +56,7 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     // A crash just seen is settled first (one transaction), so no answer says "crashed" while
     // still showing that round's bets open; the wallet is read after it.
     const now = await syncSettled(r, CRASH_SETTLE_WAIT_MS);
-    if (now === null) return reply.code(503).header('retry-after', '1').send({ error: GAME_TEXTS.settling });
+    if (now === null) return reply.code(503).header('retry-after', '1').send({ code: 'round_settling', error: GAME_TEXTS.settling });
     if (user) notePoll(r.online, user.id, now);
     const shared = sharedState(stateBytes, r, now, reply);
     const accepted = acceptedEncoding(request.headers['accept-encoding']);
@@ -84,34 +85,34 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
 
   api.post('/bet', {
     ...received, schema: { body: Game.BetRequest, response: answers(Game.BetAnswer) },
-  }, (request): Promise<BetAnswer> => whenReceived(request, async (at) => {
+  }, (request): Promise<BetAnswer> => whenReceived(request, async (arrival) => {
     const autoCashout = readAutoCashout(request.body.autoCashout);
     const { amount, slot } = request.body;
     const user = await requireSession(request);
     requireActiveAccount(user);
-    const placed = await placeBet(r, at, { userId: user.id, slot, stakeCents: amount * CENTS_PER_KES, autoCashout });
+    const placed = await placeBet(r, arrival, { userId: user.id, slot, stakeCents: amount * CENTS_PER_KES, autoCashout });
     // A round that turned out unstorable pauses betting after the bet arrived: say why.
-    if (!placed.ok) throw betRefusal(placed.refusal, at.pauseReason || pauseOf(r.engine).reason);
+    if (!placed.ok) throw betRefusal(placed.refusal, arrival.pauseReason || pauseOf(r.engine).reason);
     return betAnswer(placed, amount, autoCashout);
   }));
 
   // A restricted player may still take back or cash out a bet already placed: it is their money.
   api.post('/cancel-bet', {
     ...received, schema: { body: Game.CancelBetRequest, response: answers(Game.CancelBetAnswer) },
-  }, (request): Promise<CancelBetAnswer> => whenReceived(request, async (at) => {
+  }, (request): Promise<CancelBetAnswer> => whenReceived(request, async (arrival) => {
     const { betId } = request.body;
     const user = await requireSession(request);
-    const cancelled = await cancelBet(r, at, user.id, betId);
+    const cancelled = await cancelBet(r, arrival, user.id, betId);
     if (!cancelled.ok) throw cancelRefusal(cancelled.refusal);
     return cancelAnswer(betId, cancelled.wallet);
   }));
 
   api.post('/cashout', {
     ...received, schema: { body: Game.CashoutRequest, response: answers(Game.CashoutAnswer) },
-  }, (request): Promise<CashoutAnswer> => whenReceived(request, async (at) => {
+  }, (request): Promise<CashoutAnswer> => whenReceived(request, async (arrival) => {
     const { betId, auto } = request.body;
     const user = await requireSession(request);
-    const cashed = await cashOut(r, at, user.id, betId, auto === true);
+    const cashed = await cashOut(r, arrival, user.id, betId, auto === true);
     if (!cashed.ok) throw cashoutRefusal(cashed.refusal);
     return cashoutAnswer(cashed.settlement);
   }));
@@ -119,11 +120,11 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
   // The page moves or drops a live bet's target; the server settles auto cash-outs by it.
   api.post('/auto-cashout', {
     ...received, schema: { body: Game.AutoCashoutRequest, response: answers(Game.AutoCashoutAnswer) },
-  }, (request): Promise<AutoCashoutAnswer> => whenReceived(request, async (at) => {
+  }, (request): Promise<AutoCashoutAnswer> => whenReceived(request, async (arrival) => {
     const target = readAutoCashout(request.body.autoCashout);
     const { betId } = request.body;
     const user = await requireSession(request);
-    const changed = await retargetAutoCashout(r, at, user.id, betId, target);
+    const changed = await retargetAutoCashout(r, arrival, user.id, betId, target);
     if (!changed.ok) throw retargetRefusal(changed.refusal);
     return { autoCashout: { betId, autoCashout: changed.autoCashout } };
   }));

@@ -1,12 +1,10 @@
 // Guards every signed-in route calls first: who is asking, and may this account act.
 import type { FastifyRequest } from 'fastify';
-import type { BlockedEntry } from '../../contract/auth.ts';
-import type { ErrorBody } from '../../contract/common.ts';
 import type { UserRow } from '../db/schema.ts';
 import { hashSessionToken } from '../domain/session-token.ts';
 import { resolveSession } from '../domain/sessions.ts';
-import { restrictionAt } from '../domain/standing.ts';
-import { httpError } from '../plugins/http-error.ts';
+import { restrictionAt, type Restriction } from '../domain/standing.ts';
+import { httpError, type RefusalBody } from '../plugins/http-error.ts';
 import { readSessionToken } from './session-cookie.ts';
 
 export interface SessionUser {
@@ -14,7 +12,7 @@ export interface SessionUser {
   phone: string; // "254712345678"
   tokenHash: string;
   row: UserRow; // read fresh for this request
-  restriction: BlockedEntry | null; // in force at the time of the request
+  restriction: Restriction | null; // in force at the time of the request
 }
 
 const looked = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
@@ -57,13 +55,15 @@ export function findSessionUser(request: FastifyRequest): Promise<SessionUser | 
   return pending;
 }
 
+export const AUTH_REQUIRED_TEXT = 'Authentication required.';
+
 export async function requireSession(request: FastifyRequest): Promise<SessionUser> {
   const user = await findSessionUser(request);
-  if (!user) throw httpError(401, { error: 'Authentication required.' });
+  if (!user) throw httpError(401, { code: 'auth_required', error: AUTH_REQUIRED_TEXT });
   return user;
 }
 
-export function restrictionBody(entry: BlockedEntry): ErrorBody {
+function restrictionBody(entry: Restriction): RefusalBody {
   return { error: entry.message, code: entry.code, account: entry.account };
 }
 

@@ -69,7 +69,7 @@ describe('a money request is judged when its body has arrived', () => {
     const { player, betId, crashAt } = await roundWithBet();
     const held = await holdBody(port, '/api/game/cashout', { betId }, player.cookie);
     await moveTo(s, crashAt + 10);
-    expect(await held.finish()).toEqual({ status: 409, body: { error: GAME_TEXTS.crashed } });
+    expect(await held.finish()).toEqual({ status: 409, body: { code: 'round_crashed', error: GAME_TEXTS.crashed } });
     const bet = await s.db.selectFrom('bets').selectAll().where('id', '=', betId).executeTakeFirstOrThrow();
     expect([bet.state, bet.payout_cents]).toEqual(['lost', 0]);
   });
@@ -95,7 +95,7 @@ describe('a money request is judged when its body has arrived', () => {
     const betId = await placedBetId(s, player, 100);
     const held = await holdBody(port, '/api/game/cancel-bet', { betId }, player.cookie);
     await toFlight(s);
-    expect(await held.finish()).toEqual({ status: 409, body: { error: GAME_TEXTS.closed } });
+    expect(await held.finish()).toEqual({ status: 409, body: { code: 'betting_closed', error: GAME_TEXTS.closed } });
     const bet = await s.db.selectFrom('bets').select('state').where('id', '=', betId).executeTakeFirstOrThrow();
     expect(bet.state).toBe('open');
   });

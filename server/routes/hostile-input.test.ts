@@ -1,11 +1,12 @@
 // Every operation the API document lists, fed bodies, queries and headers no client should send:
 // each is generated from the operation's own schema (one field made invalid at a time, the others
 // real values of this server's data), plus a table of hand-picked nasty requests. Signed in and
-// signed out, none is answered with a 5xx, every refusal carries an error text, and the money and
-// account tables read exactly as before.
+// signed out, none is answered with a 5xx, every refusal carries an error text and a known code,
+// and the money and account tables read exactly as before.
 import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isRefusalCode } from '../../contract/refusals.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import { SESSION_COOKIE } from '../domain/session-token.ts';
 import { startSession } from '../domain/sessions.ts';
@@ -212,14 +213,15 @@ function send(c: Case, cookie?: string): Promise<LightMyRequestResponse> {
   return s.app.inject({ method: c.method as 'GET' | 'POST', url: c.url, headers, ...(c.payload === undefined ? {} : { payload: c.payload }) });
 }
 
-/** What is wrong with one answer: a 5xx, or a refusal without an error text. */
+/** What is wrong with one answer: a 5xx, or a refusal without an error text or a known code. */
 function faultOf(c: Case, res: LightMyRequestResponse, who: string): string | null {
   const label = `${who} ${c.name}: ${res.statusCode}`;
   if (res.statusCode >= 500) return `${label} ${res.body.slice(0, 120)}`;
   if (res.statusCode < 400) return null;
   try {
-    const body = res.json<{ error?: unknown }>();
-    return typeof body.error === 'string' && body.error.length > 0 ? null : `${label} without an error text: ${res.body.slice(0, 120)}`;
+    const body = res.json<{ error?: unknown; code?: unknown }>();
+    if (!(typeof body.error === 'string' && body.error.length > 0)) return `${label} without an error text: ${res.body.slice(0, 120)}`;
+    return isRefusalCode(body.code) ? null : `${label} without a known code: ${res.body.slice(0, 120)}`;
   } catch {
     return `${label} not JSON: ${res.body.slice(0, 120)}`;
   }
@@ -235,7 +237,7 @@ describe('hostile input on every listed operation', () => {
     expect(operations().length).toBeGreaterThan(15);
   });
 
-  it.each([['signed out', false], ['signed in', true], ['banned', true]])('%s: no 5xx, every refusal says why, nothing changes', async (who, signedIn) => {
+  it.each([['signed out', false], ['signed in', true], ['banned', true]])('%s: no 5xx, every refusal says why and which, nothing changes', async (who, signedIn) => {
     const faults: string[] = [];
     const refused = new Set<number>();
     let before = await snapshot();

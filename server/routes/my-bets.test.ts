@@ -97,7 +97,7 @@ describe('myBets', () => {
     syncRunner(s.app.rounds);
     const refused = await waiting;
     expect([refused.statusCode, refused.headers['retry-after'], refused.json()])
-      .toEqual([503, '1', { error: 'The round is being settled; try again.' }]);
+      .toEqual([503, '1', { code: 'round_settling', error: 'The round is being settled; try again.' }]);
 
     release();
     await tickRunner(s.app.rounds);

@@ -44,7 +44,7 @@ export const payoutCallbackRoutes: FastifyPluginCallbackTypebox = (api, _options
       schema: { params: S.PayoutCallbackParams, body: S.PayoutCallback, response: answers(S.PayoutCallbackAnswer) },
       config: { rateLimit: CALLBACK_RATE_LIMIT },
     }, async (request) => {
-      if (!sameToken(request.params.token, w.callbackToken) || !w.payouts?.readCallback) throw httpError(404, { error: 'Not found.' });
+      if (!sameToken(request.params.token, w.callbackToken) || !w.payouts?.readCallback) throw httpError(404, { code: 'not_found', error: 'Not found.' });
       const report = w.payouts.readCallback(kind, request.body);
       const outcome = report ? await applyPayoutReport(w, report) : null;
       if (!outcome || outcome.kind === 'ignored') logOnce(kind, report, outcome);

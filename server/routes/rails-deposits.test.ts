@@ -107,7 +107,7 @@ describe('a deposit through the gateway', () => {
   it('an HTTP 500 refuses the order it met; a slow gateway only delays; nothing is credited twice', async () => {
     rig.pesapal.faults.failNext = 1;
     const refused = await deposit(s, p, 100);
-    expect([refused.statusCode, refused.json()]).toEqual([503, { error: 'Deposits are not available right now.' }]);
+    expect([refused.statusCode, refused.json()]).toEqual([503, { code: 'deposits_off', error: 'Deposits are not available right now.' }]);
     rig.pesapal.faults.notifyTimes = 0;
     const ref = await depositRef(s, p, 100);
     await rig.pesapal.pay(order(ref).orderTrackingId);
@@ -187,6 +187,6 @@ describe('the notification route', () => {
     expect(got.json()).toEqual({ OrderNotificationType: 'IPNCHANGE', OrderTrackingId: id, OrderMerchantReference: ref, status: 200 });
     expect(await realCents(s.db, p.userId)).toBe(10_000);
     const unknown = await post(s.app, '/api/wallet/gateway-notification', { OrderTrackingId: id, OrderMerchantReference: 'VD-20260115-0000', OrderNotificationType: 'IPNCHANGE' });
-    expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'Deposit not found.' }]);
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { code: 'deposit_not_found', error: 'Deposit not found.' }]);
   });
 });

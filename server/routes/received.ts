@@ -9,7 +9,7 @@ import { track } from '../domain/round-inflight.ts';
 import { arrive, type Arrival, type RoundRunner } from '../domain/round-runner.ts';
 
 interface Received {
-  at: Arrival;
+  arrival: Arrival;
   done: () => void;
 }
 
@@ -29,10 +29,10 @@ export interface ReceiptHooks {
 export function receiptHooks(r: RoundRunner): ReceiptHooks {
   return {
     preValidation: (request, _reply, next) => {
-      const at = arrive(r);
+      const arrival = arrive(r);
       let done = () => {};
-      void track(r.inflight, at.round.id, () => new Promise<void>((resolve) => { done = resolve; }));
-      received.set(request, { at, done: () => done() });
+      void track(r.inflight, arrival.round.id, () => new Promise<void>((resolve) => { done = resolve; }));
+      received.set(request, { arrival, done: () => done() });
       setImmediate(next);
     },
     onResponse: (request: FastifyRequest, _reply: FastifyReply, next) => { finish(request); next(); },
@@ -41,11 +41,11 @@ export function receiptHooks(r: RoundRunner): ReceiptHooks {
 }
 
 /** Runs the handler's work with the request's arrival; the request stops counting once the work is done. */
-export async function whenReceived<T>(request: FastifyRequest, work: (at: Arrival) => Promise<T>): Promise<T> {
+export async function whenReceived<T>(request: FastifyRequest, work: (arrival: Arrival) => Promise<T>): Promise<T> {
   const entry = received.get(request);
   if (!entry) throw new Error('a request judged at its arrival needs its receipt hooks');
   try {
-    return await work(entry.at);
+    return await work(entry.arrival);
   } finally {
     entry.done();
   }

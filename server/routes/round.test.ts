@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameStateAnswer, RevealedRound, RoundStartAnswer } from '../../contract/round.ts';
+import { findRound } from '../db/rounds.ts';
 import { crashPointFor } from '../domain/fairness.ts';
 import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -27,11 +28,11 @@ describe('fairness of a finished round', () => {
     await moveTo(s, currentRound(s).runStartsAt);
     const flying = currentRound(s);
     await moveTo(s, crashMoment(flying));
-    expect((await lookUp(1)).json()).toEqual({ error: 'Round 1 is not over yet: its seed is revealed when the next betting window opens.' });
+    expect((await lookUp(1)).json()).toEqual({ code: 'round_not_over', error: 'Round 1 is not over yet: its seed is revealed when the next betting window opens.' });
     await toNextWindow(s);
     const revealed = (await start()).previousRound as RevealedRound;
     const published = (await lookUp(1)).json<{ round: Record<string, unknown> }>().round;
-    expect(published).toEqual({ ...revealed, chainTerminatingHash: open.chainTerminatingHash });
+    expect(published).toEqual({ ...revealed, chainTerminatingHash: open.chainTerminatingHash, state: 'crashed' });
     expect(crashPointFor({ ...revealed, cap: revealed.crashCap })).toBe(revealed.crashPoint);
 
     await toNextWindow(s);
@@ -44,16 +45,17 @@ describe('fairness of a finished round', () => {
   });
 
   it.each([
-    ['the round now playing', 3, 404, 'Round 3 is not over yet: its seed is revealed when the next betting window opens.'],
-    ['a round not played yet', 4, 404, 'Round 4 is not known.'],
-    ['a round id that is no number', 'abc', 400, undefined],
-    ['round 0', 0, 400, undefined],
-  ])('refuses %s', async (_name, id, status, error) => {
+    ['the round now playing', 3, 404, 'round_not_over', 'Round 3 is not over yet: its seed is revealed when the next betting window opens.'],
+    ['a round not played yet', 4, 404, 'round_unknown', 'Round 4 is not known.'],
+    ['a round id that is no number', 'abc', 400, 'invalid_request', undefined],
+    ['round 0', 0, 400, 'invalid_request', undefined],
+  ])('refuses %s', async (_name, id, status, code, error) => {
     await toNextWindow(s);
     await toNextWindow(s);
     for (const res of [await lookUp(id), await verify(id)]) {
       expect(res.statusCode).toBe(status);
-      if (error) expect(res.json()).toEqual({ error });
+      expect(res.json()).toMatchObject({ code });
+      if (error) expect(res.json()).toEqual({ code, error });
     }
   });
 
@@ -80,10 +82,11 @@ describe('fairness of a finished round', () => {
     expect(sha256(seeds[1] as string)).toBe(seeds[0]);
   });
 
-  it('carries neither the crash point, the crash time nor the live seed in any answer before the crash', async () => {
+  it('carries neither the crash point, the crash time nor the live seed (stored from its opening) in any answer before the crash', async () => {
     const player = await fundedPlayer(s, 1);
     const crash = steerCrash(s, 4);
     const round = currentRound(s);
+    expect(await findRound(s.db, round.id)).toMatchObject({ state: 'open', sealed_seed: round.serverSeed, server_seed: null });
     const betRes = await placeBet(s, player, 10);
     const betId = betRes.json<{ bet: { betId: number } }>().bet.betId;
     const crashesAt = momentOf(round, crash);
@@ -95,6 +98,8 @@ describe('fairness of a finished round', () => {
         s.app.inject({ url: '/api/game/state', headers: { cookie: player.cookie } }),
         post(s.app, '/api/round/start', {}),
         s.app.inject({ url: '/api/round/history' }),
+        lookUp(round.id),
+        verify(round.id),
       ]);
       bodies.push(...answers.map((a) => a.body));
     }

@@ -12,7 +12,7 @@ import { answers } from '../../contract/schemas/common.ts';
 const LOOKUP_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
 
 function found<T>(lookup: Lookup<T>): T {
-  if (!lookup.ok) throw httpError(404, { error: lookup.error });
+  if (!lookup.ok) throw httpError(404, { code: lookup.code, error: lookup.error });
   return lookup.value;
 }
 

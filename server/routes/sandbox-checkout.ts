@@ -7,8 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { SandboxOrderRow } from '../db/wallet-tables.ts';
 import { WALLET_TEXTS } from '../domain/wallet/amounts.ts';
-import { handleNotice } from '../domain/wallet/deposits.ts';
-import { SANDBOX_CHECKOUT_PATH, SANDBOX_TEXTS, type SandboxGateway } from '../gateway/sandbox.ts';
+import { actOnSandboxOrder, ownSandboxOrder, SANDBOX_CHECKOUT_PATH } from '../domain/wallet/sandbox-checkout.ts';
+import type { SandboxGateway } from '../gateway/sandbox.ts';
 import { CHECKOUT_CSP, CHECKOUT_TEXTS, checkoutPage, type CheckoutView } from './checkout-page.ts';
 import { findSessionUser } from './guard.ts';
 
@@ -21,7 +21,7 @@ function viewOf(order: SandboxOrderRow, now: number, closed: boolean): CheckoutV
   if (order.status === 'COMPLETED') return { order: shown, result: CHECKOUT_TEXTS.paid };
   if (order.status === 'FAILED') return { order: shown, result: order.failure_reason ?? CHECKOUT_TEXTS.cancelled };
   if (closed) return { order: shown, result: WALLET_TEXTS.depositsOff };
-  return { order: shown, result: now >= order.expires_at ? SANDBOX_TEXTS.expired : null };
+  return { order: shown, result: now >= order.expires_at ? WALLET_TEXTS.paymentExpired : null };
 }
 
 function sendPage(reply: FastifyReply, status: number, view: CheckoutView): FastifyReply {
@@ -47,9 +47,7 @@ export const sandboxCheckoutRoutes: FastifyPluginCallbackTypebox = (api, _option
 
   // Another player's order reads as unknown: the sandbox pays and cancels for its owner only.
   async function ownOrder(request: FastifyRequest, reference: string): Promise<SandboxOrderRow | null> {
-    const user = await findSessionUser(request);
-    const order = user ? await sandbox.findOrder(reference) : undefined;
-    return order && user && order.phone === user.phone ? order : null;
+    return ownSandboxOrder(sandbox, (await findSessionUser(request))?.phone ?? null, reference);
   }
 
   api.get('/checkout/:reference', { schema: { params: Params } }, async (request, reply) => {
@@ -63,9 +61,7 @@ export const sandboxCheckoutRoutes: FastifyPluginCallbackTypebox = (api, _option
     if (order.status !== 'PENDING') return sendPage(reply, 409, viewOf(order, w.now(), w.sandboxClosed));
     // Closed behind a proxy nobody declared: the order stays unpaid and expires.
     if (w.sandboxClosed) return sendPage(reply, 503, viewOf(order, w.now(), true));
-    await sandbox.customerActs(order, request.body.action);
-    const notice = { orderTrackingId: order.order_tracking_id, merchantReference: order.merchant_reference };
-    await handleNotice(w, { ...notice, fields: notice });
+    await actOnSandboxOrder(w, sandbox, order, request.body.action);
     // After the POST, a plain page to reload safely.
     return reply.code(303).header('location', `${SANDBOX_CHECKOUT_PATH}/${encodeURIComponent(order.merchant_reference)}`).send();
   });

@@ -12,7 +12,8 @@ import { startTestServer, type TestServer } from '../testing/harness.ts';
 import {
   cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, steerCrash, toFlight, type Player,
 } from '../testing/game-kit.ts';
-import { gameStateAnswer, myBets, walletSnapshot } from './game-answers.ts';
+import { gameStateAnswer, myBets } from './game-answers.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 import { acceptedEncoding, STATE_WINDOW_MS } from './state-bytes.ts';
 
 /** The answer built as an object and written by Fastify's serializer from the route's schema. */

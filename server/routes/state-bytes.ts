@@ -21,7 +21,7 @@ import { gameStateAnswer } from './game-answers.ts';
 export const STATE_WINDOW_MS = 25;
 
 /** The signed-in player's part, last in the answer: the schema's own fields, in its order. */
-export const PlayerPart = Type.Object({ wallet: WalletSnapshot, myBets: Type.Array(MyBet) });
+const PlayerPart = Type.Object({ wallet: WalletSnapshot, myBets: Type.Array(MyBet) });
 type PlayerPartAnswer = Pick<Required<GameStateAnswer>, 'wallet' | 'myBets'>;
 
 export type Encoding = 'br' | 'gzip';

@@ -71,6 +71,6 @@ const LIST_MAX = 100;
 export function readLimit(raw: string | undefined, fallback: number): number {
   if (raw === undefined) return fallback;
   const n = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
-  if (!(n >= 1 && n <= LIST_MAX)) throw httpError(400, { error: WALLET_TEXTS.badLimit });
+  if (!(n >= 1 && n <= LIST_MAX)) throw httpError(400, { code: 'invalid_request', error: WALLET_TEXTS.badLimit });
   return n;
 }

@@ -62,7 +62,7 @@ describe('giving a deposit up', () => {
     gateway.cancelOrder = () => Promise.reject(new Error('gateway down'));
     const res = await cancel(alice, ref);
     expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([503, '5', {
-      error: 'The payment could not be cancelled right now. Try again shortly.',
+      code: 'deposit_not_cancelled', error: 'The payment could not be cancelled right now. Try again shortly.',
     }]);
     expect((await statusOf(alice, ref)).status).toBe('PENDING');
     gateway.cancelOrder = cancelOrder;
@@ -73,7 +73,7 @@ describe('giving a deposit up', () => {
   it('is for the order\'s owner only', async () => {
     const ref = await depositRef(s, alice, 100);
     for (const res of [await cancel(bob, ref), await cancel(alice, 'VD-20260115-0000000000000000')]) {
-      expect([res.statusCode, res.json()]).toEqual([404, { error: expect.any(String) as string }]);
+      expect([res.statusCode, res.json()]).toEqual([404, { code: 'deposit_not_found', error: expect.any(String) as string }]);
     }
     expect((await post(s.app, '/api/wallet/deposit/cancel', { merchantReference: ref })).statusCode).toBe(401);
     expect((await statusOf(alice, ref)).status).toBe('PENDING');

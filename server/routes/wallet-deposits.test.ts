@@ -150,7 +150,7 @@ describe('the same completion delivered again and again', () => {
 describe('another player\'s order', () => {
   it('is not found, neither its status nor its checkout, and cannot be paid or cancelled', async () => {
     const ref = await depositRef(s, alice, 100);
-    expect((await depositStatus(s, bob, ref)).json()).toEqual({ error: 'Deposit not found.' });
+    expect((await depositStatus(s, bob, ref)).json()).toEqual({ code: 'deposit_not_found', error: 'Deposit not found.' });
     expect((await depositStatus(s, bob, ref)).statusCode).toBe(404);
     expect((await page(bob, ref)).statusCode).toBe(404);
     expect((await page(bob, ref)).body).toContain('Payment not found.');

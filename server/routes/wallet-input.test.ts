@@ -85,7 +85,7 @@ describe('bad input on the wallet routes answers 400 or 404 with an error text a
     ['GET', '/api/wallet/activity', undefined],
   ])('%s %s needs a session', async (method, url, payload) => {
     const res = await s.app.inject({ method: method as 'GET' | 'POST', url: url.replace('BOB', bobsRef), ...(payload ? { payload } : {}) });
-    expect([res.statusCode, res.json()]).toEqual([401, { error: 'Authentication required.' }]);
+    expect([res.statusCode, res.json()]).toEqual([401, { code: 'auth_required', error: 'Authentication required.' }]);
   });
 });
 

@@ -46,7 +46,7 @@ describe('a withdrawal', () => {
     const p = await fundedPlayer(s, 1, 10);
     await s.db.updateTable('wallets').set({ bonus_cents: 50_000 }).where('user_id', '=', p.userId).execute();
     const res = await withdraw(s, p, 20);
-    expect([res.statusCode, res.json()]).toEqual([400, { error: 'Insufficient balance: KES 10.00 can be withdrawn.' }]);
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 'insufficient_balance', error: 'Insufficient balance: KES 10.00 can be withdrawn.' }]);
     expect(await withdrawals(p)).toEqual([]);
   });
 

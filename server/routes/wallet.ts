@@ -7,19 +7,19 @@ import type {
 } from '../../contract/wallet.ts';
 import { answers, OkAnswer as OkSchema } from '../../contract/schemas/common.ts';
 import * as S from '../../contract/schemas/wallet.ts';
-import { moneyMovements } from '../db/wallet-ledger.ts';
-import { withdrawalsOfUser } from '../db/withdrawals.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
-import { activityEntry } from '../domain/wallet/activity.ts';
+import { playerActivity } from '../domain/wallet/activity.ts';
 import { checkDepositAmount, checkWithdrawAmount, WALLET_TEXTS } from '../domain/wallet/amounts.ts';
 import { cancelDeposit, DEPOSIT_TEXTS, handleNotice, ownDeposit, startDeposit } from '../domain/wallet/deposits.ts';
-import { requestWithdrawal } from '../domain/wallet/withdrawals.ts';
+import { playerWithdrawals, requestWithdrawal } from '../domain/wallet/withdrawals.ts';
 import { formatKes } from '../domain/money.ts';
 import { httpError } from '../plugins/http-error.ts';
-import { walletSnapshot } from './game-answers.ts';
+import { walletSnapshot } from './wallet-snapshot.ts';
 import { requireActiveAccount, requireSession } from './guard.ts';
 import { depositAnswer, depositStatusAnswer, readLimit, withdrawAnswer, withdrawalRow } from './wallet-answers.ts';
 
+const DEPOSITS_OFF = { code: 'deposits_off', error: WALLET_TEXTS.depositsOff } as const;
+const DEPOSIT_NOT_FOUND = { code: 'deposit_not_found', error: WALLET_TEXTS.depositNotFound } as const;
 const MONEY_RATE_LIMIT = { max: 30, timeWindow: 60_000 };
 const NOTICE_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
 
@@ -33,11 +33,11 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   }, async (request): Promise<DepositAnswer> => {
     const user = await requireSession(request);
     requireActiveAccount(user);
-    if (!w.gateway || w.sandboxClosed) throw httpError(503, { error: WALLET_TEXTS.depositsOff });
+    if (!w.gateway || w.sandboxClosed) throw httpError(503, DEPOSITS_OFF);
     const amount = checkDepositAmount(request.body.amount);
-    if (!amount.ok) throw httpError(400, { error: amount.error });
+    if (!amount.ok) throw httpError(400, { code: amount.code, error: amount.error });
     const started = await startDeposit(w, user, amount.cents);
-    if (!started.ok) throw httpError(503, { error: WALLET_TEXTS.depositsOff });
+    if (!started.ok) throw httpError(503, DEPOSITS_OFF);
     return depositAnswer(started.deposit, started.redirectUrl, w.gateway.sandbox, await snapshotOf(user.id));
   });
 
@@ -47,7 +47,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   }, async (request): Promise<DepositStatusAnswer> => {
     const user = await requireSession(request);
     const deposit = await ownDeposit(w, user.id, request.query.merchantReference);
-    if (!deposit) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
+    if (!deposit) throw httpError(404, DEPOSIT_NOT_FOUND);
     return depositStatusAnswer(deposit, await snapshotOf(user.id));
   });
 
@@ -57,8 +57,8 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   }, async (request): Promise<DepositStatusAnswer> => {
     const user = await requireSession(request);
     const deposit = await cancelDeposit(w, user.id, request.body.merchantReference);
-    if (!deposit) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
-    if (deposit === 'unreachable') throw httpError(503, { error: DEPOSIT_TEXTS.notCancelled }, { 'retry-after': '5' });
+    if (!deposit) throw httpError(404, { code: 'deposit_not_found', error: WALLET_TEXTS.depositNotFound });
+    if (deposit === 'unreachable') throw httpError(503, { code: 'deposit_not_cancelled', error: DEPOSIT_TEXTS.notCancelled }, { 'retry-after': '5' });
     return depositStatusAnswer(deposit, await snapshotOf(user.id));
   });
 
@@ -68,14 +68,12 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     const user = await requireSession(request);
     requireActiveAccount(user);
     const amount = checkWithdrawAmount(request.body.amount);
-    if (!amount.ok) throw httpError(400, { error: amount.error });
+    if (!amount.ok) throw httpError(400, { code: amount.code, error: amount.error });
     const result = await requestWithdrawal(w, user, amount.cents);
     if (!result.ok) {
-      throw httpError(400, {
-        error: result.reason === 'insufficient'
-          ? `${WALLET_TEXTS.insufficient}: KES ${formatKes(result.availableCents)} can be withdrawn.`
-          : WALLET_TEXTS.withdrawTooSmall,
-      });
+      throw httpError(400, result.reason === 'insufficient'
+        ? { code: 'insufficient_balance', error: `${WALLET_TEXTS.insufficient}: KES ${formatKes(result.availableCents)} can be withdrawn.` }
+        : { code: 'withdrawal_too_small', error: WALLET_TEXTS.withdrawTooSmall });
     }
     return withdrawAnswer(result.withdrawal, result.split, walletSnapshot(result.wallet));
   });
@@ -84,7 +82,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { querystring: S.WalletListQuery, response: answers(S.WithdrawalsAnswer) },
   }, async (request): Promise<WithdrawalsAnswer> => {
     const user = await requireSession(request);
-    const rows = await withdrawalsOfUser(db, user.id, readLimit(request.query.limit, 40));
+    const rows = await playerWithdrawals(db, user.id, readLimit(request.query.limit, 40));
     return { withdrawals: rows.map(withdrawalRow) };
   });
 
@@ -92,8 +90,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { querystring: S.WalletListQuery, response: answers(S.WalletActivityAnswer) },
   }, async (request): Promise<WalletActivityAnswer> => {
     const user = await requireSession(request);
-    const rows = await moneyMovements(db, user.id, readLimit(request.query.limit, 60));
-    return { activity: rows.map(activityEntry) };
+    return { activity: await playerActivity(db, user.id, readLimit(request.query.limit, 60)) };
   });
 
   // Where a gateway tells us an order changed: by POST body or GET query, as it was registered.
@@ -103,9 +100,10 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   const notice = async (raw: unknown) => {
     const gateway = w.gateway;
     const read = gateway?.readNotification(raw) ?? null;
-    if (!gateway || !read) throw httpError(gateway ? 400 : 503, { error: gateway ? 'Not a notification.' : WALLET_TEXTS.depositsOff });
+    if (!gateway) throw httpError(503, DEPOSITS_OFF);
+    if (!read) throw httpError(400, { code: 'invalid_request', error: 'Not a notification.' });
     const settled = await handleNotice(w, read);
-    if (!settled) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
+    if (!settled) throw httpError(404, DEPOSIT_NOT_FOUND);
     return gateway.acknowledge?.(read, settled.reached) ?? { ok: true as const };
   };
   const noticeAnswers = answers(Type.Union([OkSchema, S.GatewayAcknowledgement]));

@@ -8,6 +8,7 @@ import { buildApp } from '../app.ts';
 import type { Db } from '../db/database.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { adjustRealBalance } from '../domain/adjustments.ts';
+import { provenSoFar } from '../domain/proof-of-life.ts';
 import { playableCrashPoint, type Round } from '../domain/round-engine.ts';
 import { syncRunner, type RoundRunner } from '../domain/round-runner.ts';
 import type { Env } from '../settings.ts';
@@ -30,13 +31,14 @@ export async function fundedPlayer(s: TestServer, n: number, kes = 1000): Promis
 
 export const currentRound = (s: TestServer): Round => s.app.rounds.engine.round;
 
-/** One tick, and waits for the work it started (pause read, auto cash-outs, kept cash-outs, round writes). */
+/** One tick, and waits for the work it started (pause read, auto cash-outs, kept cash-outs, round writes, the proof of life). */
 export async function tickRunner(r: RoundRunner): Promise<void> {
   syncRunner(r);
   await r.pauseJob;
   await r.keptRetry;
   await Promise.allSettled([...r.autoJobs]);
   await r.chain;
+  await provenSoFar(r.life);
 }
 
 /** Moves the clock to `moment` (never back) and lets the runner catch up. */
@@ -72,7 +74,7 @@ export async function toNextWindow(s: TestServer): Promise<void> {
 }
 
 /** The player's first slot without an open bet in the current round, as stored; 0 when both are taken. */
-export async function freeSlot(s: TestServer, p: Player): Promise<number> {
+async function freeSlot(s: TestServer, p: Player): Promise<number> {
   const rows = await s.db.selectFrom('bets').select('slot')
     .where('user_id', '=', p.userId).where('round_id', '=', currentRound(s).id).where('state', '=', 'open').execute();
   const taken = rows.map((row) => row.slot);

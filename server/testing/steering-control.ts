@@ -12,13 +12,13 @@ import type { CrashSteering } from './crash-steering.ts';
 
 export const STEERING_PREFIX = '/__testing';
 
-export const SteerRequest = Type.Object({
+const SteerRequest = Type.Object({
   crashPoint: Type.Union([Type.Number({ minimum: 1 }), Type.Null()]), // 5, or null for the fair formula
   /** The current round (while it still takes bets) or a later one; absent: the next round to open. */
   roundId: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })), // 43
 });
 
-export const SteerAnswer = Type.Object({
+const SteerAnswer = Type.Object({
   roundId: Type.Integer(), // 43
   crashPoint: Type.Union([Type.Number(), Type.Null()]), // 5 (as played: two decimals, within the cap)
 });
@@ -30,7 +30,7 @@ export const steeringControl: FastifyPluginCallbackTypebox<{ steering: CrashStee
     const current = r.engine.round;
     const roundId = request.body.roundId ?? current.id + 1;
     const open = roundId > current.id || (roundId === current.id && phaseAt(current, now) === 'waiting');
-    if (!open) throw httpError(409, { error: `Round ${roundId} has closed its betting; its crash point is fixed.` });
+    if (!open) throw httpError(409, { code: 'betting_closed', error: `Round ${roundId} has closed its betting; its crash point is fixed.` });
     const { crashPoint } = request.body;
     steering.steer(roundId, crashPoint);
     return { roundId, crashPoint: crashPoint === null ? null : playableCrashPoint(crashPoint, r.engine.config.crashCap) };

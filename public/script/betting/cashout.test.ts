@@ -11,7 +11,17 @@ describe('refused cash-out wording', () => {
     ['Bet not found', 'We could not find this bet. Please place a new bet next round.'],
     ['bet already settled, not found', 'This bet was already finalized.'],
     ['HTTP 500', 'Cashout not completed. Please try in the next round.'],
-  ])('%s', (message, text) => {
-    expect(cashoutRefusalText(message).text).toBe(text);
+  ])('without a code, by the text: %s', (message, text) => {
+    expect(cashoutRefusalText({ code: null, text: message }).text).toBe(text);
+  });
+
+  it.each([
+    ['bet_already_settled', 'Bet not found.', 'This bet was already finalized.', true],
+    ['round_crashed', 'Bet already settled.', 'Too late to cash out. The round has already ended.', false],
+    ['round_not_running', '', 'Too late to cash out. The round has already ended.', false],
+    ['bet_not_found', 'round already crashed', 'We could not find this bet. Please place a new bet next round.', false],
+    ['insufficient_balance', 'round already crashed', 'Cashout not completed. Please try in the next round.', false],
+  ])('with a code, by the code alone: %s', (code, message, text, alreadySettled) => {
+    expect(cashoutRefusalText({ code, text: message })).toEqual({ text, alreadySettled });
   });
 });

@@ -1,8 +1,10 @@
 // Cashing out by hand or automatically, and the short success pop-up.
 import { CASHOUT_ENABLED, TONE } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
+import { isRefusal, refusalOf, type Refused } from '../core/refusal.ts';
 import { fmtMoney, fmtMult, round2 } from '../core/format.ts';
 import { readCashoutAnswer, type CashoutRequest } from '../../../contract/game.ts';
+import type { RefusalCode } from '../../../contract/refusals.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
 import { syncRiskPauseState } from '../round/sync.ts';
 import { setMessage } from '../core/message.ts';
@@ -27,14 +29,24 @@ export const NOT_CONFIRMED = 'Cash-out not confirmed: connection lost.';
 
 let cashoutPopupTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The player's words for a refused cash-out, from the server's message. */
-export function cashoutRefusalText(message: string): { text: string; alreadySettled: boolean } {
-  const m = message.toLowerCase();
-  if (m.includes('already settled')) return { text: 'This bet was already finalized.', alreadySettled: true };
-  if (m.includes('round already crashed') || m.includes('round not running')) return { text: 'Too late to cash out. The round has already ended.', alreadySettled: false };
-  if (m.includes('temporarily unavailable') || m.includes('liquidity')) return { text: 'Cashout is temporarily unavailable. Try again shortly.', alreadySettled: false };
-  if (m.includes('not found')) return { text: 'We could not find this bet. Please place a new bet next round.', alreadySettled: false };
-  return { text: 'Cashout not completed. Please try in the next round.', alreadySettled: false };
+// Tried from the top: the refusal's code when it has one, else words in its text.
+const CASHOUT_REFUSALS: { codes: RefusalCode[]; byText: (m: string) => boolean; text: string; alreadySettled: boolean }[] = [
+  { codes: ['bet_already_settled'], byText: (m) => m.includes('already settled'), text: 'This bet was already finalized.', alreadySettled: true },
+  {
+    codes: ['round_crashed', 'round_not_running'], byText: (m) => m.includes('round already crashed') || m.includes('round not running'),
+    text: 'Too late to cash out. The round has already ended.', alreadySettled: false,
+  },
+  {
+    codes: [], byText: (m) => m.includes('temporarily unavailable') || m.includes('liquidity'),
+    text: 'Cashout is temporarily unavailable. Try again shortly.', alreadySettled: false,
+  },
+  { codes: ['bet_not_found'], byText: (m) => m.includes('not found'), text: 'We could not find this bet. Please place a new bet next round.', alreadySettled: false },
+];
+
+/** The player's words for a refused cash-out, from the server's refusal. */
+export function cashoutRefusalText(refused: Refused): { text: string; alreadySettled: boolean } {
+  const row = CASHOUT_REFUSALS.find((r) => isRefusal(refused, r.codes, r.byText));
+  return row ? { text: row.text, alreadySettled: row.alreadySettled } : { text: 'Cashout not completed. Please try in the next round.', alreadySettled: false };
 }
 
 /** What a player hears at a cash-out: the multiplier and payout the server settled. */
@@ -83,7 +95,7 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
     return { payout: c.payout, multiplier: c.multiplier };
   } catch (e) {
     if (slot.cashedOut) return null;
-    const message = e instanceof Error ? e.message : '';
+    const refused = refusalOf(e);
     if (isApiError(e) && e.status === 0) {
       // No answer: the server may well have paid it; the next sync says.
       updateBetStatus(index, NOT_CONFIRMED, FAIL);
@@ -92,8 +104,8 @@ async function settleOnServer(index: number, slot: BetSlot, local: number, at: n
       return null;
     }
     // The server holds an automatic request until its target; an early one just tries again.
-    if (kind === 'auto' && /target not reached/i.test(message)) return null;
-    const { text, alreadySettled } = cashoutRefusalText(message);
+    if (kind === 'auto' && isRefusal(refused, ['target_not_reached'], (m) => m.includes('target not reached'))) return null;
+    const { text, alreadySettled } = cashoutRefusalText(refused);
     if (alreadySettled) {
       // The server settled it itself (at its auto target): its figures come with the round
       // state, asked for at once; until then the slot shows no figure of its own.

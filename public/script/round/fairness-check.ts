@@ -1,11 +1,10 @@
-// The check of a revealed round, made in the page by the README's recipe (whole numbers only, as
+// The check of a revealed round, made in the page by the recipe of docs/fairness.md (whole numbers only, as
 // the server computes it) before the server is asked. Its own chunk: only a press needs it.
 import { TONE } from '../core/constants.ts';
 import { state } from '../core/state.ts';
+import { crashMessage, hundredthsFromHmac } from '../../../contract/crash-point.ts';
 import { readVerifyAnswer, type PublishedRound, type RevealedRound, type RoundVerifyAnswer } from '../../../contract/round.ts';
 import { chainShownFor, commitmentShownFor, verifyLine } from './fairness.ts';
-
-const TWO_POW_52 = 1n << 52n;
 
 /** Web Crypto exists only in a secure context (https or localhost). */
 function subtleCrypto(): SubtleCrypto | undefined {
@@ -24,13 +23,10 @@ async function hmacHex(key: string, message: string): Promise<string> {
   return hex(await crypto.subtle.sign('HMAC', k, enc.encode(message)));
 }
 
-/** The README's recipe: floor((10000 − edge bp) × 2^52 / ((2^52 − r) × 100)) hundredths, at least 100, at most the cap. */
+/** The crash point the recipe gives for these seeds, with the server's own arithmetic (contract/crash-point.ts). */
 export async function crashPointFromSeeds(serverSeed: string, clientSeed: string, nonce: number, edge: number, cap: number): Promise<number> {
-  const h = await hmacHex(serverSeed, `${clientSeed}:${String(nonce)}`);
-  const r = BigInt(`0x${h.slice(0, 13)}`);
-  const raw = (BigInt(10_000 - Math.round(edge * 100)) * TWO_POW_52) / ((TWO_POW_52 - r) * 100n);
-  const capHundredths = BigInt(Math.round(cap * 100));
-  return Number(raw < 100n ? 100n : raw > capHundredths ? capHundredths : raw) / 100;
+  const h = await hmacHex(serverSeed, crashMessage(clientSeed, nonce));
+  return hundredthsFromHmac(h, Math.round(edge * 100), Math.round(cap * 100)) / 100;
 }
 
 /** The round's public client seed: first 16 hex digits of SHA-256("ventora-round:" + id + ":" + chain hash). */

@@ -5,7 +5,7 @@ import { initUi } from '../core/ui.ts';
 import { noteChain, verifyPreviousRound } from './fairness.ts';
 import { checkRevealedRound, crashPointFromSeeds, publicClientSeed } from './fairness-check.ts';
 
-// Rounds 2 to 4 of the chain made from VENTORA_SEED "ventora-example", as the server played them (the README's example is round 3).
+// Rounds 2 to 4 of the chain made from VENTORA_SEED "ventora-example", as the server played them (the worked example of docs/fairness.md is round 3).
 const CHAIN = '34b9f8def2fe17bb96fce5dd087b697392be28fd17afc0cfe600fd76845ebfdc';
 const SEEDS = {
   2: '0c2faa1087bb349d8dbb251ea6560dbc21edfa2a432b21ef45698b6476edccd9',
@@ -68,13 +68,13 @@ describe('the card', () => {
     ['the server agrees', { verified: true }, 'Verified. Round 3 checked in this page and by the server.'],
     ['the server finds its own record off', { verified: false, crashPointMatches: false },
       'Verification mismatch (Round 3): the server could not reproduce the crash point.'],
-    ['the server\'s record is another round than the one revealed', { round: { ...ROUND_3, chainTerminatingHash: CHAIN, crashPoint: 9 } },
+    ['the server\'s record is another round than the one revealed', { round: { ...ROUND_3, chainTerminatingHash: CHAIN, state: 'crashed', crashPoint: 9 } },
       'Verification mismatch (Round 3): the server\'s stored record differs from the round revealed here.'],
   ])('asks the server by round id: %s', async (_name, change, text) => {
     const sent: unknown[] = [];
     const answer = {
       verified: true, hashMatches: true, clientSeedMatches: true, crashPointMatches: true, computedCrashPoint: 3.3,
-      chainLinkMatches: true, round: { ...ROUND_3, chainTerminatingHash: CHAIN }, ...change,
+      chainLinkMatches: true, round: { ...ROUND_3, chainTerminatingHash: CHAIN, state: 'crashed' }, ...change,
     };
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
       sent.push(JSON.parse(init.body as string));

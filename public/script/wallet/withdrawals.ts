@@ -2,6 +2,7 @@
 // and queues the payout to the registered number; its progress shows in the timeline.
 import { MIN_WITHDRAW_KES, TONE } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
+import { isRefusal, refusalOf } from '../core/refusal.ts';
 import { fmtMoney, normalizeMpesaPhone, round2 } from '../core/format.ts';
 import { requestRender } from '../core/render.ts';
 import { isAuthenticated, requireAccountActive } from '../core/standing.ts';
@@ -154,7 +155,7 @@ export async function processWithdraw(amountText: string, write: Writer): Promis
     const message = (e instanceof Error && e.message) || 'Withdrawal failed.';
     write(message, TONE.bad);
     restLater(RESULT_RESET_MS);
-    if (/insufficient/i.test(message)) promptDepositForShortfall(payout);
+    if (isRefusal(refusalOf(e), ['insufficient_balance'], (m) => m.includes('insufficient'))) promptDepositForShortfall(payout);
     return false;
   }
 }

@@ -4,6 +4,7 @@ import { accounts001 } from './001_accounts.ts';
 import { rounds002 } from './002_rounds.ts';
 import { betSlots003 } from './003_bet_slots.ts';
 import { wallet004 } from './004_wallet.ts';
+import { roundRecovery005 } from './005_round_recovery.ts';
 import { depositCheckout006 } from './006_deposit_checkout.ts';
 import { realRails007 } from './007_real_rails.ts';
 
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_rounds': rounds002,
   '003_bet_slots': betSlots003,
   '004_wallet': wallet004,
+  '005_round_recovery': roundRecovery005,
   '006_deposit_checkout': depositCheckout006,
   '007_real_rails': realRails007,
 };

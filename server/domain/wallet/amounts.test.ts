@@ -59,11 +59,11 @@ describe('amount checks', () => {
   it.each([
     [20, { ok: true, cents: 2000 }],
     [1000, { ok: true, cents: 100_000 }],
-    [19, { ok: false, error: 'Minimum deposit is KES 20.' }],
-    [19.6, { ok: false, error: 'Minimum deposit is KES 20.' }],
-    [1000.5, { ok: false, error: 'Maximum deposit is KES 1000.' }],
-    [500.5, { ok: false, error: 'Deposit amount must be whole KES.' }],
-    [Number.NaN, { ok: false, error: 'Deposit amount must be whole KES.' }],
+    [19, { ok: false, code: 'amount_below_min', error: 'Minimum deposit is KES 20.' }],
+    [19.6, { ok: false, code: 'amount_below_min', error: 'Minimum deposit is KES 20.' }],
+    [1000.5, { ok: false, code: 'amount_above_max', error: 'Maximum deposit is KES 1000.' }],
+    [500.5, { ok: false, code: 'amount_invalid', error: 'Deposit amount must be whole KES.' }],
+    [Number.NaN, { ok: false, code: 'amount_invalid', error: 'Deposit amount must be whole KES.' }],
   ])('a deposit of %s', (kes, result) => {
     expect(checkDepositAmount(kes)).toEqual(result);
   });
@@ -72,11 +72,11 @@ describe('amount checks', () => {
     [20, { ok: true, cents: 2000 }],
     [20.01, { ok: true, cents: 2001 }],
     [150_000, { ok: true, cents: 15_000_000 }],
-    [19.99, { ok: false, error: 'Minimum withdrawal is KES 20.' }],
-    [-100, { ok: false, error: 'Minimum withdrawal is KES 20.' }],
-    [20.001, { ok: false, error: 'Withdrawal amount must be KES with at most two decimals.' }],
-    [150_000.01, { ok: false, error: 'Maximum withdrawal is KES 150,000.' }],
-    [1e300, { ok: false, error: 'Maximum withdrawal is KES 150,000.' }],
+    [19.99, { ok: false, code: 'amount_below_min', error: 'Minimum withdrawal is KES 20.' }],
+    [-100, { ok: false, code: 'amount_below_min', error: 'Minimum withdrawal is KES 20.' }],
+    [20.001, { ok: false, code: 'amount_invalid', error: 'Withdrawal amount must be KES with at most two decimals.' }],
+    [150_000.01, { ok: false, code: 'amount_above_max', error: 'Maximum withdrawal is KES 150,000.' }],
+    [1e300, { ok: false, code: 'amount_above_max', error: 'Maximum withdrawal is KES 150,000.' }],
   ])('a withdrawal of %s', (kes, result) => {
     expect(checkWithdrawAmount(kes)).toEqual(result);
   });

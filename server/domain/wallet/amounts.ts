@@ -1,11 +1,12 @@
 // The wallet's money rules, as pure functions of whole cents.
 import { sendableNetCents, withdrawalTaxCents } from '../../../contract/money.ts';
+import type { RefusalCode } from '../../../contract/refusals.ts';
 import { kesToCents } from '../money.ts';
 
 export const MIN_DEPOSIT_KES = 20;
 export const MAX_DEPOSIT_KES = 1000;
 export const MIN_WITHDRAW_KES = 20;
-export const MAX_WITHDRAW_KES = 150_000;
+const MAX_WITHDRAW_KES = 150_000;
 
 export const WALLET_TEXTS = {
   depositWhole: 'Deposit amount must be whole KES.',
@@ -22,7 +23,11 @@ export const WALLET_TEXTS = {
   badLimit: 'limit must be a whole number from 1 to 100.',
 } as const;
 
-export type AmountCheck = { ok: true; cents: number } | { ok: false; error: string };
+export type AmountRefusal = Extract<RefusalCode, 'amount_invalid' | 'amount_below_min' | 'amount_above_max'>;
+
+export type AmountCheck = { ok: true; cents: number } | { ok: false; code: AmountRefusal; error: string };
+
+const refuse = (code: AmountRefusal, error: string): AmountCheck => ({ ok: false, code, error });
 
 /** A share of an amount in whole cents, half a cent up. `percent` may have decimals (1.5). */
 export function percentOfCents(cents: number, percent: number): number {
@@ -30,19 +35,19 @@ export function percentOfCents(cents: number, percent: number): number {
 }
 
 export function checkDepositAmount(kes: number): AmountCheck {
-  if (!Number.isFinite(kes)) return { ok: false, error: WALLET_TEXTS.depositWhole };
-  if (kes < MIN_DEPOSIT_KES) return { ok: false, error: WALLET_TEXTS.depositMin };
-  if (kes > MAX_DEPOSIT_KES) return { ok: false, error: WALLET_TEXTS.depositMax };
-  if (!Number.isInteger(kes)) return { ok: false, error: WALLET_TEXTS.depositWhole };
+  if (!Number.isFinite(kes)) return refuse('amount_invalid', WALLET_TEXTS.depositWhole);
+  if (kes < MIN_DEPOSIT_KES) return refuse('amount_below_min', WALLET_TEXTS.depositMin);
+  if (kes > MAX_DEPOSIT_KES) return refuse('amount_above_max', WALLET_TEXTS.depositMax);
+  if (!Number.isInteger(kes)) return refuse('amount_invalid', WALLET_TEXTS.depositWhole);
   return { ok: true, cents: kes * 100 };
 }
 
 export function checkWithdrawAmount(kes: number): AmountCheck {
   const cents = kesToCents(kes);
-  if (cents === null && Number.isFinite(kes) && kes > MAX_WITHDRAW_KES) return { ok: false, error: WALLET_TEXTS.withdrawMax };
-  if (cents === null) return { ok: false, error: WALLET_TEXTS.withdrawCents };
-  if (cents < MIN_WITHDRAW_KES * 100) return { ok: false, error: WALLET_TEXTS.withdrawMin };
-  if (cents > MAX_WITHDRAW_KES * 100) return { ok: false, error: WALLET_TEXTS.withdrawMax };
+  if (cents === null && Number.isFinite(kes) && kes > MAX_WITHDRAW_KES) return refuse('amount_above_max', WALLET_TEXTS.withdrawMax);
+  if (cents === null) return refuse('amount_invalid', WALLET_TEXTS.withdrawCents);
+  if (cents < MIN_WITHDRAW_KES * 100) return refuse('amount_below_min', WALLET_TEXTS.withdrawMin);
+  if (cents > MAX_WITHDRAW_KES * 100) return refuse('amount_above_max', WALLET_TEXTS.withdrawMax);
   return { ok: true, cents };
 }
 

@@ -26,7 +26,7 @@ export interface Payer {
 }
 
 /** "VD-20260115-9F3A61C07B2E4D11": the day, then 64 random bits. */
-export function newMerchantReference(now: number): string {
+function newMerchantReference(now: number): string {
   const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '');
   return `VD-${day}-${randomBytes(8).toString('hex').toUpperCase()}`;
 }

@@ -12,7 +12,7 @@ import {
 import { NotSentError, type PayoutChannel, type PayoutResult } from '../../gateway/types.ts';
 import { failWithdrawal } from './withdrawals.ts';
 
-export const PAYOUT_TICK_MS = 1000;
+const PAYOUT_TICK_MS = 1000;
 const BATCH = 50;
 
 export interface PayoutWorker {

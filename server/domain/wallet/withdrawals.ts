@@ -5,7 +5,7 @@ import { inWriteTransaction } from '../../db/transaction.ts';
 import type { WithdrawalRow, WithdrawalState } from '../../db/wallet-tables.ts';
 import { applyLedgerEntry, findWallet } from '../../db/wallets.ts';
 import {
-  findWithdrawal, insertWithdrawal, markWithdrawalFailed, markWithdrawalSent,
+  findWithdrawal, insertWithdrawal, markWithdrawalFailed, markWithdrawalSent, withdrawalsOfUser,
 } from '../../db/withdrawals.ts';
 import type { Db } from '../../db/database.ts';
 import { walletFigures, type WalletFigures } from '../bet-settlement.ts';
@@ -48,6 +48,11 @@ export function requestWithdrawal(w: WalletContext, payer: Payer, amountCents: n
     if (!withdrawal) throw new Error(`withdrawal ${id} vanished`);
     return { ok: true, withdrawal, split, wallet: await walletFigures(tx, payer.id) };
   });
+}
+
+/** The player's own withdrawal requests, newest first. */
+export function playerWithdrawals(db: Db, userId: number, limit: number): Promise<WithdrawalRow[]> {
+  return withdrawalsOfUser(db, userId, limit);
 }
 
 /** Ends a request as failed and returns its whole amount; false when it had left `from` meanwhile. */

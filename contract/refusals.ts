@@ -1,0 +1,69 @@
+// Every refusal the game server sends carries a stable `code` beside its `error` text, and this
+// is the one table of them. A client decides by the code; the text is for people and may be
+// reworded. A server from before the codes sends none, so a client falls back to the text.
+// The restriction codes are older than the rest and keep their form (ACCOUNT_…).
+// Only a type goes into the page: the descriptions are for this file and the OpenAPI document.
+
+export const REFUSALS = {
+  // Any request
+  invalid_request: 'The body, query or path does not fit the route (schema, JSON, size, a list limit), or is not a message the route reads.',
+  not_found: 'No API route answers this method and path.',
+  cross_site: 'A request that changes something came from another site.',
+  rate_limited: 'Too many requests from this address in a short time; `retryAfterSec` says when to try again.',
+  server_busy: 'The server is overloaded and turned a read away; it sends Retry-After. Bets and cash-outs are never turned away.',
+  internal_error: 'The server failed; nothing about the fault is told.',
+  storage_fault: 'The server could not write to its storage (disk full or read-only); nothing changed, except that a cash-out judged in time is kept and paid as judged. Betting pauses; try again (Retry-After).',
+
+  // Sign-in, session and account
+  auth_required: 'The route needs a signed-in session and the request has none, or it has ended.',
+  invalid_phone: 'The phone number is not a Kenyan mobile number.',
+  password_too_short: 'The (new) password is shorter than 6 characters.',
+  phone_taken: 'An account with this phone number exists already.',
+  invalid_credentials: 'Wrong phone or password; `attemptsRemaining` and `maxAttempts` count what is left.',
+  recovery_pin_format: 'The recovery PIN is not six digits.',
+  invalid_recovery_pin: 'Wrong phone or recovery PIN; the attempts are counted as for a password.',
+  wrong_current_password: 'The current password given for a change is wrong; the attempts are counted.',
+  password_unchanged: 'The new password is the current one.',
+  attempts_locked: 'Too many wrong attempts for this phone from this address: locked for `retryAfterSec`.',
+  ACCOUNT_UNDER_REVIEW: 'The account is under review: it may watch and ask support, but not act. `account` tells its standing.',
+  ACCOUNT_TEMP_BAN: 'The account is suspended until `account.until` (or until an operator lifts it).',
+  ACCOUNT_PERM_BAN: 'The account is closed.',
+
+  // Bets and cash-outs
+  betting_paused: 'Betting is paused (the error is the operator\'s reason); cash-outs go on.',
+  betting_closed: 'The round no longer takes bets (its window has closed, or it is in flight), or no longer lets a bet be cancelled.',
+  round_not_running: 'The round is not in flight: a cash-out outside one.',
+  round_crashed: 'The round crashed before the cash-out arrived; the bet is lost.',
+  round_settling: 'The round is being settled at this moment; try again (Retry-After).',
+  too_many_bets: 'The player has two bets in this round already.',
+  slot_taken: 'The slot named has a bet in this round already.',
+  insufficient_balance: 'The balance does not cover the stake or the withdrawal.',
+  invalid_auto_cashout: 'The auto cash-out target has more than two decimals.',
+  bet_not_found: 'No bet of this player has this id.',
+  bet_not_open: 'The bet can no longer be cancelled: it is settled or its round has started.',
+  bet_already_settled: 'The bet was settled before this request (cashed out by its auto target, or by an earlier request).',
+  target_not_reached: 'An automatic cash-out arrived before the flight reached the bet\'s target.',
+  target_passed: 'The flight has already passed the auto cash-out target asked for.',
+
+  // Rounds
+  round_unknown: 'No such round has been played.',
+  round_not_over: 'The round is not over: its seed is revealed when the next betting window opens.',
+  round_voided: 'The server stopped before the round crashed: it was voided and its bets refunded.',
+
+  // Wallet
+  deposits_off: 'No deposit gateway runs on this server.',
+  deposit_not_found: 'No deposit order of this player has this reference.',
+  deposit_not_cancelled: 'The gateway could not say that the order can no longer be paid; it stays pending (Retry-After).',
+  amount_invalid: 'The amount is not whole KES (deposits) or has more than two decimals (withdrawals).',
+  amount_below_min: 'The amount is below the minimum the error names.',
+  amount_above_max: 'The amount is above the maximum the error names.',
+  withdrawal_too_small: 'After tax and fees, the withdrawal would send nothing.',
+} as const;
+
+export type RefusalCode = keyof typeof REFUSALS;
+
+export const REFUSAL_CODES = Object.keys(REFUSALS) as RefusalCode[];
+
+export function isRefusalCode(value: unknown): value is RefusalCode {
+  return typeof value === 'string' && Object.hasOwn(REFUSALS, value);
+}
