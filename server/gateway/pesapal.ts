@@ -23,13 +23,13 @@ export interface PesapalOptions {
 }
 
 /** A player's polls ask the gateway about one order at most this often. */
-export const PESAPAL_STATUS_EVERY_MS = 10_000;
+const PESAPAL_STATUS_EVERY_MS = 10_000;
 // The docs: a token lasts at most five minutes.
 const TOKEN_LIFE_MS = 5 * 60_000;
 const DESCRIPTION = 'Ventora wallet deposit';
 const STATES: Record<number, GatewayOrderState> = { 0: 'PENDING', 1: 'COMPLETED', 2: 'FAILED', 3: 'REVERSED' };
 
-export class GatewayError extends Error {
+class GatewayError extends Error {
   override name = 'GatewayError';
 }
 

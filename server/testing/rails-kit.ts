@@ -49,12 +49,6 @@ export async function startRig(now: () => number): Promise<Rig> {
   };
 }
 
-/** A test server's rails rig attached, for the `startTestServer(rig.env, …)` just made. */
-export function attached(rig: Rig, s: TestServer): TestServer {
-  rig.attach(s.app);
-  return s;
-}
-
 /**
  * Where the books and the stand-ins disagree: a deposit credited other than once when paid, a
  * withdrawal debited other than once, returned when not failed, or not returned when failed; a

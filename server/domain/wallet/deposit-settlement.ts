@@ -16,7 +16,7 @@ import { DEFAULT_RESTRICTION_MESSAGES, RESTRICTION_CODES } from '../standing.ts'
 import { depositSplit, WALLET_TEXTS } from './amounts.ts';
 import { depositReference, type WalletContext } from './context.ts';
 
-export const SETTLEMENT_TEXTS = {
+const SETTLEMENT_TEXTS = {
   failed: 'Payment failed.',
   reversed: 'Payment reversed.',
 } as const;

@@ -8,8 +8,6 @@ import type { WalletContext } from './context.ts';
 import { settle, settleDeposit, type Settled } from './deposit-settlement.ts';
 import { notificationId } from './notification-setup.ts';
 
-export { settleDeposit } from './deposit-settlement.ts';
-
 export const DEPOSIT_TEXTS = {
   notStarted: 'The payment could not be started.',
   cancelled: 'Payment cancelled.',

@@ -8,7 +8,7 @@ export const NOTIFICATION_PATH = '/api/wallet/gateway-notification';
 
 const valueName = (gateway: string, url: string) => `${gateway}.notification-id:${url}`;
 
-export type Registration = { ok: true; id: string; url: string; registered: boolean } | { ok: false; error: string };
+type Registration = { ok: true; id: string; url: string; registered: boolean } | { ok: false; error: string };
 
 /** Registers our address at the gateway (or finds it registered) and keeps its id. */
 export async function registerNotificationAddress(w: WalletContext): Promise<Registration> {
