@@ -76,6 +76,8 @@ const S = {
   admin: ban(folder('admin'), 'admin/ is the operator command; it composes the layers, never the other way.'),
   testing: ban(folder('testing'), 'Test kits are for tests: production code never imports server/testing/.'),
   tests: ban('(^|/)tests/', 'Browser stories and their kits stay out of the server.'),
+  // The stand-ins of outside services in tests/kit/ serve server tests as well as browser stories.
+  stories: ban('(^|/)tests/(?!kit/)', 'Browser stories stay out of server tests; only the stand-ins of tests/kit/ are shared.'),
   root: ban('(^|/)(app|main|serve|settings)\\.ts$', 'app.ts, main.ts, serve.ts and settings.ts compose; pass what a layer needs down to it.'),
   page: ban(folder('public'), 'The server never imports the page.'),
 };
@@ -91,7 +93,7 @@ const serverRules = [
   serverLayer(['server/gateway/**/*.ts'], [S.routes, S.domain, S.plugins, S.admin, S.root]),
   serverLayer(['server/plugins/**/*.ts', 'server/admin/**/*.ts', 'server/*.ts'], [S.routes]),
   serverLayer(['server/app.ts'], []),
-  boundaries(['server/testing/**/*.ts', 'server/**/*.test.ts'], [S.tests, S.page]),
+  boundaries(['server/testing/**/*.ts', 'server/**/*.test.ts'], [S.stories, S.page]),
 ];
 
 // Type-aware rules for every TypeScript file: page, tests, server, contract, bench, scripts, configs.

@@ -38,4 +38,5 @@ export const readSessionAnswer = answerReader(fields<MeAnswer>({
   wallet: optional(walletSnapshot),
   growth: optional(anyRecord),
   blocked: optional(fields<BlockedEntry>({ code: text, message: text, account: accountStanding })),
+  payout: optional(fields<NonNullable<MeAnswer['payout']>>({ wholeShillings: flag })),
 }));

@@ -18,3 +18,11 @@ export function kesToWholeCents(kes: number): number | null {
 export function withdrawalTaxCents(amountCents: number): number {
   return Math.round((amountCents * WITHDRAW_TAX_BASIS_POINTS) / 10_000);
 }
+
+/**
+ * What can be sent of a net: all of it, or (where the payout channel moves whole shillings
+ * only) its whole shillings, the cents staying in the wallet.
+ */
+export function sendableNetCents(netCents: number, wholeShillings: boolean): number {
+  return wholeShillings ? Math.floor(netCents / CENTS_PER_KES) * CENTS_PER_KES : netCents;
+}

@@ -50,6 +50,8 @@ export type WithdrawalsAnswer = Static<typeof S.WithdrawalsAnswer>;
 
 export type GatewayNotification = Static<typeof S.GatewayNotification>;
 
+export type GatewayAcknowledgement = Static<typeof S.GatewayAcknowledgement>;
+
 const growthProfile = anyRecord as Read<GrowthProfile>;
 
 /** A number, or numeric text ("12.5") as the page has always taken it. */
@@ -97,7 +99,7 @@ export const readDepositStatusAnswer = answerReader(fields<DepositStatusAnswer>(
 /** POST /api/wallet/withdraw's answer, or null when it is not one. */
 export const readWithdrawAnswer = answerReader(fields<WithdrawAnswer>({
   withdrawal: optional(fields<NonNullable<WithdrawAnswer['withdrawal']>>({
-    requestId: optional(whole), status: optional(text), phone: optional(text), tax: optional(finite),
+    requestId: optional(whole), status: optional(text), phone: optional(text), amount: optional(finite), tax: optional(finite),
     b2cFee: optional(finite), providerFee: optional(finite), amountToReceive: optional(finite),
   })),
   wallet: walletSnapshot,

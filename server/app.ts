@@ -25,10 +25,12 @@ import { registerCompression } from './plugins/compression.ts';
 import { registerLoadShedding } from './plugins/pressure.ts';
 import { installBaseHeaders, installCsrfRefusal, registerDocumentHeaders } from './plugins/security.ts';
 import { registerDocuments, registerStaticFiles } from './plugins/static.ts';
+import { PAYOUT_CALLBACK_PREFIX } from './plugins/rails.ts';
 import { closeDefaultSandbox, walletServices } from './plugins/wallet.ts';
 import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
 import { gameRoutes } from './routes/game.ts';
+import { payoutCallbackRoutes } from './routes/payout-callbacks.ts';
 import { roundRoutes } from './routes/round.ts';
 import { sandboxCheckoutRoutes } from './routes/sandbox-checkout.ts';
 import { walletRoutes } from './routes/wallet.ts';
@@ -122,6 +124,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await app.register(roundRoutes, { prefix: '/api/round' });
   await app.register(gameRoutes, { prefix: '/api/game' });
   await app.register(walletRoutes, { prefix: '/api/wallet' });
+  await app.register(payoutCallbackRoutes, { prefix: PAYOUT_CALLBACK_PREFIX });
   await app.register(async (docs) => {
     await registerDocumentHeaders(docs, settings);
     registerDocuments(docs, settings.staticDir);

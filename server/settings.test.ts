@@ -13,7 +13,10 @@ describe('settings', () => {
       roundWaitMs: 8000, betFinalizeMs: 350, roundPauseMs: 3000, roundMaxMultiplier: 100, houseEdgePercent: 3,
       seed: 'random-seed', seedIsFixed: false, cookieSecure: 'when-https',
       staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', logLevel: 'info', trustProxy: false,
-      wallet: { gateway: 'sandbox', gatewayExplicit: false, depositExpiryMin: 30, sandboxFeePercent: 0, sandboxPayoutMs: 5000 },
+      wallet: {
+        gateway: 'sandbox', gatewayExplicit: false, depositExpiryMin: 30, sandboxFeePercent: 0, sandboxPayoutMs: 5000,
+        payout: 'sandbox', payoutExplicit: false, publicUrl: null, pesapal: null, mpesa: null,
+      },
     });
   });
 
@@ -101,7 +104,7 @@ describe('settings', () => {
     [{ VENTORA_LOG_LEVEL: 'loud' }, 'VENTORA_LOG_LEVEL'],
     [{ DATABASE_URL: 'postgres://db/ventora' }, 'PostgreSQL is not supported yet'],
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
-    [{ VENTORA_GATEWAY: 'live' }, 'VENTORA_GATEWAY must be sandbox or off'],
+    [{ VENTORA_GATEWAY: 'live' }, 'VENTORA_GATEWAY must be pesapal, sandbox or off'],
     [{ VENTORA_DEPOSIT_EXPIRY_MIN: '0' }, 'VENTORA_DEPOSIT_EXPIRY_MIN'],
     [{ VENTORA_DEPOSIT_EXPIRY_MIN: '2.5' }, 'VENTORA_DEPOSIT_EXPIRY_MIN'],
     [{ VENTORA_SANDBOX_FEE_PERCENT: '-1' }, 'VENTORA_SANDBOX_FEE_PERCENT'],

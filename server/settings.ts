@@ -5,6 +5,10 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hundredthsOf } from './domain/fairness.ts';
 import { isLoopbackHost } from './domain/loopback.ts';
+import { readRails, type RailSettings } from './settings-rails.ts';
+import { present, readDecimal, readInt, type Env } from './settings-read.ts';
+
+export type { Env } from './settings-read.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -35,9 +39,9 @@ export interface Settings {
   wallet: WalletSettings;
 }
 
-export type GatewayKind = 'sandbox' | 'off';
+export type GatewayKind = 'sandbox' | 'off' | 'pesapal';
 
-export interface WalletSettings {
+export interface WalletSettings extends RailSettings {
   gateway: GatewayKind; // "sandbox"
   /** True when VENTORA_GATEWAY was set, rather than chosen from where the server listens. */
   gatewayExplicit: boolean;
@@ -46,7 +50,6 @@ export interface WalletSettings {
   sandboxPayoutMs: number; // 5000 (how long the sandbox holds a payout before sending it)
 }
 
-export type Env = Record<string, string | undefined>;
 
 export interface ReadOptions {
   cwd?: string;
@@ -57,36 +60,6 @@ export interface ReadOptions {
 /** Thrown with every problem found, one per line, so an operator fixes them all at once. */
 export class SettingsError extends Error {
   override name = 'SettingsError';
-}
-
-interface IntRule { min: number; max: number }
-
-function present(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function readInt(env: Env, name: string, fallback: number, rule: IntRule, problems: string[]): number {
-  const raw = present(env, name);
-  if (raw === undefined) return fallback;
-  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(value) || value < rule.min || value > rule.max) {
-    problems.push(`${name} must be a whole number from ${rule.min} to ${rule.max} (got "${raw}")`);
-    return fallback;
-  }
-  return value;
-}
-
-function readDecimal(env: Env, name: string, fallback: number, check: (v: number) => boolean,
-  expectation: string, problems: string[]): number {
-  const raw = present(env, name);
-  if (raw === undefined) return fallback;
-  const value = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isFinite(value) || !check(value)) {
-    problems.push(`${name} must be ${expectation} (got "${raw}")`);
-    return fallback;
-  }
-  return value;
 }
 
 function readBool(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
@@ -128,6 +101,8 @@ function readLogLevel(env: Env, problems: string[]): LogLevel {
   problems.push(`VENTORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${raw}")`);
   return 'info';
 }
+
+const GATEWAYS: readonly GatewayKind[] = ['pesapal', 'sandbox', 'off'];
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 // IPv4 peers seen as IPv6 (::ffff:a.b.c.d): a range that holds them is an IPv4 range in disguise.
@@ -205,18 +180,20 @@ function readSeed(env: Env, host: string, trustProxy: Settings['trustProxy'], ra
 }
 
 // The sandbox mints money: unless asked for by name, only where nobody else can reach it.
-function readWallet(env: Env, host: string, trustProxy: Settings['trustProxy'], problems: string[]): WalletSettings {
+function readWallet(env: Env, host: string, trustProxy: Settings['trustProxy'], cwd: string, problems: string[]): WalletSettings {
   const raw = present(env, 'VENTORA_GATEWAY')?.toLowerCase();
   let gateway: GatewayKind = isPrivate(host, trustProxy) ? 'sandbox' : 'off';
-  if (raw === 'sandbox' || raw === 'off') gateway = raw;
-  else if (raw !== undefined) problems.push(`VENTORA_GATEWAY must be sandbox or off (got "${raw}")`);
+  const named = GATEWAYS.find((g) => g === raw);
+  if (named) gateway = named;
+  else if (raw !== undefined) problems.push(`VENTORA_GATEWAY must be pesapal, sandbox or off (got "${raw}")`);
   return {
     gateway,
-    gatewayExplicit: raw === 'sandbox' || raw === 'off',
+    gatewayExplicit: named !== undefined,
     depositExpiryMin: readInt(env, 'VENTORA_DEPOSIT_EXPIRY_MIN', 30, { min: 1, max: 1440 }, problems),
     sandboxFeePercent: readDecimal(env, 'VENTORA_SANDBOX_FEE_PERCENT', 0, (v) => v <= 20,
       'a number from 0 to 20', problems),
     sandboxPayoutMs: readInt(env, 'VENTORA_SANDBOX_PAYOUT_MS', 5000, { min: 0, max: 3_600_000 }, problems),
+    ...readRails(env, gateway, cwd, problems),
   };
 }
 
@@ -249,7 +226,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
     logLevel: readLogLevel(env, problems),
     trustProxy,
-    wallet: readWallet(env, host, trustProxy, problems),
+    wallet: readWallet(env, host, trustProxy, cwd, problems),
   };
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

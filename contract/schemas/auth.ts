@@ -66,4 +66,6 @@ export const MeAnswer = Type.Object({
   /** Growth profile fields; filled by the growth programme. */
   growth: Type.Optional(GrowthProfileField),
   blocked: Type.Optional(BlockedEntry),
+  /** How withdrawals are paid: in whole shillings (M-Pesa) or to the cent (the sandbox). */
+  payout: Type.Optional(Type.Object({ wholeShillings: Type.Boolean() })),
 });

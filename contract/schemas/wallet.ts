@@ -84,6 +84,8 @@ export const WithdrawAnswer = Type.Object({
     requestId: Type.Optional(Type.Integer()), // 17
     status: Type.Optional(Type.String()), // "queued"
     phone: Type.Optional(Type.String()), // "254712345678"
+    /** What was debited: the amount asked for, less the cents of the net that stay where only whole shillings are sent. */
+    amount: Type.Optional(Type.Number()), // 100.04 (asked 100.50)
     tax: Type.Optional(Type.Number()), // 7 (7 % withheld)
     b2cFee: Type.Optional(Type.Number()), // 0 (transfer cost, summed with providerFee)
     providerFee: Type.Optional(Type.Number()), // 0
@@ -124,8 +126,33 @@ export const WithdrawalsAnswer = Type.Object({
   withdrawals: Type.Array(WithdrawalRow), // newest first
 });
 
-/** POST /api/wallet/gateway-notification: a gateway says an order changed; the server asks it what happened. */
-export const GatewayNotification = Type.Object({
-  orderTrackingId: Reference,
-  merchantReference: Reference,
+/**
+ * POST (JSON body) or GET (query) /api/wallet/gateway-notification: a gateway says an order
+ * changed, in its own fields; the server asks it what happened. The sandbox's fields are
+ * { orderTrackingId, merchantReference }, the gateway's API 3.0 sends
+ * { OrderTrackingId, OrderMerchantReference, OrderNotificationType }.
+ */
+export const GatewayNotification = Type.Record(Type.String({ maxLength: 40 }), Type.String({ maxLength: 200 }), { maxProperties: 8 });
+
+/** The acknowledgement the gateway's API 3.0 expects: its notification echoed, with 200 when processed or 500 when it should send it again. */
+export const GatewayAcknowledgement = Type.Object({
+  OrderNotificationType: Type.String(), // "IPNCHANGE"
+  OrderTrackingId: Type.String(), // "b945e4af-80a5-4ec1-8706-e03f8332fb04"
+  OrderMerchantReference: Type.String(), // "VD-20260115-9F3A61C07B2E4D11"
+  status: Type.Integer(), // 200
+});
+
+/** POST /api/wallet/payout/{result|timeout}/{token}: M-Pesa's result, status answer or queue time-out, as it sends it. */
+export const PayoutCallback = Type.Object({
+  Result: Type.Record(Type.String(), Type.Unknown()),
+});
+
+export const PayoutCallbackParams = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 128 }),
+});
+
+/** What M-Pesa is told: the callback was taken. */
+export const PayoutCallbackAnswer = Type.Object({
+  ResultCode: Type.Integer(), // 0
+  ResultDesc: Type.String(), // "Accepted"
 });

@@ -6,6 +6,7 @@ import { DEFAULT_RESTRICTION_MESSAGES, RESTRICTION_CODES, standingAt } from '../
 import { adjustBalance, pauseBetting, resumeBetting } from './operations.ts';
 import { USAGE, type AdminCommand } from './parse.ts';
 import { textTable } from './table.ts';
+import { gatewayRegister, payoutsUnresolved, reconcile, reversals, type RailsFor } from './rails.ts';
 import { runWalletCommand } from './wallet.ts';
 
 export interface AdminOutput {
@@ -59,7 +60,10 @@ async function lift(db: Db, phone: string, io: AdminOutput): Promise<number> {
   return EXIT_OK;
 }
 
-export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput): Promise<number> {
+const noRails: RailsFor = () => Promise.reject(new Error('this command needs the settings of the rails'));
+
+/** `rails` builds the money rails from the settings, for the commands that ask a provider. */
+export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput, rails: RailsFor = noRails): Promise<number> {
   switch (command.kind) {
     case 'help':
       io.out(USAGE);
@@ -86,5 +90,13 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
     case 'withdrawal-sent':
     case 'deposits':
       return runWalletCommand(db, command, now, io);
+    case 'reversals':
+      return reversals(db, io);
+    case 'payouts-unresolved':
+      return payoutsUnresolved(db, now, io);
+    case 'gateway-register':
+      return gatewayRegister(rails, io);
+    case 'reconcile':
+      return reconcile(rails, command.day, io);
   }
 }

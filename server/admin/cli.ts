@@ -2,8 +2,10 @@
 // also while the server runs (SQLite in WAL mode lets both in). It never creates a database: one
 // made in the wrong folder would take every command and change nothing the server sees.
 import { existsSync } from 'node:fs';
-import { openDatabase } from '../db/database.ts';
-import { readSettings, SettingsError, type Env } from '../settings.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import type { WalletContext } from '../domain/wallet/context.ts';
+import { buildRails } from '../plugins/rails.ts';
+import { readSettings, SettingsError, type Env, type Settings } from '../settings.ts';
 import { EXIT_FAILED, runAdminCommand, type AdminOutput } from './actions.ts';
 import { parseAdminArgs, USAGE } from './parse.ts';
 
@@ -26,6 +28,18 @@ function missingDatabaseText(file: string, env: Env): string {
   ].join('\n');
 }
 
+/** The rails the server runs with, for the commands that ask a provider; warnings go to stderr as one line. */
+function railsOf(settings: Settings, db: Db) {
+  return async (): Promise<WalletContext> => {
+    const rails = await buildRails(settings, db, Date.now);
+    return {
+      db, now: Date.now, gateway: rails.gateway, payouts: rails.payouts, notificationUrl: rails.notificationUrl,
+      depositExpiryMs: settings.wallet.depositExpiryMin * 60_000,
+      warn: (_details, message) => io.err(`Warning: ${message}`),
+    };
+  };
+}
+
 async function main(argv: string[]): Promise<number> {
   const parsed = parseAdminArgs(argv);
   if (!parsed.ok) {
@@ -43,7 +57,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const db = await openDatabase(settings.databaseFile, { mustExist: true });
   try {
-    return await runAdminCommand(db, parsed.command, Date.now(), io);
+    return await runAdminCommand(db, parsed.command, Date.now(), io, railsOf(settings, db));
   } finally {
     await db.destroy();
   }

@@ -5,7 +5,11 @@ export type WalletCommand =
   | { kind: 'withdrawals' }
   | { kind: 'withdrawal-fail'; id: number; reason: string }
   | { kind: 'withdrawal-sent'; id: number; reference: string }
-  | { kind: 'deposits'; phone: string };
+  | { kind: 'deposits'; phone: string }
+  | { kind: 'reversals' }
+  | { kind: 'gateway-register' }
+  | { kind: 'payouts-unresolved' }
+  | { kind: 'reconcile'; day: string };
 
 type Parsed = { ok: true; command: WalletCommand } | { ok: false; error: string };
 
@@ -13,7 +17,13 @@ export const WALLET_USAGE = `  withdrawals                               list wi
   withdrawal-fail <id> <reason>             fail a queued withdrawal and return its amount to the player
   withdrawal-sent <id> <reference>          mark a queued withdrawal paid by hand, with its payout reference
                                             (one the payout worker has taken is left to it)
-  deposits <phone>                          list a player's deposit orders`;
+  deposits <phone>                          list a player's deposit orders
+  reversals                                 list deposits the gateway reversed after their credit
+  gateway-register                          register the notification address with the deposit gateway
+                                            (under VENTORA_PUBLIC_URL) and keep the id it gives
+  payouts-unresolved                        list withdrawals sent to M-Pesa without a result yet, with their age
+  reconcile <YYYY-MM-DD>                    check that day's (UTC) completed deposits and sent payouts
+                                            against the providers' own status answers; prints each difference`;
 
 const MAX_REASON_LENGTH = 200;
 const REFERENCE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -50,8 +60,25 @@ function parseDeposits(args: string[]): Parsed {
   return { ok: true, command: { kind: 'deposits', phone } };
 }
 
+const alone = (command: WalletCommand) => (args: string[]): Parsed =>
+  (args.length ? fail(`unexpected argument "${args[0]}"`) : { ok: true, command });
+
+function parseReconcile(args: string[]): Parsed {
+  const day = args[0] ?? '';
+  const at = /^\d{4}-\d{2}-\d{2}$/.test(day) ? Date.parse(`${day}T00:00:00Z`) : NaN;
+  // "2026-02-30" parses as 2 March: a day that is not in the calendar is refused.
+  const valid = Number.isFinite(at) && new Date(at).toISOString().startsWith(day);
+  if (!valid) return fail(args[0] === undefined ? 'a day (YYYY-MM-DD) is required' : `"${day}" is not a day written YYYY-MM-DD`);
+  if (args.length > 1) return fail(`unexpected argument "${args[1]}"`);
+  return { ok: true, command: { kind: 'reconcile', day } };
+}
+
 export const WALLET_PARSERS: Record<string, (args: string[]) => Parsed> = {
-  withdrawals: (args) => (args.length ? fail(`unexpected argument "${args[0]}"`) : { ok: true, command: { kind: 'withdrawals' } }),
+  withdrawals: alone({ kind: 'withdrawals' }),
+  reversals: alone({ kind: 'reversals' }),
+  'gateway-register': alone({ kind: 'gateway-register' }),
+  'payouts-unresolved': alone({ kind: 'payouts-unresolved' }),
+  reconcile: parseReconcile,
   'withdrawal-fail': parseFail,
   'withdrawal-sent': parseSent,
   deposits: parseDeposits,

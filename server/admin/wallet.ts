@@ -3,6 +3,7 @@
 import type { Db } from '../db/database.ts';
 import { depositsOfUser } from '../db/deposits.ts';
 import { findUserByPhone } from '../db/users.ts';
+import type { DepositRow } from '../db/wallet-tables.ts';
 import { pendingWithdrawals } from '../db/withdrawals.ts';
 import { formatKes } from '../domain/money.ts';
 import { settleByHand, type HandChange } from '../domain/wallet/withdrawals.ts';
@@ -43,6 +44,11 @@ async function settle(db: Db, id: number, change: HandChange, now: number, io: A
   return FAILED;
 }
 
+function statusText(d: DepositRow, now: number): string {
+  if (d.reversed_at !== null) return 'completed (reversed)';
+  return d.status === 'pending' && now >= d.expires_at ? 'pending (expired)' : d.status;
+}
+
 async function listDeposits(db: Db, phone: string, now: number, io: AdminOutput): Promise<number> {
   const user = await findUserByPhone(db, phone);
   if (!user) {
@@ -55,13 +61,15 @@ async function listDeposits(db: Db, phone: string, now: number, io: AdminOutput)
     return OK;
   }
   textTable(['REFERENCE', 'STATUS', 'CREATED', 'AMOUNT (KES)', 'FEE (KES)', 'CREDITED (KES)', 'REASON'],
-    rows.map((d) => [d.merchant_reference, d.status === 'pending' && now >= d.expires_at ? 'pending (expired)' : d.status, iso(d.created_at), formatKes(d.amount_cents), formatKes(d.fee_cents),
+    rows.map((d) => [d.merchant_reference, statusText(d, now), iso(d.created_at), formatKes(d.amount_cents), formatKes(d.fee_cents),
       formatKes(d.credited_cents), d.failure_reason ?? '']),
     new Set([3, 4, 5])).forEach((l) => io.out(l));
   return OK;
 }
 
-export function runWalletCommand(db: Db, command: WalletCommand, now: number, io: AdminOutput): Promise<number> {
+type HereCommand = Extract<WalletCommand, { kind: 'withdrawals' | 'withdrawal-fail' | 'withdrawal-sent' | 'deposits' }>;
+
+export function runWalletCommand(db: Db, command: HereCommand, now: number, io: AdminOutput): Promise<number> {
   switch (command.kind) {
     case 'withdrawals':
       return listWithdrawals(db, io);

@@ -30,13 +30,50 @@ export function findDeposit(db: Tx, merchantReference: string): Promise<DepositR
   return db.selectFrom('deposits').selectAll().where('merchant_reference', '=', merchantReference).executeTakeFirst();
 }
 
-/** Marks a pending order paid; false when it had already ended. */
-export async function markDepositCompleted(db: Tx, depositId: number, feeCents: number, creditedCents: number,
-  now: number): Promise<boolean> {
+/** Marks an order paid, from the state it was read in; false when it had changed meanwhile or was paid already. */
+export async function markDepositCompleted(db: Tx, depositId: number, from: 'pending' | 'failed', feeCents: number,
+  creditedCents: number, now: number): Promise<boolean> {
   const result = await db.updateTable('deposits')
-    .set({ status: 'completed', fee_cents: feeCents, credited_cents: creditedCents, settled_at: now })
-    .where('id', '=', depositId).where('status', '=', 'pending').executeTakeFirst();
+    .set({ status: 'completed', fee_cents: feeCents, credited_cents: creditedCents, failure_reason: null, settled_at: now })
+    .where('id', '=', depositId).where('status', '=', from).executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** Marks a credited order reversed at the gateway; false when it was not credited or is marked already. */
+export async function markDepositReversed(db: Tx, depositId: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('deposits').set({ reversed_at: now })
+    .where('id', '=', depositId).where('status', '=', 'completed').where('reversed_at', 'is', null).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Takes the turn to ask the gateway about an order: true when nobody asked within `gapMs`
+ * (one conditional update, so two polls at once ask once).
+ */
+export async function claimStatusCheck(db: Tx, depositId: number, now: number, gapMs: number): Promise<boolean> {
+  const result = await db.updateTable('deposits').set({ status_checked_at: now })
+    .where('id', '=', depositId)
+    .where((eb) => eb.or([eb('status_checked_at', 'is', null), eb('status_checked_at', '<=', now - gapMs)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Pending orders at a gateway, oldest first. */
+export function pendingDeposits(db: Tx, gateway: string, limit: number): Promise<DepositRow[]> {
+  return db.selectFrom('deposits').selectAll().where('status', '=', 'pending').where('gateway', '=', gateway)
+    .where('order_tracking_id', 'is not', null).orderBy('id').limit(limit).execute();
+}
+
+/** Orders that ended (or were reversed) in [from, to), oldest first. */
+export function depositsEndedBetween(db: Tx, from: number, to: number): Promise<DepositRow[]> {
+  return db.selectFrom('deposits').selectAll()
+    .where((eb) => eb.or([eb.and([eb('settled_at', '>=', from), eb('settled_at', '<', to)]),
+      eb.and([eb('reversed_at', '>=', from), eb('reversed_at', '<', to)])]))
+    .orderBy('id').execute();
+}
+
+export function reversedDeposits(db: Tx): Promise<DepositRow[]> {
+  return db.selectFrom('deposits').selectAll().where('reversed_at', 'is not', null).orderBy('reversed_at', 'desc').execute();
 }
 
 export async function markDepositFailed(db: Tx, depositId: number, reason: string, now: number): Promise<boolean> {

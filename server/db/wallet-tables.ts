@@ -23,6 +23,8 @@ export interface DepositsTable {
   created_at: number;
   expires_at: number;
   settled_at: number | null;
+  reversed_at: number | null; // the gateway reported the payment reversed after its credit
+  status_checked_at: number | null; // when the gateway was last asked about it
 }
 
 export interface WithdrawalsTable {
@@ -40,6 +42,29 @@ export interface WithdrawalsTable {
   created_at: number;
   claimed_at: number | null;
   settled_at: number | null;
+  originator_id: string | null; // "VW-3F9A61C0-17": the B2C OriginatorConversationID, ours
+  conversation_id: string | null; // "AG_20240706_20106e9209f64bebd05b": M-Pesa's, once it answered
+  status_asked_at: number | null; // when M-Pesa was last asked the transaction status
+  timed_out_at: number | null; // when M-Pesa's queue time-out callback came
+}
+
+/** What the payout provider told us about one of our requests, as it said it. */
+export interface PayoutReportsTable {
+  id: Generated<number>;
+  withdrawal_id: number;
+  kind: 'result' | 'timeout' | 'status';
+  result_code: string; // "0"
+  result_desc: string; // "The service request is processed successfully."
+  transaction_status: string | null; // "Completed" (status answers)
+  amount_cents: number | null; // 9300
+  receipt: string | null; // "SG632NMUAB"
+  received_at: number;
+}
+
+export interface RailValuesTable {
+  name: string; // "pesapal.ipn:https://play.example/api/wallet/gateway-notification"
+  value: string;
+  updated_at: number;
 }
 
 export interface SandboxOrdersTable {
@@ -66,6 +91,7 @@ export interface SandboxPayoutsTable {
 export type DepositRow = Selectable<DepositsTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type SandboxOrderRow = Selectable<SandboxOrdersTable>;
+export type PayoutReportRow = Selectable<PayoutReportsTable>;
 
 declare module './schema.ts' {
   interface Database {
@@ -73,5 +99,7 @@ declare module './schema.ts' {
     withdrawals: WithdrawalsTable;
     sandbox_orders: SandboxOrdersTable;
     sandbox_payouts: SandboxPayoutsTable;
+    payout_reports: PayoutReportsTable;
+    rail_values: RailValuesTable;
   }
 }

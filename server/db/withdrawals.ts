@@ -27,11 +27,49 @@ export function findWithdrawal(db: Tx, id: number): Promise<WithdrawalRow | unde
   return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** queued → sending, for the worker about to hand it to the channel; false when it was not queued. */
-export async function claimWithdrawal(db: Tx, id: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('withdrawals').set({ status: 'sending', claimed_at: now })
+/**
+ * queued → sending, for the worker about to hand it to the channel, with our id of it at the
+ * channel when it has one; false when it was not queued.
+ */
+export async function claimWithdrawal(db: Tx, id: number, now: number, originatorId: string | null = null): Promise<boolean> {
+  const result = await db.updateTable('withdrawals').set({ status: 'sending', claimed_at: now, originator_id: originatorId })
     .where('id', '=', id).where('status', '=', 'queued').executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** sending → queued, for a send that provably never left this machine. */
+export async function releaseWithdrawal(db: Tx, id: number): Promise<void> {
+  await db.updateTable('withdrawals').set({ status: 'queued', claimed_at: null })
+    .where('id', '=', id).where('status', '=', 'sending').where('conversation_id', 'is', null).execute();
+}
+
+/** The channel's id of a request in sending, once learnt (the first one learnt stays). */
+export async function noteConversationId(db: Tx, id: number, conversationId: string): Promise<void> {
+  await db.updateTable('withdrawals').set({ conversation_id: conversationId })
+    .where('id', '=', id).where('conversation_id', 'is', null).execute();
+}
+
+export async function noteStatusAsked(db: Tx, id: number, now: number): Promise<void> {
+  await db.updateTable('withdrawals').set({ status_asked_at: now }).where('id', '=', id).execute();
+}
+
+export async function noteTimedOut(db: Tx, id: number, now: number): Promise<void> {
+  await db.updateTable('withdrawals').set({ timed_out_at: now }).where('id', '=', id).execute();
+}
+
+export function findWithdrawalByOriginator(db: Tx, originatorId: string): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('originator_id', '=', originatorId).executeTakeFirst();
+}
+
+/** Requests the worker handed to the channel that have no result yet, oldest first. */
+export function sendingWithdrawals(db: Tx): Promise<WithdrawalRow[]> {
+  return db.selectFrom('withdrawals').selectAll().where('status', '=', 'sending').orderBy('claimed_at').orderBy('id').execute();
+}
+
+/** Requests sent in [from, to), oldest first. */
+export function withdrawalsSentBetween(db: Tx, from: number, to: number): Promise<WithdrawalRow[]> {
+  return db.selectFrom('withdrawals').selectAll().where('status', '=', 'sent')
+    .where('settled_at', '>=', from).where('settled_at', '<', to).orderBy('id').execute();
 }
 
 export async function markWithdrawalSent(db: Tx, id: number, from: WithdrawalState, providerReference: string,
@@ -51,11 +89,15 @@ export function withdrawalsOfUser(db: Tx, userId: number, limit: number): Promis
   return db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
 }
 
-/** Requests not yet ended, oldest first: queued ones due by `dueBy`, and every one in sending. */
+/**
+ * Requests not yet ended, oldest first: queued ones due by `dueBy`, and every one in sending.
+ * A queued request of a player under review is held until an operator decides.
+ */
 export function waitingWithdrawals(db: Tx, dueBy: number, limit: number): Promise<WithdrawalRow[]> {
   return db.selectFrom('withdrawals').selectAll()
     .where((eb) => eb.or([
-      eb.and([eb('status', '=', 'queued'), eb('send_after', '<=', dueBy)]),
+      eb.and([eb('status', '=', 'queued'), eb('send_after', '<=', dueBy),
+        eb('user_id', 'not in', eb.selectFrom('users').select('id').where('state', '=', 'review'))]),
       eb('status', '=', 'sending'),
     ]))
     .orderBy('id').limit(limit).execute();

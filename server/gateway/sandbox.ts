@@ -38,13 +38,15 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 
 function readSandboxNotice(raw: unknown): GatewayNotice | null {
   if (!isRecord(raw)) return null;
   const { orderTrackingId, merchantReference } = raw;
-  return isText(orderTrackingId) && isText(merchantReference) ? { orderTrackingId, merchantReference } : null;
+  return isText(orderTrackingId) && isText(merchantReference)
+    ? { orderTrackingId, merchantReference, fields: { orderTrackingId, merchantReference } } : null;
 }
 
 export function createSandboxGateway({ db, now, feeCents, checkoutPath }: SandboxOptions): SandboxGateway {
   return {
     name: 'sandbox',
     sandbox: true,
+    statusEveryMs: 0,
     feeEstimateCents: feeCents,
     async createOrder(order) {
       const orderTrackingId = randomUUID();
@@ -55,7 +57,7 @@ export function createSandboxGateway({ db, now, feeCents, checkoutPath }: Sandbo
       const row = await findSandboxOrder(db, orderTrackingId);
       if (!row) return null;
       return {
-        state: row.status, merchantReference: row.merchant_reference, amountCents: row.amount_cents,
+        state: row.status, merchantReference: row.merchant_reference, amountCents: row.amount_cents, currency: 'KES',
         feeCents: row.fee_cents, failureReason: row.failure_reason,
       };
     },
@@ -88,18 +90,20 @@ function providerReference(): string {
   return `SBX${randomBytes(5).toString('hex').toUpperCase()}`;
 }
 
-/** Pays nothing out for real; each request id is "sent" once, with a reference of its own. */
+/** Pays nothing out for real; each request id is "sent" once, with a reference of its own, cents and all. */
 export function createSandboxPayouts({ db, now, holdMs }: SandboxPayoutOptions): PayoutChannel {
   return {
     name: 'sandbox',
     holdMs,
+    wholeShillings: false,
+    askAfterMs: 0,
     feesCents: () => ({ b2cFeeCents: 0, providerFeeCents: 0 }),
     async send(order): Promise<PayoutResult> {
       const reference = await recordSandboxPayout(db, order.requestId, order.phone, order.amountCents, providerReference(), now());
       return { state: 'sent', providerReference: reference };
     },
-    async readStatus(requestId) {
-      const reference = await findSandboxPayoutReference(db, requestId);
+    async askStatus(order) {
+      const reference = await findSandboxPayoutReference(db, order.requestId);
       return reference === undefined ? null : { state: 'sent', providerReference: reference };
     },
   };

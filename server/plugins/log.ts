@@ -1,7 +1,8 @@
 // What the server writes to its log. Secrets never reach it: not in headers or bodies, and not in
 // a URL either, since a portal form sent before the page script ran puts the password in the
 // query of the page. So the query of the page, of any file, of the sign-in area and any query
-// naming a password or PIN is hidden in every line, whether it comes from a request, an error or a refusal.
+// naming a password or PIN is hidden in every line, whether it comes from a request, an error or
+// a refusal; so is the token in the payout callback addresses, which is part of their path.
 import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../settings.ts';
 
@@ -22,6 +23,14 @@ const SECRET_NAME = /password|pin/i;
 // A path and its query inside any text; the query ends at white space or at the end of a JSON string.
 const PATH_WITH_QUERY = /(\/[^\s"'?]*)\?(?:\\.|[^\s"\\])*/g;
 
+// The payout provider's callback addresses carry their secret in the path.
+const CALLBACK_TOKEN = /(\/api\/wallet\/payout\/(?:result|timeout)\/)[^\s"'/?#]+/gi;
+
+/** Every payout callback token in a text, hidden. */
+export function redactCallbackTokens(text: string): string {
+  return text.replace(CALLBACK_TOKEN, `$1${CENSOR}`);
+}
+
 function namesSecret(query: string): boolean {
   return query.split(/[&;]/).some((field) => {
     const name = field.split('=', 1)[0] ?? '';
@@ -38,7 +47,8 @@ function queryKept(path: string, query: string): boolean {
 }
 
 /** The URL as a log line may show it: the query hidden unless it is known to carry no secret. */
-export function redactUrl(url: string): string {
+export function redactUrl(full: string): string {
+  const url = redactCallbackTokens(full);
   const at = url.indexOf('?');
   if (at < 0) return url;
   const path = url.slice(0, at);
@@ -47,7 +57,7 @@ export function redactUrl(url: string): string {
 
 /** Every URL query in a text, hidden as `redactUrl` would. */
 export function redactQueries(text: string): string {
-  return text.replace(PATH_WITH_QUERY, (match, path: string) =>
+  return redactCallbackTokens(text).replace(PATH_WITH_QUERY, (match, path: string) =>
     (queryKept(path, match.slice(path.length + 1)) ? match : `${path}?${CENSOR}`));
 }
 

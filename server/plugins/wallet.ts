@@ -1,21 +1,25 @@
-// The wallet half of the server: the gateway and payout channel the settings choose, and the
-// payout worker, started with the app and stopped with it. Routes reach it as `app.wallet`.
+// The wallet half of the server: the gateway and payout channel the settings choose (rails.ts),
+// the payout worker and the sweep of pending deposits, started with the app and stopped with it.
+// Routes reach it as `app.wallet`.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createSandboxGateway, createSandboxPayouts, type SandboxGateway } from '../gateway/sandbox.ts';
+import type { SandboxGateway } from '../gateway/sandbox.ts';
 import type { PayoutChannel } from '../gateway/types.ts';
 import { isLoopbackHost } from '../domain/loopback.ts';
-import { percentOfCents } from '../domain/wallet/amounts.ts';
 import type { WalletContext } from '../domain/wallet/context.ts';
+import { sweepDeposits, SWEEP_EVERY_MS } from '../domain/wallet/deposits.ts';
+import { notificationId } from '../domain/wallet/notification-setup.ts';
 import { createPayoutWorker, startPayoutWorker, stopPayoutWorker, type PayoutWorker } from '../domain/wallet/payout-worker.ts';
-import { SANDBOX_CHECKOUT_PATH } from '../domain/wallet/sandbox-checkout.ts';
 import { SettingsError, type Settings } from '../settings.ts';
+import { buildRails } from './rails.ts';
 
 export interface WalletServices extends WalletContext {
   sandbox: SandboxGateway | null;
   /** True once a proxy nobody declared was seen: the sandbox takes no money until a restart. */
   sandboxClosed: boolean;
   worker: PayoutWorker | null;
+  /** The secret part of the payout callback addresses (M-Pesa B2C only). */
+  callbackToken: string | null;
 }
 
 declare module 'fastify' {
@@ -48,38 +52,66 @@ function isPrivateStart(settings: Pick<Settings, 'host' | 'trustProxy'>): boolea
   return isLoopbackHost(settings.host) && settings.trustProxy === false;
 }
 
-function wallet(app: FastifyInstance, options: WalletPluginOptions, done: (err?: Error) => void): void {
+async function wallet(app: FastifyInstance, options: WalletPluginOptions): Promise<void> {
   const { db, now, settings } = app.ventora;
   const ws = settings.wallet;
-  const useSandbox = ws.gateway === 'sandbox';
   // The sandbox mints money: beyond this machine only when asked for by name.
-  if (useSandbox && !ws.gatewayExplicit && !isPrivateStart(settings)) {
-    done(new SettingsError('The sandbox gateway runs on a public address or behind a proxy only with VENTORA_GATEWAY=sandbox.'));
-    return;
+  if (ws.gateway === 'sandbox' && !ws.gatewayExplicit && !isPrivateStart(settings)) {
+    throw new SettingsError('The sandbox gateway runs on a public address or behind a proxy only with VENTORA_GATEWAY=sandbox.');
   }
-  if (useSandbox && ws.gatewayExplicit) {
+  if (ws.gateway === 'sandbox' && ws.gatewayExplicit) {
     app.log.warn({ host: settings.host }, 'VENTORA_GATEWAY=sandbox: deposits are test money that anyone reaching this server can mint');
   }
-  const sandbox = useSandbox ? createSandboxGateway({
-    db, now, feeCents: (amountCents) => percentOfCents(amountCents, ws.sandboxFeePercent), checkoutPath: SANDBOX_CHECKOUT_PATH,
-  }) : null;
-  const payouts = options.payouts ?? (useSandbox ? createSandboxPayouts({ db, now, holdMs: ws.sandboxPayoutMs }) : null);
+  const rails = await buildRails(settings, db, now, { payouts: options.payouts });
+  const { payouts } = rails;
   const worker = payouts
     ? createPayoutWorker({ db, now, channel: payouts, onError: (err, what) => app.log.error({ err }, `payout worker: ${what} failed`) })
     : null;
-  app.decorate('wallet', {
-    db, now, gateway: sandbox, payouts, sandbox, sandboxClosed: false, worker,
+  const services: WalletServices = {
+    db, now, gateway: rails.gateway, payouts, sandbox: rails.sandbox, sandboxClosed: false, worker,
+    notificationUrl: rails.notificationUrl, callbackToken: rails.callbackToken,
     depositExpiryMs: ws.depositExpiryMin * 60_000,
     warn: (details, message) => app.log.warn(details, message),
+  };
+  app.decorate('wallet', services);
+  const sweep = createSweep(services, (err) => app.log.error({ err }, 'deposit sweep failed'));
+  app.addHook('onReady', async () => {
+    // Registered once: the start does it when no id is kept (and deposits wait for it otherwise).
+    if (rails.notificationUrl && (await notificationId(services)) === null) {
+      app.log.error({ url: rails.notificationUrl }, 'the gateway did not register our notification address; deposits will try again');
+    }
+    if (worker) startPayoutWorker(worker);
+    if (rails.gateway && rails.gateway.statusEveryMs > 0) sweep.start();
   });
-  if (worker) {
-    app.addHook('onReady', (ready) => {
-      startPayoutWorker(worker);
-      ready();
-    });
-    app.addHook('onClose', async () => stopPayoutWorker(worker));
-  }
-  done();
+  app.addHook('onClose', async () => {
+    await sweep.stop();
+    if (worker) await stopPayoutWorker(worker);
+  });
+}
+
+interface Sweep {
+  start(): void;
+  stop(): Promise<void>;
+}
+
+/** The sweep of pending deposits, once a minute, never two at once. */
+function createSweep(w: WalletContext, onError: (err: unknown) => void): Sweep {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let running: Promise<void> | null = null;
+  const pass = () => {
+    running ??= sweepDeposits(w).catch(onError).finally(() => { running = null; });
+  };
+  return {
+    start() {
+      timer = setInterval(pass, SWEEP_EVERY_MS);
+      timer.unref();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running;
+    },
+  };
 }
 
 export const walletServices = fp(wallet, { name: 'ventora-wallet', decorators: { fastify: ['ventora'] } });

@@ -48,8 +48,11 @@ export function attemptRefusal(status: AttemptStatus, failed: keyof typeof ATTEM
   };
 }
 
-export function meAnswer(user: SessionUser, wallet: WalletFigures): MeAnswer {
-  const answer: MeAnswer = { authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: {} };
+/** `wholeShillings`: withdrawals are paid in whole shillings, so the page works its figures out as the server will. */
+export function meAnswer(user: SessionUser, wallet: WalletFigures, wholeShillings: boolean): MeAnswer {
+  const answer: MeAnswer = {
+    authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: {}, payout: { wholeShillings },
+  };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;
 }

@@ -21,7 +21,7 @@ describe('sign-up, session, sign-out, sign-in', () => {
     const session = await me(player.cookie);
     expect(session.json()).toEqual({
       authenticated: true, user: { phone: '254712345678' },
-      wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 }, growth: {},
+      wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 }, growth: {}, payout: { wholeShillings: false },
     });
 
     const out = await post(s.app, '/api/auth/logout', undefined, player.cookie);

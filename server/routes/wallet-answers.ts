@@ -43,6 +43,7 @@ export function withdrawAnswer(row: StoredWithdrawal, split: WithdrawalSplit, wa
       requestId: row.id,
       status: row.status,
       phone: row.phone,
+      amount: centsToKes(row.amount_cents),
       tax: centsToKes(split.taxCents),
       b2cFee: centsToKes(split.b2cFeeCents),
       providerFee: centsToKes(split.providerFeeCents),

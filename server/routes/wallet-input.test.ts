@@ -54,7 +54,9 @@ const cases: Case[] = [
     [`withdrawals with limit ${limit}`, 'GET', `/api/wallet/withdrawals?limit=${limit}`, undefined, 400, BAD_LIMIT],
     [`activity with limit ${limit}`, 'GET', `/api/wallet/activity?limit=${limit}`, undefined, 400, BAD_LIMIT],
   ]),
-  ['a notification without a reference', 'POST', '/api/wallet/gateway-notification', { orderTrackingId: 'x' }, 400, INVALID],
+  // Each gateway reads its own notices: what the sandbox cannot read is not one.
+  ['a notification without a reference', 'POST', '/api/wallet/gateway-notification', { orderTrackingId: 'x' }, 400, 'Not a notification.'],
+  ['a notification that is no record of texts', 'POST', '/api/wallet/gateway-notification', { orderTrackingId: 7 }, 400, INVALID],
   ['a notification of an unknown order', 'POST', '/api/wallet/gateway-notification', { orderTrackingId: 'x', merchantReference: 'VD-1' }, 404, NOT_FOUND],
   ['a checkout press of another kind', 'POST', '/sandbox/checkout/BOB', 'action=refund', 400, INVALID, form],
   ['a checkout press without an action', 'POST', '/sandbox/checkout/BOB', '', 400, INVALID, form],

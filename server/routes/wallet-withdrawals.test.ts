@@ -19,7 +19,7 @@ describe('a withdrawal', () => {
     const p = await fundedPlayer(s, 1, 1000);
     const res = await withdraw(s, p, 100);
     expect(res.json()).toEqual({
-      withdrawal: { requestId: 1, status: 'queued', phone: p.phone, tax: 7, b2cFee: 0, providerFee: 0, amountToReceive: 93 },
+      withdrawal: { requestId: 1, status: 'queued', phone: p.phone, amount: 100, tax: 7, b2cFee: 0, providerFee: 0, amountToReceive: 93 },
       wallet: { balance: 900, bonusBalance: 0, bonusRolloverRemaining: 0 },
     });
     expect(await withdrawals(p)).toEqual([{ id: 1, status: 'queued', amount: 100, netAmount: 93, createdAt: s.clock.now() }]);

@@ -1,7 +1,7 @@
 // /api/wallet: deposits through the gateway's checkout, withdrawals to the registered number,
 // and the player's own activity and withdrawal lists. Another player's order is "not found".
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { OkAnswer } from '../../contract/common.ts';
+import { Type } from 'typebox';
 import type {
   DepositAnswer, DepositStatusAnswer, WalletActivityAnswer, WithdrawAnswer, WithdrawalsAnswer,
 } from '../../contract/wallet.ts';
@@ -93,16 +93,26 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     return { activity: await playerActivity(db, user.id, readLimit(request.query.limit, 60)) };
   });
 
-  // Where a gateway tells us an order changed. Its word only prompts a read of the order's
-  // status from the gateway itself, so a forged or repeated notice credits nothing extra.
+  // Where a gateway tells us an order changed: by POST body or GET query, as it was registered.
+  // Its word only prompts a read of the order's status from the gateway itself, so a forged or
+  // repeated notice credits nothing extra; one we settled already is acknowledged all the same,
+  // so the gateway stops sending it.
+  const notice = async (raw: unknown) => {
+    const gateway = w.gateway;
+    const read = gateway?.readNotification(raw) ?? null;
+    if (!gateway) throw httpError(503, DEPOSITS_OFF);
+    if (!read) throw httpError(400, { code: 'invalid_request', error: 'Not a notification.' });
+    const settled = await handleNotice(w, read);
+    if (!settled) throw httpError(404, DEPOSIT_NOT_FOUND);
+    return gateway.acknowledge?.(read, settled.reached) ?? { ok: true as const };
+  };
+  const noticeAnswers = answers(Type.Union([OkSchema, S.GatewayAcknowledgement]));
   api.post('/gateway-notification', {
-    schema: { body: S.GatewayNotification, response: answers(OkSchema) }, config: { rateLimit: NOTICE_RATE_LIMIT },
-  }, async (request): Promise<OkAnswer> => {
-    const notice = w.gateway?.readNotification(request.body) ?? null;
-    if (!notice) throw w.gateway ? httpError(400, { code: 'invalid_request', error: 'Not a notification.' }) : httpError(503, DEPOSITS_OFF);
-    if (!(await handleNotice(w, notice))) throw httpError(404, DEPOSIT_NOT_FOUND);
-    return { ok: true };
-  });
+    schema: { body: S.GatewayNotification, response: noticeAnswers }, config: { rateLimit: NOTICE_RATE_LIMIT },
+  }, (request) => notice(request.body));
+  api.get('/gateway-notification', {
+    schema: { querystring: S.GatewayNotification, response: noticeAnswers }, config: { rateLimit: NOTICE_RATE_LIMIT },
+  }, (request) => notice(request.query));
   done();
 };
 

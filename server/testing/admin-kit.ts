@@ -14,6 +14,8 @@ export async function runAdmin(s: TestServer, ...argv: string[]): Promise<AdminR
   if (!parsed.ok) throw new Error(parsed.error);
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+  // The commands that ask a provider use the running server's rails.
+  const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), io, () => Promise.resolve(s.app.wallet));
   return { code, out, err };
 }

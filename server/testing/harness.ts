@@ -30,7 +30,7 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
+export function createClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
   let at = start;
   let sleepers: { due: number; wake: () => void }[] = [];
   const begun: number[] = [];
@@ -67,10 +67,14 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Where the test clock starts. */
   clockAt?: number;
+  /** A clock the test already has (shared with the stand-ins, say), in place of a new one. */
+  clock?: TestClock;
   /** Says whether the server is overloaded, in place of the event-loop measure. */
   pressure?: () => boolean;
   /** How long a request may take to arrive whole (the production value otherwise). */
   requestTimeoutMs?: number;
+  /** Where the log goes (VENTORA_LOG_LEVEL sets how much; silent unless the env says otherwise). */
+  logTo?: { write: (line: string) => void };
 }
 
 /** A fixed seed strong enough for the settings of a public start, so a test may use those too. */
@@ -83,23 +87,27 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
     VENTORA_STATIC_DIR: join(dataDir, 'dist'), VENTORA_PUBLIC_DIR: join(dataDir, 'public'), ...env,
   });
   const db = await openDatabase(settings.databaseFile);
-  const clock = createClock(options.clockAt);
+  const clock = options.clock ?? createClock(options.clockAt);
   const steering = createCrashSteering();
-  const app = Fastify(serverOptions(settings, options.requestTimeoutMs));
+  const base = serverOptions(settings, options.requestTimeoutMs);
+  const logger = options.logTo && typeof base.logger === 'object' ? { ...base.logger, stream: options.logTo } : base.logger;
+  const app = Fastify({ ...base, logger });
   options.prepare?.(app);
   await app.register(ventora, {
     settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source, payouts: options.payouts, pressure: options.pressure,
   });
   if (options.control) await app.register(steeringControl, { prefix: STEERING_PREFIX, steering });
   await app.ready();
-  return {
+  const server: TestServer = {
     app, db, settings, dataDir, clock, steering,
+    // The app running now: a test may have restarted it.
     close: async () => {
-      await app.close();
+      await server.app.close();
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** "ventora_session=…" from an answer that set the session cookie, for the next request. */

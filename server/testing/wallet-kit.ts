@@ -76,6 +76,8 @@ export function recordingChannel(holdMs = 0): RecordingChannel {
   const channel: RecordingChannel = {
     name: 'recording',
     holdMs,
+    wholeShillings: false,
+    askAfterMs: 0,
     sent: [],
     received: new Map(),
     answer: (order) => ({ state: 'sent', providerReference: `REC${order.requestId}` }),
@@ -87,7 +89,7 @@ export function recordingChannel(holdMs = 0): RecordingChannel {
       channel.received.set(order.requestId, result);
       return answer === 'crash' ? Promise.reject(new Error('connection reset')) : Promise.resolve(result);
     },
-    readStatus: (requestId) => Promise.resolve(channel.received.get(requestId) ?? null),
+    askStatus: (order) => Promise.resolve(channel.received.get(order.requestId) ?? null),
   };
   return channel;
 }

@@ -74,6 +74,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
   const phone = sessionPhone(answer);
   state.currentUser = phone;
   applyServerWallet(answer.wallet);
+  state.payoutWholeShillings = answer.payout?.wholeShillings === true;
   if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
   setAuthState(true);
   if (!onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);

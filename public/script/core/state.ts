@@ -179,6 +179,7 @@ export interface State {
   balance: number; // 1250.5 (KES of the active mode's wallet)
   depositProcessing: boolean; // false (a deposit request is out)
   pendingDeposit: PendingDeposit | null;
+  payoutWholeShillings: boolean; // true (the server pays withdrawals in whole shillings, from /api/auth/me)
   // the player
   currentUser: string; // "254712345678" ("Guest" or "" when signed out)
   accountRestriction: AccountRestriction;
@@ -287,6 +288,7 @@ export function createState(): State {
     nativeNoticeCursor: 0,
     depositProcessing: false,
     pendingDeposit: null,
+    payoutWholeShillings: false,
     accountRestriction: restingRestriction(),
     supportRequests: [],
     houseEdgePercent: Number.NaN,

@@ -34,6 +34,12 @@ describe('withdrawal figures', () => {
   it.each([[20, 20, 1.4, 18.6], [100, 100, 7, 93], [33.333, 33.33, 2.33, 31]])('%s KES', (amount, payout, tax, net) => {
     expect(withdrawalFigures(amount)).toEqual({ payout, tax, net });
   });
+
+  // As the server works them out where M-Pesa pays whole shillings: the cents of the net stay in the wallet.
+  it.each([[100.5, 100.04, 7.04, 93], [20, 19.4, 1.4, 18], [100, 100, 7, 93], [12_345.67, 12_345.2, 864.2, 11_481]])(
+    '%s KES in whole shillings', (amount, payout, tax, net) => {
+      expect(withdrawalFigures(amount, true)).toEqual({ payout, tax, net });
+    });
 });
 
 describe('activity and the withdrawal timeline', () => {

@@ -1,6 +1,6 @@
 // Money out: the player confirms the amount and the 7 % service fee, the server debits at once
 // and queues the payout to the registered number; its progress shows in the timeline.
-import { MIN_WITHDRAW_KES, TONE, WITHDRAW_TAX_RATE } from '../core/constants.ts';
+import { MIN_WITHDRAW_KES, TONE } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
 import { isRefusal, refusalOf } from '../core/refusal.ts';
 import { fmtMoney, normalizeMpesaPhone, round2 } from '../core/format.ts';
@@ -11,6 +11,7 @@ import { saveState } from '../core/storage.ts';
 import { subscribers } from '../core/subscribers.ts';
 import { closeLayer, focusLayer, isLayerOpen, openLayer } from '../core/dialog.ts';
 import { bodyHas, inputValue, onEnterKey, setBodyClass, setShown, setText, setToneText, ui } from '../core/ui.ts';
+import { sendableNetCents, withdrawalTaxCents } from '../../../contract/money.ts';
 import { readWithdrawAnswer } from '../../../contract/wallet.ts';
 import { loadWalletActivity } from './activity.ts';
 import { applyServerWallet } from './balances.ts';
@@ -92,11 +93,16 @@ export function promptWithdrawConfirmation(payout: number, tax: number, net: num
   });
 }
 
-/** The three amounts of a withdrawal of `amount` KES, worked out on the page for the confirmation. */
-export function withdrawalFigures(amount: number): { payout: number; tax: number; net: number } {
-  const payout = round2(amount);
-  const tax = round2(payout * WITHDRAW_TAX_RATE);
-  return { payout, tax, net: round2(payout - tax) };
+/**
+ * The three amounts of a withdrawal of `amount` KES, worked out in whole cents as the server
+ * will: where it pays whole shillings, the net is rounded down and the payout is that much less
+ * (the cents stay in the wallet).
+ */
+export function withdrawalFigures(amount: number, wholeShillings = false): { payout: number; tax: number; net: number } {
+  const askedCents = Math.round(amount * 100);
+  const taxCents = withdrawalTaxCents(askedCents);
+  const netCents = sendableNetCents(askedCents - taxCents, wholeShillings);
+  return { payout: (taxCents + netCents) / 100, tax: taxCents / 100, net: netCents / 100 };
 }
 
 export async function processWithdraw(amountText: string, write: Writer): Promise<boolean> {
@@ -110,14 +116,15 @@ export async function processWithdraw(amountText: string, write: Writer): Promis
     write(`Minimum withdrawal is KES ${MIN_WITHDRAW_KES}.`, TONE.bad);
     return false;
   }
-  const { payout, tax, net } = withdrawalFigures(n);
+  const { payout, tax, net } = withdrawalFigures(n, state.payoutWholeShillings);
   if (!(await promptWithdrawConfirmation(payout, tax, net, 'registered payout number'))) {
     write('Withdrawal canceled.', TONE.info);
     restLater(CANCEL_RESET_MS);
     return false;
   }
   try {
-    const a = readWithdrawAnswer(await apiJson('/api/wallet/withdraw', { method: 'POST', body: { amount: payout } }));
+    // The amount asked for: the server takes the same cents off it as the dialog showed.
+    const a = readWithdrawAnswer(await apiJson('/api/wallet/withdraw', { method: 'POST', body: { amount: round2(n) } }));
     if (!a) throw new Error('Withdrawal failed.');
     // Figures the answer lacks fall back to the page's own confirmation figures.
     const w = a.withdrawal ?? {};

@@ -6,6 +6,7 @@ import { betSlots003 } from './003_bet_slots.ts';
 import { wallet004 } from './004_wallet.ts';
 import { roundRecovery005 } from './005_round_recovery.ts';
 import { depositCheckout006 } from './006_deposit_checkout.ts';
+import { realRails007 } from './007_real_rails.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '004_wallet': wallet004,
   '005_round_recovery': roundRecovery005,
   '006_deposit_checkout': depositCheckout006,
+  '007_real_rails': realRails007,
 };
 
 export const migrationProvider: MigrationProvider = {

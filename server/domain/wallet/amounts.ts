@@ -1,5 +1,5 @@
 // The wallet's money rules, as pure functions of whole cents.
-import { withdrawalTaxCents } from '../../../contract/money.ts';
+import { sendableNetCents, withdrawalTaxCents } from '../../../contract/money.ts';
 import type { RefusalCode } from '../../../contract/refusals.ts';
 import { kesToCents } from '../money.ts';
 
@@ -63,14 +63,20 @@ export function depositSplit(grossCents: number, feeCents: number): DepositSplit
 }
 
 export interface WithdrawalSplit {
+  debitCents: number; // what leaves the wallet: the tax, the fees and what is sent
   taxCents: number;
   b2cFeeCents: number;
   providerFeeCents: number;
   netCents: number;
 }
 
-/** The whole amount is debited; tax and transfer costs come out of it, the rest is sent. */
-export function withdrawalSplit(amountCents: number, fees: { b2cFeeCents: number; providerFeeCents: number }): WithdrawalSplit {
+/**
+ * Tax and transfer costs come out of the amount asked for, the rest is sent; where only whole
+ * shillings can be sent, the cents of the rest stay in the wallet and the debit is that much less.
+ */
+export function withdrawalSplit(amountCents: number, fees: { b2cFeeCents: number; providerFeeCents: number },
+  wholeShillings = false): WithdrawalSplit {
   const taxCents = withdrawalTaxCents(amountCents);
-  return { taxCents, ...fees, netCents: amountCents - taxCents - fees.b2cFeeCents - fees.providerFeeCents };
+  const netCents = sendableNetCents(amountCents - taxCents - fees.b2cFeeCents - fees.providerFeeCents, wholeShillings);
+  return { debitCents: taxCents + fees.b2cFeeCents + fees.providerFeeCents + netCents, taxCents, ...fees, netCents };
 }

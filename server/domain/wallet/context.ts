@@ -9,6 +9,8 @@ export interface WalletContext {
   gateway: PaymentGateway | null;
   payouts: PayoutChannel | null;
   depositExpiryMs: number; // 1_800_000
+  /** Where the gateway sends notifications ("https://play.example/api/wallet/gateway-notification"), when it needs one. */
+  notificationUrl: string | null;
   warn: (details: Record<string, unknown>, message: string) => void;
 }
 

@@ -1,21 +1,15 @@
-// Deposits: an order at the gateway, and its credit once the gateway itself says it was paid.
-// A notification or a status read only prompts a fresh read of the gateway's account of the
-// order; the credit is one conditional update and one ledger row in one transaction, so five
-// deliveries of the same payment credit it once.
+// Deposits: an order at the gateway, and its credit once the gateway itself says it was paid
+// (deposit-settlement.ts). Notifications, the player's polls and the sweep all end there.
 import { randomBytes } from 'node:crypto';
-import {
-  findDeposit, insertDeposit, markDepositCompleted, markDepositFailed, setGatewayOrder,
-} from '../../db/deposits.ts';
-import { inWriteTransaction } from '../../db/transaction.ts';
+import { findDeposit, insertDeposit, markDepositFailed, pendingDeposits, setGatewayOrder } from '../../db/deposits.ts';
 import type { DepositRow } from '../../db/wallet-tables.ts';
-import { applyLedgerEntry } from '../../db/wallets.ts';
-import type { GatewayNotice, GatewayOrderStatus } from '../../gateway/types.ts';
-import { depositSplit, WALLET_TEXTS } from './amounts.ts';
-import { depositReference, type WalletContext } from './context.ts';
+import type { GatewayNotice } from '../../gateway/types.ts';
+import type { WalletContext } from './context.ts';
+import { settle, settleDeposit, type Settled } from './deposit-settlement.ts';
+import { notificationId } from './notification-setup.ts';
 
 export const DEPOSIT_TEXTS = {
   notStarted: 'The payment could not be started.',
-  failed: 'Payment failed.',
   cancelled: 'Payment cancelled.',
   notCancelled: 'The payment could not be cancelled right now. Try again shortly.',
 } as const;
@@ -38,6 +32,9 @@ function newMerchantReference(now: number): string {
 export async function startDeposit(w: WalletContext, payer: Payer, amountCents: number): Promise<DepositStart> {
   const { gateway } = w;
   if (!gateway) return { ok: false, reason: 'off' };
+  // Without a registered notification address the gateway takes no order.
+  const noticeId = gateway.registerNotifications ? await notificationId(w) : null;
+  if (gateway.registerNotifications && noticeId === null) return { ok: false, reason: 'gateway' };
   const now = w.now();
   const merchantReference = newMerchantReference(now);
   const expiresAt = now + w.depositExpiryMs;
@@ -47,7 +44,7 @@ export async function startDeposit(w: WalletContext, payer: Payer, amountCents: 
   });
   let redirectUrl: string;
   try {
-    const created = await gateway.createOrder({ merchantReference, amountCents, phone: payer.phone, expiresAt });
+    const created = await gateway.createOrder({ merchantReference, amountCents, phone: payer.phone, expiresAt, notificationId: noticeId });
     await setGatewayOrder(w.db, id, created.orderTrackingId, created.redirectUrl);
     redirectUrl = created.redirectUrl;
   } catch (err) {
@@ -60,67 +57,28 @@ export async function startDeposit(w: WalletContext, payer: Payer, amountCents: 
   return { ok: true, deposit, redirectUrl };
 }
 
-type GatewayAnswer = GatewayOrderStatus | 'unknown' | 'unreachable';
-
-async function askGateway(w: WalletContext, deposit: DepositRow): Promise<GatewayAnswer> {
-  const { gateway } = w;
-  if (!gateway || gateway.name !== deposit.gateway || deposit.order_tracking_id === null) return 'unknown';
-  const ref = deposit.merchant_reference;
-  try {
-    const status = await gateway.readStatus(deposit.order_tracking_id);
-    if (!status) return 'unknown';
-    // An answer about another order, or another sum, is never a reason to credit.
-    if (status.merchantReference !== ref || status.amountCents !== deposit.amount_cents) {
-      w.warn({ merchantReference: ref, gatewayReference: status.merchantReference, paidCents: status.amountCents },
-        'gateway status does not match the order; left pending');
-      return 'unreachable';
-    }
-    return status;
-  } catch (err) {
-    w.warn({ err, merchantReference: ref }, 'gateway status read failed');
-    return 'unreachable';
-  }
-}
-
-async function creditDeposit(w: WalletContext, deposit: DepositRow, status: GatewayOrderStatus): Promise<void> {
-  const { feeCents, creditedCents } = depositSplit(status.amountCents, status.feeCents);
-  const now = w.now();
-  await inWriteTransaction(w.db, async (tx) => {
-    if (!(await markDepositCompleted(tx, deposit.id, feeCents, creditedCents, now))) return;
-    const entry = await applyLedgerEntry(tx, {
-      userId: deposit.user_id, balance: 'real', kind: 'deposit', amountCents: creditedCents,
-      reference: depositReference(deposit.merchant_reference), now,
-    });
-    if (!entry.ok) throw new Error(`deposit ${deposit.merchant_reference}: player ${deposit.user_id} has no wallet`);
-  });
-}
-
-/** Brings a pending order up to date from the gateway; answers the order as it now stands. */
-async function settleDeposit(w: WalletContext, deposit: DepositRow): Promise<DepositRow> {
-  if (deposit.status !== 'pending') return deposit;
-  const answer = await askGateway(w, deposit);
-  if (typeof answer === 'object' && answer.state === 'COMPLETED') await creditDeposit(w, deposit, answer);
-  else if (typeof answer === 'object' && answer.state === 'FAILED') {
-    await markDepositFailed(w.db, deposit.id, answer.failureReason ?? DEPOSIT_TEXTS.failed, w.now());
-  } else if (answer !== 'unreachable' && w.now() >= deposit.expires_at) {
-    // Unpaid when its time ran out; while the gateway cannot be asked, nothing is decided.
-    await markDepositFailed(w.db, deposit.id, WALLET_TEXTS.paymentExpired, w.now());
-  }
-  return (await findDeposit(w.db, deposit.merchant_reference)) ?? deposit;
-}
-
-/** A gateway's notification: settles the order it names, when it names one of ours. */
-export async function handleNotice(w: WalletContext, notice: GatewayNotice): Promise<DepositRow | null> {
+/** A gateway's notification: settles the order it names, when it names one of ours; null for one we never made. */
+export async function handleNotice(w: WalletContext, notice: GatewayNotice): Promise<Settled | null> {
   const deposit = await findDeposit(w.db, notice.merchantReference);
   if (!deposit || deposit.order_tracking_id !== notice.orderTrackingId) return null;
-  return settleDeposit(w, deposit);
+  return settle(w, deposit, 'notice');
 }
 
 /** The owner's order by its reference, settled first; null for anyone else's or an unknown one. */
 export async function ownDeposit(w: WalletContext, userId: number, merchantReference: string): Promise<DepositRow | null> {
   const deposit = await findDeposit(w.db, merchantReference);
   if (!deposit || deposit.user_id !== userId) return null;
-  return settleDeposit(w, deposit);
+  return settleDeposit(w, deposit, 'poll');
+}
+
+export const SWEEP_EVERY_MS = 60_000;
+const SWEEP_BATCH = 200;
+
+/** Notifications get lost: every pending order at the gateway is asked about until it ends. */
+export async function sweepDeposits(w: WalletContext): Promise<void> {
+  const { gateway } = w;
+  if (!gateway) return;
+  for (const deposit of await pendingDeposits(w.db, gateway.name, SWEEP_BATCH)) await settleDeposit(w, deposit, 'check');
 }
 
 /**
@@ -130,8 +88,10 @@ export async function ownDeposit(w: WalletContext, userId: number, merchantRefer
  * cannot say (the order stays pending, so a payment that still comes is never lost).
  */
 export async function cancelDeposit(w: WalletContext, userId: number, merchantReference: string): Promise<DepositRow | null | 'unreachable'> {
-  const deposit = await ownDeposit(w, userId, merchantReference);
-  if (!deposit || deposit.status !== 'pending') return deposit;
+  const found = await findDeposit(w.db, merchantReference);
+  if (!found || found.user_id !== userId) return null;
+  const deposit = await settleDeposit(w, found, 'check');
+  if (deposit.status !== 'pending') return deposit;
   const { gateway } = w;
   if (deposit.order_tracking_id !== null) {
     if (!gateway || gateway.name !== deposit.gateway) return 'unreachable';
@@ -141,7 +101,7 @@ export async function cancelDeposit(w: WalletContext, userId: number, merchantRe
     } catch (err) {
       w.warn({ err, merchantReference }, 'gateway refused to cancel an order');
     }
-    const now = await settleDeposit(w, deposit);
+    const now = await settleDeposit(w, deposit, 'check');
     if (now.status !== 'pending') return now;
     if (!refused) return 'unreachable';
   }

@@ -22,5 +22,6 @@ export async function ownSandboxOrder(sandbox: SandboxGateway, phone: string | n
 export async function actOnSandboxOrder(w: WalletContext, sandbox: SandboxGateway, order: SandboxOrderRow,
   action: CheckoutAction): Promise<void> {
   await sandbox.customerActs(order, action);
-  await handleNotice(w, { orderTrackingId: order.order_tracking_id, merchantReference: order.merchant_reference });
+  const notice = { orderTrackingId: order.order_tracking_id, merchantReference: order.merchant_reference };
+  await handleNotice(w, { ...notice, fields: notice });
 }

@@ -18,20 +18,30 @@ export type WithdrawOutcome =
   | { ok: false; reason: 'insufficient'; availableCents: number }
   | { ok: false; reason: 'too_small' };
 
+/**
+ * Real money leaves by M-Pesa, which moves whole shillings: by B2C, or by an operator's hand when
+ * payouts are manual. Only the sandbox keeps cents.
+ */
+export function payoutsInWholeShillings(w: Pick<WalletContext, 'payouts'>): boolean {
+  return w.payouts?.wholeShillings ?? true;
+}
+
 export function requestWithdrawal(w: WalletContext, payer: Payer, amountCents: number): Promise<WithdrawOutcome> {
-  const split = withdrawalSplit(amountCents, w.payouts?.feesCents(amountCents) ?? { b2cFeeCents: 0, providerFeeCents: 0 });
+  const split = withdrawalSplit(amountCents, w.payouts?.feesCents(amountCents) ?? { b2cFeeCents: 0, providerFeeCents: 0 },
+    payoutsInWholeShillings(w));
   if (split.netCents <= 0) return Promise.resolve({ ok: false, reason: 'too_small' });
+  const debitCents = split.debitCents;
   const now = w.now();
   return inWriteTransaction(w.db, async (tx): Promise<WithdrawOutcome> => {
     const availableCents = (await findWallet(tx, payer.id))?.real_cents ?? 0;
-    if (availableCents < amountCents) return { ok: false, reason: 'insufficient', availableCents };
+    if (availableCents < debitCents) return { ok: false, reason: 'insufficient', availableCents };
     const id = await insertWithdrawal(tx, {
-      userId: payer.id, phone: payer.phone, amountCents, taxCents: split.taxCents,
+      userId: payer.id, phone: payer.phone, amountCents: debitCents, taxCents: split.taxCents,
       feeCents: split.b2cFeeCents + split.providerFeeCents, netCents: split.netCents,
       sendAfter: now + (w.payouts?.holdMs ?? 0), now,
     });
     const entry = await applyLedgerEntry(tx, {
-      userId: payer.id, balance: 'real', kind: 'withdraw', amountCents: -amountCents, reference: withdrawalReference(id), now,
+      userId: payer.id, balance: 'real', kind: 'withdraw', amountCents: -debitCents, reference: withdrawalReference(id), now,
     });
     if (!entry.ok) throw new Error(`withdrawal ${id}: the wallet refused a debit it had just allowed`);
     const withdrawal = await findWithdrawal(tx, id);
