@@ -79,7 +79,7 @@ export async function pollsUnderBets(generators: Generators, server: OurServer):
   const accepted = bursts.flatMap((b) => b.answers).filter((a) => a.answer.status === 200).length;
   const p99Loaded = percentile(loaded, 99);
   return measured('poll p99 under bets',
-    `${ms(percentile(quiet, 99))} quiet → ${ms(p99Loaded)} in the second after ${BETTORS} players bet (each burst ${spread(perBurst, (v) => ms(v))}; ${accepted} of ${BETTORS * 2 * bursts.length} bets accepted)${generatorNote(polls.busiestCores)}`,
+    `${ms(percentile(quiet, 99))} quiet → ${ms(p99Loaded)} in the second after ${BETTORS} players bet (each burst ${spread(perBurst, (v) => v.toFixed(0), ' ms')}; ${accepted} of ${BETTORS * 2 * bursts.length} bets accepted)${generatorNote(polls.busiestCores)}`,
     `≤ 40 ms while ${BETTORS} players bet`,
     [{ value: p99Loaded, limit: 40, of: 'at most' }, { value: polls.failed, limit: 0, of: 'at most' }],
     { headline: { value: p99Loaded, unit: 'ms', better: 'lower' }, details: { quietPolls: quiet.length, loadedPolls: loaded.length, failedPolls: polls.failed, perBurstP99: perBurst, burstMs: bursts.map((b) => b.to - b.from) } });
@@ -163,7 +163,7 @@ export async function betsSteady(generators: Generators, server: OurServer, fina
   }
   const held = heldRate(steps);
   const at = steps.find((s) => s.rate === held);
-  const text = steps.map((s) => `${whole(s.rate)}/s: ${whole(s.achieved)}/s, p99 ${spread(s.perWindowP99, (v) => ms(v))}${s.refused ? `, ${s.refused} refused` : ''}; ${s.cpuUs.toFixed(0)} µs`).join(', ');
+  const text = steps.map((s) => `${whole(s.rate)}/s: ${whole(s.achieved)}/s, p99 ${spread(s.perWindowP99, (v) => v.toFixed(0), ' ms')}${s.refused ? `, ${s.refused} refused` : ''}; ${s.cpuUs.toFixed(0)} µs`).join(', ');
   return measured('bets/s',
     `${whole(held)}/s held${at ? ` (p99 ${ms(at.p99)})` : ''}; each rate through ${WINDOWS_A_RATE} betting windows: ${text}${generatorNote(Math.max(...steps.map((s) => s.busiest)))}`,
     `≥ 3,000/s held with p99 ≤ ${STEADY_P99_MS} ms, none refused`,

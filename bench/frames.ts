@@ -100,7 +100,7 @@ function judgeFlight(profile: Profile, samples: FrameSample[], mainThread: Recor
   return measured('frame',
     `whole flight: script p95 ${ms(p95, 2)} = ${share(p95).toFixed(1)} % of ${profile.frameMs.toFixed(1)} ms, ${fps.toFixed(1)} fps (${profile.flightSec} s); `
       + `worst ${WINDOW_SEC} s: p95 ${ms(slowest.p95, 2)} = ${share(slowest.p95).toFixed(1)} % (${from(slowest)}), ${sparsest.fps.toFixed(1)} fps (${from(sparsest)}); `
-      + `p95 of the ${windows.length} windows ${spread(windows.map((w) => w.p95), (v) => ms(v, 2))}`,
+      + `p95 of the ${windows.length} windows ${spread(windows.map((w) => w.p95), (v) => v.toFixed(2), ' ms')}`,
     `p95 ≤ ${scriptLimit.toFixed(0)} % of the frame; ≥ ${rateLimit.toFixed(1)} fps; in the worst ${WINDOW_SEC} s too`,
     [
       { value: share(p95), limit: scriptLimit, of: 'at most' }, { value: fps, limit: rateLimit, of: 'at least' },

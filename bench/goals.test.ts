@@ -58,7 +58,12 @@ describe('the spread of runs', () => {
     ['several: the median, then the lowest and the highest', [0.45, 0.38, 0.41], '0.41 (0.38–0.45)'],
     ['a run that gave no figure is left out', [Number.NaN, 0.5, 0.3, 0.4], '0.40 (0.30–0.50)'],
     ['no figure at all', [], 'NaN'],
+    ['runs that read the same: one figure', [0.401, 0.399], '0.40'],
   ])('%s', (_what, values, text) => {
     expect(spread(values, f)).toBe(text);
+  });
+
+  it('writes the unit after the median and after the range', () => {
+    expect(spread([1.64, 1.72, 1.73], f, ' s')).toBe('1.72 s (1.64–1.73 s)');
   });
 });

@@ -66,11 +66,12 @@ export function renderTable(rows: Row[]): string {
   return lines.join('\n');
 }
 
-/** The median of the runs and, when there were several, their lowest and highest: "0.41 (0.38–0.45)". */
-export function spread(values: number[], format: (v: number) => string): string {
+/** The median of the runs and, when they differ, their lowest and highest: "1.72 s (1.64–1.73 s)". */
+export function spread(values: number[], format: (v: number) => string, unit = ''): string {
   const finite = values.filter(Number.isFinite);
-  if (finite.length < 2) return format(finite[0] ?? Number.NaN);
-  return `${format(median(finite))} (${format(Math.min(...finite))}–${format(Math.max(...finite))})`;
+  const [low, high] = [Math.min(...finite), Math.max(...finite)];
+  if (finite.length < 2 || format(low) === format(high)) return `${format(finite[0] ?? Number.NaN)}${unit}`;
+  return `${format(median(finite))}${unit} (${format(low)}–${format(high)}${unit})`;
 }
 
 export const kib = (bytes: number, digits = 1) => `${(bytes / 1024).toFixed(digits)} KiB`;

@@ -55,8 +55,8 @@ export async function lighthouseRow(baseURL: string, runs = 3): Promise<Row> {
   const lcp = m((x) => x.lcp);
   const unused = m((x) => x.unusedJs);
   return measured(NAME,
-    `Performance ${spread(all.map((x) => x.score), String)}, FCP ${spread(all.map((x) => x.fcp), (v) => `${v.toFixed(2)} s`)}, `
-      + `LCP ${spread(all.map((x) => x.lcp), (v) => `${v.toFixed(2)} s`)}, TBT ${spread(all.map((x) => x.tbt), (v) => `${v.toFixed(0)} ms`)}, unused JS ${unused.toFixed(1)} KiB (${runs} runs)`,
+    `Performance ${spread(all.map((x) => x.score), String)}, FCP ${spread(all.map((x) => x.fcp), (v) => v.toFixed(2), ' s')}, `
+      + `LCP ${spread(all.map((x) => x.lcp), (v) => v.toFixed(2), ' s')}, TBT ${spread(all.map((x) => x.tbt), (v) => v.toFixed(0), ' ms')}, unused JS ${unused.toFixed(1)} KiB (${runs} runs)`,
     GOAL,
     [{ value: score, limit: 98, of: 'at least' }, { value: lcp, limit: 1.5, of: 'at most' }, { value: unused, limit: 10, of: 'at most' }],
     { headline: { value: score, unit: 'points', better: 'higher' }, details: { runs: all, retriedAfter: errors } });

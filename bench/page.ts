@@ -163,7 +163,7 @@ export async function loginUsable(browser: Browser, server: OurServer, runs = 3)
   const at = (v: number | undefined) => (v === undefined || v < 0 ? 'never' : `${(v / 1000).toFixed(2)} s`);
   const flashes = all.filter((m) => m.flash).length;
   return measured('login usable',
-    `${spread(each, (v) => `${v.toFixed(2)} s`)} (${runs} runs; portal first seen ${at(mid?.portal)}, splash ${at(mid?.splash)}); ${flashes ? `flash in ${flashes} of ${runs}` : 'no flash'}`,
+    `${spread(each, (v) => v.toFixed(2), ' s')} (${runs} runs; portal first seen ${at(mid?.portal)}, splash ${at(mid?.splash)}); ${flashes ? `flash in ${flashes} of ${runs}` : 'no flash'}`,
     '≤ 1.5 s on a phone, Slow 4G + CPU 4×, no flash',
     [{ value: usable, limit: 1.5, of: 'at most' }, { value: flashes, limit: 0, of: 'at most' }],
     { headline: { value: usable, unit: 's', better: 'lower' }, details: { runs: all.map((m) => ({ ...m, portal: m.portal, splash: m.splash, usable: m.usable })), unit: 'ms after navigation start' } });

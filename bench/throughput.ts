@@ -69,7 +69,7 @@ async function compare(generators: Generators, ours: Served, bare: Served, cooki
       [{ value: median(byRate), limit: goal, of: 'at least' }, { value: failures, limit: 0, of: 'at most' }],
       { variant, headline: { value: median(byRate), unit: '× bare', better: 'higher' }, details }),
     measured('CPU per request',
-      `${spread(byCpu, ratio)} of bare's (ours ${spread(of('ours', (r) => r.cpuUs), (v) => v.toFixed(0))} µs vs bare ${spread(of('bare', (r) => r.cpuUs), (v) => v.toFixed(0))} µs a request)${note}`,
+      `${spread(byCpu, ratio)} of bare's (ours ${spread(of('ours', (r) => r.cpuUs), (v) => v.toFixed(0), ' µs')} vs bare ${spread(of('bare', (r) => r.cpuUs), (v) => v.toFixed(0), ' µs')} a request)${note}`,
       `≥ ${goal}: bare's CPU time per request ÷ ours`,
       [{ value: median(byCpu), limit: goal, of: 'at least' }],
       { variant, headline: { value: median(of('ours', (r) => r.cpuUs)), unit: 'µs', better: 'lower' }, details }),
