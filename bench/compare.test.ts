@@ -31,8 +31,8 @@ describe('two checkouts side by side', () => {
   });
 
   it.each([
-    ['more where more is better', 'req/s (signed in)', '| 0.40 u, 0.50 u | 0.60 u, 0.60 u | +20 % (better) |'],
-    ['less where less is better', 'CPU per request', '| 40.0 u, 44.0 u | 30.0 u, 32.0 u | -27 % (better) |'],
+    ['more where more is better (the mean of two runs)', 'req/s (signed in)', '| 0.40 u, 0.50 u | 0.60 u, 0.60 u | +33 % (better) |'],
+    ['less where less is better', 'CPU per request', '| 40.0 u, 44.0 u | 30.0 u, 32.0 u | -26 % (better) |'],
     ['more where less is better', 'frame', '| 15.0 u, 15.0 u | 18.0 u, 18.0 u | +20 % (worse) |'],
     ['a change under 1 %', 'heap', '| same |'],
     ['a row without a number: its verdicts', 'Compression', '| met, met | met, met |  |'],

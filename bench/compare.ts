@@ -12,7 +12,6 @@ import type { BenchArgs } from './args.ts';
 import type { Measured, Row } from './goals.ts';
 import { loadNotes } from './proc.ts';
 import { BENCH_ROOT, buildPage } from './servers.ts';
-import { median } from './stats.ts';
 
 export interface Side {
   label: string; // "REF 94bc312", "HEAD a745b07"
@@ -20,6 +19,13 @@ export interface Side {
 }
 
 const git = (args: string[], cwd = BENCH_ROOT) => execFileSync('git', args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+
+/** The middle run, or the mean of the middle two: two runs a side is the usual case. */
+function middle(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[half] ?? Number.NaN) : ((sorted[half - 1] ?? Number.NaN) + (sorted[half] ?? Number.NaN)) / 2;
+}
 
 const rowKey = (r: Row) => (r.variant ? `${r.name} (${r.variant})` : r.name);
 
@@ -42,7 +48,7 @@ export function compareTable(ref: Side, head: Side): string {
       : rows.map((r) => r?.verdict ?? 'not run').join(', '));
     let change = '';
     if (sample && values(a).length && values(b).length) {
-      const [ma, mb] = [median(values(a)), median(values(b))];
+      const [ma, mb] = [middle(values(a)), middle(values(b))];
       const pct = ma === 0 ? (mb === 0 ? 0 : Infinity) : ((mb - ma) / Math.abs(ma)) * 100;
       const better = sample.better === 'higher' ? mb > ma : mb < ma;
       change = Math.abs(pct) < 1 ? 'same' : `${pct > 0 ? '+' : ''}${pct.toFixed(0)} % (${better ? 'better' : 'worse'})`;

@@ -4,7 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Go, Order, Report } from './load-worker.ts';
-import { BENCH_ROOT } from './servers.ts';
+import { BENCH_ROOT, tracked } from './servers.ts';
 
 export const GENERATORS = 6;
 export const GENERATOR_CORE_LIMIT = 0.5;
@@ -54,9 +54,15 @@ export function gather(go: Go, reports: Report[]): Gathered {
 }
 
 export function startGenerators(count = GENERATORS): Generators {
+  // Straight node children with tsx's loader (no tsx process between): a generator whose bench
+  // ended, however it ended, sees the channel close and leaves.
   const workers = Array.from({ length: count }, () => fork(join(BENCH_ROOT, 'bench', 'load-worker.ts'), [], {
-    execPath: join(BENCH_ROOT, 'node_modules', '.bin', 'tsx'), stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    cwd: BENCH_ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   }));
+  const stop = tracked(() => {
+    workers.forEach((w) => w.kill());
+    return Promise.resolve();
+  });
   return {
     count,
     run: async (order, when, during) => {
@@ -69,7 +75,7 @@ export function startGenerators(count = GENERATORS): Generators {
       const [gathered, seen] = await Promise.all([Promise.all(reports), during?.(go)]);
       return { ...gather(go, gathered), during: seen };
     },
-    stop: () => workers.forEach((w) => w.kill()),
+    stop: () => void stop(),
   };
 }
 

@@ -59,15 +59,16 @@ export interface OurOptions {
   nodeOptions?: string;
 }
 
-// Every server still running, so a stopped bench leaves none behind (they run in their own
-// process groups, out of reach of the terminal's Ctrl-C).
+// Every server and generator still running, so a stopped bench leaves none behind (servers run
+// in their own process groups, out of reach of the terminal's Ctrl-C).
 const live = new Set<() => Promise<void>>();
 
 export async function stopEveryServer(): Promise<void> {
   await Promise.allSettled([...live].map((stop) => stop()));
 }
 
-function tracked(stop: () => Promise<void>): () => Promise<void> {
+/** `stop`, run once, by its owner or by stopEveryServer, whichever comes first. */
+export function tracked(stop: () => Promise<void>): () => Promise<void> {
   const once = async () => {
     live.delete(once);
     await stop();
