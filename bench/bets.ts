@@ -22,6 +22,9 @@ const wall = () => performance.timeOrigin + performance.now();
 
 interface LiveRound { id: number; status: string; finalizing: boolean; runStartsAt: number }
 
+/** The last round bets went into: each measure starts after it, so no player finds a slot taken. */
+export interface RoundCursor { last: number }
+
 /** Waits for a betting window after round `after` with at least `leftMs` to go, and answers it. */
 async function nextWindow(baseURL: string, after: number, leftMs = 0): Promise<LiveRound> {
   const give = Date.now() + 30_000;
@@ -56,17 +59,16 @@ async function burstAll(slots: Wire[][], server: OurServer): Promise<Burst> {
   return { from, to: wall(), answers };
 }
 
-export async function pollsUnderBets(generators: Generators, server: OurServer): Promise<Row> {
+export async function pollsUnderBets(generators: Generators, server: OurServer, rounds: RoundCursor): Promise<Row> {
   const cookies = server.players.slice(0, BETTORS).map((p) => p.cookie);
   const slots = await betWires(server, BETTORS);
   const bursts: Burst[] = [];
   const polls = await generators.run({ kind: 'poll', baseURL: server.baseURL, cookies, periodMs: PERIOD_MS },
     (now) => ({ startAt: now + 50, measureFrom: now + 1000, endAt: now + 17_000 }),
     async () => {
-      let round = 0;
       await sleep(1500);
       for (let i = 0; i < 2; i += 1) {
-        round = (await nextWindow(server.baseURL, round)).id;
+        rounds.last = (await nextWindow(server.baseURL, rounds.last)).id;
         bursts.push(await burstAll(slots, server));
       }
     });
@@ -85,12 +87,11 @@ export async function pollsUnderBets(generators: Generators, server: OurServer):
     { headline: { value: p99Loaded, unit: 'ms', better: 'lower' }, details: { quietPolls: quiet.length, loadedPolls: loaded.length, failedPolls: polls.failed, perBurstP99: perBurst, burstMs: bursts.map((b) => b.to - b.from) } });
 }
 
-export async function betsBurst(server: OurServer): Promise<Row> {
+export async function betsBurst(server: OurServer, rounds: RoundCursor): Promise<Row> {
   const slots = await betWires(server, BURST_PLAYERS);
   const bursts: Burst[] = [];
-  let round = 0;
   for (let i = 0; i < 3; i += 1) {
-    round = (await nextWindow(server.baseURL, round)).id;
+    rounds.last = (await nextWindow(server.baseURL, rounds.last)).id;
     bursts.push(await burstAll(slots, server));
   }
   slots.flat().forEach((w) => w.close());
@@ -106,7 +107,16 @@ export async function betsBurst(server: OurServer): Promise<Row> {
     { variant: `burst of ${BURST_PLAYERS * 2}`, headline: { value: rate, unit: 'bets/s', better: 'higher' }, details: { ratesPerRound: rates, refusedStatuses: refused.map((a) => a.answer.status) } });
 }
 
-export interface RateStep { rate: number; achieved: number; p99: number; perWindowP99: number[]; refused: number; cpuUs: number; busiest: number }
+export interface RateStep {
+  rate: number; // bets a second sent
+  achieved: number; // accepted a second
+  p99: number; // of the worse window
+  perWindowP99: number[];
+  refused: number;
+  statuses?: Record<string, number>; // of the refused
+  cpuUs: number; // the server's CPU per accepted bet
+  busiest: number; // cores of the busiest generator
+}
 
 const kept = (s: RateStep) => s.p99 <= STEADY_P99_MS && s.refused === 0 && s.achieved >= 0.97 * s.rate;
 
@@ -116,9 +126,8 @@ export const heldRate = (steps: RateStep[]) => {
   return Math.max(0, ...steps.filter((s) => kept(s) && s.rate < miss).map((s) => s.rate));
 };
 
-async function steadyStep(generators: Generators, server: OurServer, rate: number, finalizeMs: number, after: number): Promise<{ step: RateStep; round: number }> {
-  const windows: { p99: number; accepted: number; refused: number; seconds: number; cpuMs: number; busiest: number }[] = [];
-  let round = after;
+async function steadyStep(generators: Generators, server: OurServer, rate: number, finalizeMs: number, rounds: RoundCursor): Promise<RateStep> {
+  const windows: { p99: number; accepted: number; refused: number; statuses: Record<string, number>; seconds: number; cpuMs: number; busiest: number }[] = [];
   for (let w = 0; w < WINDOWS_A_RATE; w += 1) {
     let open: LiveRound | null = null;
     // Enough players that each bets once a slot at most in the window.
@@ -126,7 +135,7 @@ async function steadyStep(generators: Generators, server: OurServer, rate: numbe
     const cookies = server.players.slice(0, players).map((p) => p.cookie);
     const r = await generators.run({ kind: 'bets', baseURL: server.baseURL, cookies, rate: rate / generators.count, amount: 10 },
       async () => {
-        open = await nextWindow(server.baseURL, round, 2000 + finalizeMs);
+        open = await nextWindow(server.baseURL, rounds.last, 2000 + finalizeMs);
         const startAt = wall() + 20;
         return { startAt, measureFrom: startAt, endAt: open.runStartsAt - finalizeMs - CLOSE_MARGIN_MS };
       },
@@ -136,34 +145,31 @@ async function steadyStep(generators: Generators, server: OurServer, rate: numbe
         await sleep(go.endAt - wall());
         return server.cpuMs() - before;
       });
-    round = (open as LiveRound | null)?.id ?? round;
+    rounds.last = (open as LiveRound | null)?.id ?? rounds.last;
     const seconds = (r.go.endAt - r.go.startAt) / 1000;
-    windows.push({ p99: percentile(r.ms, 99), accepted: r.ms.length, refused: r.failed, seconds, cpuMs: r.during ?? Number.NaN, busiest: r.busiestCores });
+    windows.push({ p99: percentile(r.ms, 99), accepted: r.ms.length, refused: r.failed, statuses: r.statuses, seconds, cpuMs: r.during ?? Number.NaN, busiest: r.busiestCores });
   }
   const accepted = windows.reduce((s, w) => s + w.accepted, 0);
   const seconds = windows.reduce((s, w) => s + w.seconds, 0);
+  const statuses: Record<string, number> = {};
+  for (const w of windows) for (const [k, v] of Object.entries(w.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
   return {
-    round,
-    step: {
-      rate, achieved: accepted / seconds, p99: Math.max(...windows.map((w) => w.p99)), perWindowP99: windows.map((w) => w.p99),
-      refused: windows.reduce((s, w) => s + w.refused, 0), cpuUs: (windows.reduce((s, w) => s + w.cpuMs, 0) * 1000) / Math.max(1, accepted),
-      busiest: Math.max(...windows.map((w) => w.busiest)),
-    },
+    rate, achieved: accepted / seconds, p99: Math.max(...windows.map((w) => w.p99)), perWindowP99: windows.map((w) => w.p99),
+    refused: windows.reduce((s, w) => s + w.refused, 0), statuses, cpuUs: (windows.reduce((s, w) => s + w.cpuMs, 0) * 1000) / Math.max(1, accepted),
+    busiest: Math.max(...windows.map((w) => w.busiest)),
   };
 }
 
-export async function betsSteady(generators: Generators, server: OurServer, finalizeMs: number): Promise<Row> {
+export async function betsSteady(generators: Generators, server: OurServer, finalizeMs: number, rounds: RoundCursor): Promise<Row> {
   const steps: RateStep[] = [];
-  let round = 0;
   for (const rate of RATES) {
-    const { step, round: last } = await steadyStep(generators, server, rate, finalizeMs, round);
-    round = last;
+    const step = await steadyStep(generators, server, rate, finalizeMs, rounds);
     steps.push(step);
     if (!kept(step)) break;
   }
   const held = heldRate(steps);
   const at = steps.find((s) => s.rate === held);
-  const text = steps.map((s) => `${whole(s.rate)}/s: ${whole(s.achieved)}/s, p99 ${spread(s.perWindowP99, (v) => v.toFixed(0), ' ms')}${s.refused ? `, ${s.refused} refused` : ''}; ${s.cpuUs.toFixed(0)} µs`).join(', ');
+  const text = steps.map((s) => `${whole(s.rate)}/s: ${whole(s.achieved)}/s, p99 ${spread(s.perWindowP99, (v) => v.toFixed(0), ' ms')}${s.refused ? `, ${s.refused} refused (${Object.entries(s.statuses ?? {}).map(([k, v]) => `${v} × ${k}`).join(', ')})` : ''}; ${s.cpuUs.toFixed(0)} µs`).join(', ');
   return measured('bets/s',
     `${whole(held)}/s held${at ? ` (p99 ${ms(at.p99)})` : ''}; each rate through ${WINDOWS_A_RATE} betting windows: ${text}${generatorNote(Math.max(...steps.map((s) => s.busiest)))}`,
     `≥ 3,000/s held with p99 ≤ ${STEADY_P99_MS} ms, none refused`,

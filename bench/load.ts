@@ -17,12 +17,13 @@ export async function loadRows(): Promise<Row[]> {
     env: { ROUND_WAIT_MS: '3000', BET_FINALIZE_MS: String(FINALIZE_MS), ROUND_PAUSE_MS: '800', ROUND_MAX_MULTIPLIER: '1.5' },
   });
   const generators = startGenerators();
+  const rounds = { last: 0 };
   try {
     return [
       await playersRow(generators, server),
-      await pollsUnderBets(generators, server),
-      await betsBurst(server),
-      await betsSteady(generators, server, FINALIZE_MS),
+      await pollsUnderBets(generators, server, rounds),
+      await betsBurst(server, rounds),
+      await betsSteady(generators, server, FINALIZE_MS, rounds),
     ];
   } finally {
     generators.stop();
