@@ -1,14 +1,15 @@
 // The round loop's cost during a flight, in headless Chromium with the CPU slowed four times, on
 // the real server: one long flight in the full profile, shorter ones in the low-power and safe
-// profiles. A processed frame is a loop frame that drew; its script time and their rate count.
+// profiles. A processed frame is a loop frame that drew; its script time and their rate count,
+// over the whole flight and in its worst 10 s (a slow stretch mid-flight hides in a 60 s p95).
 import type { Browser, Page } from '@playwright/test';
 import { GROWTH_RATE } from '../contract/rules.ts';
 import { deviceScript, signIn } from './browser.ts';
-import { measured, ms, type Row } from './goals.ts';
+import { measured, ms, spread, type Row } from './goals.ts';
 import { FRAME_PROBE, type FrameSample } from './probe.ts';
 import { steerRound } from '../tests/e2e/server.ts';
 import { startOurs } from './servers.ts';
-import { costAround, framesPerSecond, percentile } from './stats.ts';
+import { costAround, frameWindows, framesPerSecond, percentile } from './stats.ts';
 import { traceMainThread } from './trace.ts';
 
 const CAP = 200; // the multiplier reaches it after 62.3 s of flight
@@ -17,6 +18,7 @@ const TRACE_SEC = 4;
 // Share of the profile's frame a processed frame's script may take, and of its frame rate to reach.
 const SCRIPT_SHARE = 0.12;
 const RATE_SHARE = 0.9;
+const WINDOW_SEC = 10;
 
 interface Profile {
   name: 'full' | 'low-power' | 'safe';
@@ -86,18 +88,28 @@ async function flight(browser: Browser, profile: Profile): Promise<Row> {
 function judgeFlight(profile: Profile, samples: FrameSample[], mainThread: Record<string, number>): Row {
   if (samples.length < 10) throw new Error(`only ${samples.length} processed frames seen in the ${profile.name} profile`);
   const p95 = percentile(samples.map((s) => s.ms), 95);
-  const share = (100 * p95) / profile.frameMs;
+  const share = (v: number) => (100 * v) / profile.frameMs;
   const fps = framesPerSecond(samples);
   const targetFps = 1000 / profile.frameMs;
-  const early = costAround(samples, 1);
-  const late = costAround(samples, profile.flightSec);
+  const windows = frameWindows(samples, WINDOW_SEC);
+  const slowest = windows.reduce((a, b) => (b.p95 > a.p95 ? b : a));
+  const sparsest = windows.reduce((a, b) => (b.fps < a.fps ? b : a));
+  const from = (w: { fromSec: number }) => `${w.fromSec.toFixed(0)}–${(w.fromSec + WINDOW_SEC).toFixed(0)} s`;
+  const scriptLimit = SCRIPT_SHARE * 100;
+  const rateLimit = RATE_SHARE * targetFps;
   return measured('frame',
-    `script p95 ${ms(p95, 2)} = ${share.toFixed(1)} % of ${profile.frameMs.toFixed(1)} ms; ${fps.toFixed(1)} fps (${profile.flightSec} s flight)`,
-    `p95 ≤ ${(SCRIPT_SHARE * 100).toFixed(0)} % of the frame; ≥ ${(RATE_SHARE * targetFps).toFixed(1)} fps`,
-    [{ value: share, limit: SCRIPT_SHARE * 100, of: 'at most' }, { value: fps, limit: RATE_SHARE * targetFps, of: 'at least' }],
+    `whole flight: script p95 ${ms(p95, 2)} = ${share(p95).toFixed(1)} % of ${profile.frameMs.toFixed(1)} ms, ${fps.toFixed(1)} fps (${profile.flightSec} s); `
+      + `worst ${WINDOW_SEC} s: p95 ${ms(slowest.p95, 2)} = ${share(slowest.p95).toFixed(1)} % (${from(slowest)}), ${sparsest.fps.toFixed(1)} fps (${from(sparsest)}); `
+      + `p95 of the ${windows.length} windows ${spread(windows.map((w) => w.p95), (v) => v.toFixed(2), ' ms')}`,
+    `p95 ≤ ${scriptLimit.toFixed(0)} % of the frame; ≥ ${rateLimit.toFixed(1)} fps; in the worst ${WINDOW_SEC} s too`,
+    [
+      { value: share(p95), limit: scriptLimit, of: 'at most' }, { value: fps, limit: rateLimit, of: 'at least' },
+      { value: share(slowest.p95), limit: scriptLimit, of: 'at most' }, { value: sparsest.fps, limit: rateLimit, of: 'at least' },
+    ],
     {
       variant: `${profile.name}, CPU ${CPU_SLOWDOWN}×`,
-      details: { frames: samples.length, p95Ms: p95, fps, costAt1sMs: early, costAtEndMs: late, mainThreadMsPerSec: mainThread },
+      headline: { value: share(slowest.p95), unit: '% (worst 10 s p95)', better: 'lower' },
+      details: { frames: samples.length, p95Ms: p95, fps, windows, costAt1sMs: costAround(samples, 1), costAtEndMs: costAround(samples, profile.flightSec), mainThreadMsPerSec: mainThread },
     });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judge, passes, renderTable, type Check, type Row } from './goals.ts';
+import { judge, passes, renderTable, spread, type Check, type Row } from './goals.ts';
 
 describe('judging a figure against its goal', () => {
   it.each<[string, Check, boolean]>([
@@ -30,6 +30,7 @@ describe('the table', () => {
     { name: 'req/s', variant: 'signed in', figure: '0.52 (ours 1 | bare 2)', goal: '≥ 0.7', verdict: 'missed' },
     { name: 'Compression', figure: 'page br', goal: 'br and gzip', verdict: 'met' },
     { name: 'Lighthouse', figure: 'not measured: no Chromium', goal: '≥ 98', verdict: 'not measured' },
+    { name: 'players', figure: '3,750', goal: '≥ 5,000', verdict: 'missed', busy: true },
   ];
   const lines = renderTable(rows).split('\n');
 
@@ -42,5 +43,27 @@ describe('the table', () => {
     expect(lines[2]).toBe('| req/s (signed in) | 0.52 (ours 1 \\| bare 2) | ≥ 0.7 | **missed** |');
     expect(lines[3]).toContain('| met |');
     expect(lines[4]).toContain('**not measured**');
+  });
+
+  it('marks a row measured while the machine was busy with other work', () => {
+    expect(lines[5]).toMatch(/^\| players † \|/);
+    expect(lines[3]).not.toContain('†');
+  });
+});
+
+describe('the spread of runs', () => {
+  const f = (v: number) => v.toFixed(2);
+  it.each<[string, number[], string]>([
+    ['one run: its figure alone', [0.41], '0.41'],
+    ['several: the median, then the lowest and the highest', [0.45, 0.38, 0.41], '0.41 (0.38–0.45)'],
+    ['a run that gave no figure is left out', [Number.NaN, 0.5, 0.3, 0.4], '0.40 (0.30–0.50)'],
+    ['no figure at all', [], 'NaN'],
+    ['runs that read the same: one figure', [0.401, 0.399], '0.40'],
+  ])('%s', (_what, values, text) => {
+    expect(spread(values, f)).toBe(text);
+  });
+
+  it('writes the unit after the median and after the range', () => {
+    expect(spread([1.64, 1.72, 1.73], f, ' s')).toBe('1.72 s (1.64–1.73 s)');
   });
 });

@@ -1,4 +1,6 @@
 // What a row of the benchmark holds, how a figure is judged against its goal, and the table.
+import type { MachineLoad } from './proc.ts';
+import { median } from './stats.ts';
 
 export type Verdict = 'met' | 'missed' | 'not measured';
 
@@ -8,7 +10,21 @@ export interface Row {
   figure: string; // "0.37 (ours 5,210 vs bare 14,080 req/s)"
   goal: string; // "≥ 0.9"
   verdict: Verdict;
+  /** The row's one number a comparison of two checkouts sets side by side, and which way is better. */
+  headline?: { value: number; unit: string; better: 'higher' | 'lower' };
+  /** The machine was busy with other work while its group ran: the figure may read low. */
+  busy?: boolean;
   details?: Record<string, unknown>;
+}
+
+/** What one run of the bench found, as it writes it for a comparison. */
+export interface Measured {
+  commit: string; // "94bc312"
+  seconds: number;
+  groups: string[];
+  rows: Row[];
+  loads: Record<string, MachineLoad>;
+  failed: boolean; // a figure could not be measured
 }
 
 /** One measured number against its limit; `of` says which side of the limit is good. */
@@ -43,11 +59,19 @@ const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 export function renderTable(rows: Row[]): string {
   const lines = ['| Row | Measured | Goal | Verdict |', '|---|---|---|---|'];
   for (const r of rows) {
-    const name = r.variant ? `${r.name} (${r.variant})` : r.name;
+    const name = `${r.variant ? `${r.name} (${r.variant})` : r.name}${r.busy ? ' †' : ''}`;
     const verdict = r.verdict === 'met' ? 'met' : r.verdict === 'missed' ? '**missed**' : '**not measured**';
     lines.push(`| ${cell(name)} | ${cell(r.figure)} | ${cell(r.goal)} | ${verdict} |`);
   }
   return lines.join('\n');
+}
+
+/** The median of the runs and, when they differ, their lowest and highest: "1.72 s (1.64–1.73 s)". */
+export function spread(values: number[], format: (v: number) => string, unit = ''): string {
+  const finite = values.filter(Number.isFinite);
+  const [low, high] = [Math.min(...finite), Math.max(...finite)];
+  if (finite.length < 2 || format(low) === format(high)) return `${format(finite[0] ?? Number.NaN)}${unit}`;
+  return `${format(median(finite))}${unit} (${format(low)}–${format(high)}${unit})`;
 }
 
 export const kib = (bytes: number, digits = 1) => `${(bytes / 1024).toFixed(digits)} KiB`;

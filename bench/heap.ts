@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deviceScript, signIn, sleep } from './browser.ts';
 import { kib, measured, type Row } from './goals.ts';
-import { ROOT, startOurs, type OurServer } from './servers.ts';
+import { BENCH_ROOT, startOurs, type OurServer } from './servers.ts';
 import { openWire, postRequest, type Wire } from './wire.ts';
 
 const FIRST = 10;
@@ -54,7 +54,7 @@ function keepBetting(server: OurServer, wires: Wire[], until: () => boolean): Pr
 }
 
 export async function heapRows(browser: Browser): Promise<Row[]> {
-  const probe = pathToFileURL(join(ROOT, 'bench', 'heap-probe.mjs')).href;
+  const probe = pathToFileURL(join(BENCH_ROOT, 'bench', 'heap-probe.mjs')).href;
   const server = await startOurs({
     players: BETTORS + 1, kes: 100_000, nodeOptions: `--import=${probe}`,
     env: { ROUND_WAIT_MS: '500', BET_FINALIZE_MS: '100', ROUND_PAUSE_MS: '150', ROUND_MAX_MULTIPLIER: '1.06' },
@@ -87,7 +87,7 @@ export async function heapRows(browser: Browser): Promise<Row[]> {
       const ratio = last[variant] / first[variant];
       return measured('heap', `${ratio.toFixed(3)} (${kib(last[variant])} at round ${LAST} ÷ ${kib(first[variant])} at round ${FIRST})`,
         `≤ ${LIMIT} after GC, round ${LAST} ÷ round ${FIRST}`, [{ value: ratio, limit: LIMIT, of: 'at most' }],
-        { variant, details: { first: first[variant], last: last[variant] } });
+        { variant, headline: { value: ratio, unit: '×', better: 'lower' }, details: { first: first[variant], last: last[variant] } });
     };
     return [row('page'), row('server')];
   } finally {

@@ -3,7 +3,7 @@
 // down to the byte (Lighthouse on its own leaves out scripts that waste under 20 KiB).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { measured, unmeasured, type Row } from './goals.ts';
+import { measured, spread, unmeasured, type Row } from './goals.ts';
 import { CHROMIUM } from './servers.ts';
 import { median } from './stats.ts';
 
@@ -55,8 +55,9 @@ export async function lighthouseRow(baseURL: string, runs = 3): Promise<Row> {
   const lcp = m((x) => x.lcp);
   const unused = m((x) => x.unusedJs);
   return measured(NAME,
-    `Performance ${score}, FCP ${m((x) => x.fcp).toFixed(2)} s, LCP ${lcp.toFixed(2)} s, TBT ${m((x) => x.tbt).toFixed(0)} ms, unused JS ${unused.toFixed(1)} KiB (median of ${runs})`,
+    `Performance ${spread(all.map((x) => x.score), String)}, FCP ${spread(all.map((x) => x.fcp), (v) => v.toFixed(2), ' s')}, `
+      + `LCP ${spread(all.map((x) => x.lcp), (v) => v.toFixed(2), ' s')}, TBT ${spread(all.map((x) => x.tbt), (v) => v.toFixed(0), ' ms')}, unused JS ${unused.toFixed(1)} KiB (${runs} runs)`,
     GOAL,
     [{ value: score, limit: 98, of: 'at least' }, { value: lcp, limit: 1.5, of: 'at most' }, { value: unused, limit: 10, of: 'at most' }],
-    { details: { runs: all, retriedAfter: errors } });
+    { headline: { value: score, unit: 'points', better: 'higher' }, details: { runs: all, retriedAfter: errors } });
 }

@@ -2,7 +2,7 @@
 // script and the whole load before the first input, sound fetched before any input, and when
 // the login form becomes usable on a slow phone (and whether the portal flashes before the splash).
 import type { Browser } from '@playwright/test';
-import { kib, measured, type Row } from './goals.ts';
+import { kib, measured, spread, type Row } from './goals.ts';
 import { bodyBytes, desktopContext, kindOf, phoneContext, recordNetwork, signIn, sleep, SLOW_4G, throttle, wireBytes, type Kind, type Transfer } from './browser.ts';
 import { median } from './stats.ts';
 import { openWire } from './wire.ts';
@@ -94,14 +94,17 @@ export async function firstLoad(browser: Browser, server: OurServer): Promise<Ro
     measured('JS on the wire',
       `${kib(jsWire)} in ${scripts.length} script(s) on a phone (${kib(jsDecoded)} decoded); desktop ${kib(sum(desktopScripts, bodyBytes))} in ${desktopScripts.length}`,
       '≤ 35 KiB, first visit', [{ value: jsWire / 1024, limit: 35, of: 'at most' }],
-      { details: { scripts: list(scripts), desktopScripts: list(desktopScripts) } }),
+      { headline: { value: jsWire / 1024, unit: 'KiB', better: 'lower' }, details: { scripts: list(scripts), desktopScripts: list(desktopScripts) } }),
     measured('page weight', `${kib(total)} (${split}; ${ts.length} requests)`, '≤ 110 KiB before the first input, fonts included',
-      [{ value: total / 1024, limit: 110, of: 'at most' }], { details: { byKind, requests: list(ts) } }),
+      [{ value: total / 1024, limit: 110, of: 'at most' }], { headline: { value: total / 1024, unit: 'KiB', better: 'lower' }, details: { byKind, requests: list(ts) } }),
     measured('audio before first input',
       `anonymous: ${audioFigure(anonymous, desktop.anonymous)}; signed-in return: ${audioFigure(signedIn, desktop.signedIn)}`,
       'none, anonymous and signed-in return (phone and desktop)',
       [{ value: audioOf(anonymous, desktop.anonymous).length + audioOf(signedIn, desktop.signedIn).length, limit: 0, of: 'at most' }],
-      { details: { anonymous: list(audioOf(anonymous, desktop.anonymous)), signedIn: list(audioOf(signedIn, desktop.signedIn)) } }),
+      {
+        headline: { value: sum([...audioOf(anonymous, desktop.anonymous), ...audioOf(signedIn, desktop.signedIn)], wireBytes) / 1024, unit: 'KiB', better: 'lower' },
+        details: { anonymous: list(audioOf(anonymous, desktop.anonymous)), signedIn: list(audioOf(signedIn, desktop.signedIn)) },
+      }),
   ];
 }
 
@@ -155,13 +158,14 @@ export async function loginUsable(browser: Browser, server: OurServer, runs = 3)
     }
   }
   const usable = median(all.map((m) => m.usable)) / 1000;
+  const each = all.map((m) => m.usable / 1000);
   const mid = all.find((m) => m.usable / 1000 === usable) ?? all[0];
   const at = (v: number | undefined) => (v === undefined || v < 0 ? 'never' : `${(v / 1000).toFixed(2)} s`);
   const flashes = all.filter((m) => m.flash).length;
   return measured('login usable',
-    `${usable.toFixed(2)} s (median of ${runs}; portal first seen ${at(mid?.portal)}, splash ${at(mid?.splash)}); ${flashes ? `flash in ${flashes} of ${runs}` : 'no flash'}`,
+    `${spread(each, (v) => v.toFixed(2), ' s')} (${runs} runs; portal first seen ${at(mid?.portal)}, splash ${at(mid?.splash)}); ${flashes ? `flash in ${flashes} of ${runs}` : 'no flash'}`,
     '≤ 1.5 s on a phone, Slow 4G + CPU 4×, no flash',
     [{ value: usable, limit: 1.5, of: 'at most' }, { value: flashes, limit: 0, of: 'at most' }],
-    { details: { runs: all.map((m) => ({ ...m, portal: m.portal, splash: m.splash, usable: m.usable })), unit: 'ms after navigation start' } });
+    { headline: { value: usable, unit: 's', better: 'lower' }, details: { runs: all.map((m) => ({ ...m, portal: m.portal, splash: m.splash, usable: m.usable })), unit: 'ms after navigation start' } });
 }
 

@@ -1,12 +1,13 @@
-// What polling costs: the data a signed-in phone spends a minute on the game screen doing
-// nothing (measured in Chromium, every byte with its headers), and the bytes of one poll's answer.
+// What polling costs: the data a signed-in phone spends in one whole minute on the game screen
+// doing nothing (measured in Chromium, every byte with its headers), and the bytes of one poll's
+// answer.
 import type { Browser } from '@playwright/test';
 import { phoneContext, recordNetwork, signIn, sleep, wireBytes, type Transfer } from './browser.ts';
 import { kib, measured, type Row } from './goals.ts';
 import { capture, type OurServer } from './servers.ts';
 
 const SETTLE_MS = 5000;
-const WINDOW_MS = 30_000;
+const WINDOW_MS = 60_000;
 
 export async function dataPerMinute(browser: Browser, server: OurServer): Promise<Row> {
   const context = await phoneContext(browser, server.baseURL);
@@ -25,14 +26,13 @@ export async function dataPerMinute(browser: Browser, server: OurServer): Promis
     const received = all.reduce((s, t) => s + wireBytes(t) - (before.get(t) ?? 0), 0);
     const sent = all.reduce((s, t) => s + t.sent - (sentBefore.get(t) ?? 0), 0);
     const started = all.filter((t) => !before.has(t));
-    const perMinute = 60_000 / WINDOW_MS;
     const paths: Record<string, number> = {};
     for (const t of started) paths[new URL(t.url).pathname] = (paths[new URL(t.url).pathname] ?? 0) + 1;
     return measured('data per minute',
-      `${Math.round(started.length * perMinute)} requests, ${kib(received * perMinute)} received a minute (+ ${kib(sent * perMinute)} sent)`,
+      `${started.length} requests, ${kib(received)} received in one whole minute (+ ${kib(sent)} sent)`,
       '≤ 40 KiB a minute, signed-in phone idle on the game screen',
-      [{ value: (received * perMinute) / 1024, limit: 40, of: 'at most' }],
-      { details: { windowMs: WINDOW_MS, requestsPerPath: paths, receivedBytes: received, sentBytes: sent } });
+      [{ value: received / 1024, limit: 40, of: 'at most' }],
+      { headline: { value: received / 1024, unit: 'KiB', better: 'lower' }, details: { windowMs: WINDOW_MS, requestsPerPath: paths, receivedBytes: received, sentBytes: sent } });
   } finally {
     await context.close();
   }
@@ -53,7 +53,7 @@ export async function bytesPerPoll(server: OurServer): Promise<Row> {
     `signed in: headers ${poll.headBytes} B + body ${poll.bodyBytes} B (${poll.headers['content-encoding'] ?? 'not compressed'}); anonymous: ${anon.headBytes} + ${anon.bodyBytes} B; largest JSON head ${worst} B`,
     'headers ≤ 300 B on JSON answers, status line included',
     [{ value: worst, limit: 300, of: 'at most' }],
-    { details: figures });
+    { headline: { value: poll.headBytes + poll.bodyBytes, unit: 'B', better: 'lower' }, details: figures });
 }
 
 export async function pollRows(browser: Browser, server: OurServer): Promise<Row[]> {

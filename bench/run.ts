@@ -2,20 +2,24 @@
 // (loopback only, our own servers on free ports), judges every figure against its goal, prints the
 // table and writes bench/results/latest.{json,md}. A missed goal is a row marked missed; the
 // command fails only when a figure could not be measured. `npm run bench -- page polls` runs
-// only the groups named.
-import { execSync, spawnSync } from 'node:child_process';
+// only the groups named; `--compare REF` measures REF and HEAD side by side (compare.ts). Each
+// group notes how busy the machine was with other work while it ran.
+import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
+import { parseArgs, type BenchArgs } from './args.ts';
 import { launchChromium } from './browser.ts';
+import { compareCommits } from './compare.ts';
 import { frameRows } from './frames.ts';
-import { renderTable, unmeasured, type Row } from './goals.ts';
+import { renderTable, unmeasured, type Measured, type Row } from './goals.ts';
 import { heapRows } from './heap.ts';
 import { lighthouseRow } from './lighthouse.ts';
 import { loadRows } from './load.ts';
 import { compression, firstLoad, loginUsable } from './page.ts';
 import { pollRows } from './polls.ts';
-import { clearServerSettings, ROOT, startOurs } from './servers.ts';
+import { describeLoad, loadNotes, watchLoad, type MachineLoad } from './proc.ts';
+import { BENCH_ROOT, buildPage, clearServerSettings, measureCheckout, startOurs, stopEveryServer, targetRoot } from './servers.ts';
 import { throughputRows } from './throughput.ts';
 
 interface Group {
@@ -59,12 +63,12 @@ const GROUPS: Group[] = [
   },
   {
     name: 'throughput',
-    rows: [['req/s', '≥ 0.9 anonymous, ≥ 0.7 signed in']],
+    rows: [['req/s', '≥ 0.9 anonymous, ≥ 0.7 signed in'], ['CPU per request', '≥ 0.9 anonymous, ≥ 0.7 signed in']],
     run: () => throughputRows(),
   },
   {
     name: 'load',
-    rows: [['players', '≥ 5,000'], ['poll p99 under bets', '≤ 40 ms'], ['bets/s', '≥ 3,000/s, p99 ≤ 50 ms']],
+    rows: [['players', '≥ 5,000'], ['poll p99 under bets', '≤ 40 ms'], ['bets/s', '≥ 3,000/s, p99 ≤ 50 ms, burst and steady']],
     run: () => loadRows(),
   },
   {
@@ -84,31 +88,31 @@ const GROUPS: Group[] = [
 const PHASES = [[['heap'], ['page', 'polls']], [['login']], [['lighthouse']], [['throughput']], [['load']], [['frames']]];
 
 function commit(): string {
+  const cwd = targetRoot();
   try {
-    const head = execSync('git rev-parse --short HEAD', { cwd: ROOT, encoding: 'utf8' }).trim();
-    const changed = execSync('git status --porcelain --untracked-files=no', { cwd: ROOT, encoding: 'utf8' }).trim();
+    const head = execSync('git rev-parse --short HEAD', { cwd, encoding: 'utf8' }).trim();
+    const changed = execSync('git status --porcelain --untracked-files=no', { cwd, encoding: 'utf8' }).trim();
     return changed ? `${head} with uncommitted changes` : head;
   } catch {
     return 'unknown';
   }
 }
 
-async function main(): Promise<number> {
+async function measure(args: BenchArgs): Promise<Measured> {
   const started = Date.now();
-  const measuredAt = commit();
-  const cleared = clearServerSettings();
-  if (cleared.length) console.log(`Ignoring the shell's server settings: ${cleared.join(', ')}`);
-  const wanted = process.argv.slice(2);
-  const groups = wanted.length ? GROUPS.filter((g) => wanted.includes(g.name)) : GROUPS;
-  console.log('Building the page...');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the page did not build');
+  const groups = GROUPS.filter((g) => args.groups.includes(g.name));
+  if (args.build) {
+    console.log('Building the page...');
+    buildPage(targetRoot());
+  }
   const browser = await launchChromium();
   const results = new Map<string, Row[]>();
+  const loads: Record<string, MachineLoad> = {};
   let failed = false;
   const runGroup = async (group: Group) => {
     const t0 = Date.now();
     console.log(`Measuring ${group.name}...`);
+    const watch = watchLoad();
     try {
       results.set(group.name, await group.run(browser));
     } catch (e) {
@@ -117,7 +121,10 @@ async function main(): Promise<number> {
       results.set(group.name, group.rows.map(([name, goal]) => unmeasured(name, goal, reason)));
       if (!group.optional) failed = true;
     }
-    console.log(`  ${group.name}: ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    const load = watch.stop();
+    loads[group.name] = load;
+    for (const row of results.get(group.name) ?? []) row.busy = load.busy;
+    console.log(`  ${group.name}: ${((Date.now() - t0) / 1000).toFixed(0)} s; ${describeLoad(group.name, load)}`);
   };
   try {
     for (const phase of PHASES) {
@@ -134,15 +141,32 @@ async function main(): Promise<number> {
   // The table keeps one order, whichever group finished first.
   const rows = GROUPS.flatMap((g) => results.get(g.name) ?? []);
   failed ||= rows.some((r) => r.verdict === 'not measured' && r.name !== 'Lighthouse');
-  const seconds = (Date.now() - started) / 1000;
-  const head = `Measured ${new Date().toISOString()} at commit ${measuredAt} in ${seconds.toFixed(0)} s`;
-  const table = renderTable(rows);
-  const out = join(ROOT, 'bench', 'results');
+  return { commit: commit(), seconds: (Date.now() - started) / 1000, groups: groups.map((g) => g.name), rows, loads, failed };
+}
+
+async function main(): Promise<number> {
+  const args = parseArgs(process.argv.slice(2));
+  const cleared = clearServerSettings();
+  if (cleared.length) console.log(`Ignoring the shell's server settings: ${cleared.join(', ')}`);
+  if (args.compare) return compareCommits(args);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void stopEveryServer().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143)));
+  }
+  if (args.target) measureCheckout(resolve(args.target));
+  const result = await measure(args);
+  if (args.out) {
+    mkdirSync(dirname(args.out), { recursive: true });
+    writeFileSync(args.out, `${JSON.stringify(result, null, 2)}\n`);
+    return result.failed ? 1 : 0;
+  }
+  const head = `Measured ${new Date().toISOString()} at commit ${result.commit} in ${result.seconds.toFixed(0)} s`;
+  const table = `${renderTable(result.rows)}\n\n${loadNotes(result.loads)}`;
+  const out = join(BENCH_ROOT, 'bench', 'results');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'latest.json'), `${JSON.stringify({ measuredAt: new Date().toISOString(), commit: measuredAt, seconds, groups: groups.map((g) => g.name), rows }, null, 2)}\n`);
+  writeFileSync(join(out, 'latest.json'), `${JSON.stringify({ measuredAt: new Date().toISOString(), ...result }, null, 2)}\n`);
   writeFileSync(join(out, 'latest.md'), `${head}\n\n${table}\n`);
   console.log(`\n${head}\n\n${table}\n\nWritten to bench/results/latest.json and latest.md`);
-  return failed ? 1 : 0;
+  return result.failed ? 1 : 0;
 }
 
 main().then((code) => process.exit(code), (e: unknown) => {

@@ -23,6 +23,24 @@ export function framesPerSecond(samples: FrameSample[]): number {
   return ((samples.length - 1) * 1000) / (last.at - first.at);
 }
 
+export interface FrameWindow {
+  fromSec: number; // page seconds after the first sample
+  p95: number; // ms
+  fps: number;
+}
+
+/** Every `windowSec` stretch of the samples, one a `stepSec` (one only, when they span less). */
+export function frameWindows(samples: FrameSample[], windowSec = 10, stepSec = 1): FrameWindow[] {
+  const first = samples[0]?.at ?? 0;
+  const span = ((samples[samples.length - 1]?.at ?? 0) - first) / 1000;
+  const windows: FrameWindow[] = [];
+  for (let from = 0; from === 0 || from + windowSec <= span + 1e-9; from += stepSec) {
+    const inside = samples.filter((s) => s.at >= first + from * 1000 && s.at <= first + (from + windowSec) * 1000);
+    windows.push({ fromSec: from, p95: percentile(inside.map((s) => s.ms), 95), fps: framesPerSecond(inside) });
+  }
+  return windows;
+}
+
 export function table(rows: [string, string, string][]): string {
   const head: [string, string, string] = ['measure', 'value', 'target'];
   const all = [head, ...rows];

@@ -107,6 +107,18 @@ export function getRequest(host: string, path: string, cookie?: string): string 
     + `${cookie ? `cookie: ${cookie}\r\n` : ''}connection: keep-alive\r\n\r\n`;
 }
 
+/**
+ * A poll exactly as Chromium on a phone sends it from the page (read off the browser): the server
+ * parses every one of these headers, so a poll costs what a player's costs.
+ */
+export function browserGetRequest(host: string, path: string, cookie?: string): string {
+  return `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: keep-alive\r\nsec-ch-ua-platform: "Android"\r\n`
+    + 'User-Agent: Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/136.0.0.0 Mobile Safari/537.36\r\n'
+    + 'sec-ch-ua: "Not:A-Brand";v="8", "Chromium";v="156"\r\nContent-Type: application/json\r\nsec-ch-ua-mobile: ?1\r\nAccept: */*\r\n'
+    + 'Sec-Fetch-Site: same-origin\r\nSec-Fetch-Mode: cors\r\nSec-Fetch-Dest: empty\r\nAccept-Encoding: gzip, deflate, br, zstd\r\n'
+    + `Accept-Language: en-US,en;q=0.9\r\n${cookie ? `Cookie: ${cookie}\r\n` : ''}\r\n`;
+}
+
 export function postRequest(host: string, path: string, body: object, cookie: string): string {
   const json = JSON.stringify(body);
   return `POST ${path} HTTP/1.1\r\nhost: ${host}\r\ncontent-type: application/json\r\naccept-encoding: gzip, deflate, br\r\n`

@@ -148,3 +148,48 @@ test('each loop ends where it starts: no silence or click at the seam', async ({
     if (file === 'music-loop.mp3') expect(seam.seamLoud).toBeGreaterThan(0.01);
   }
 });
+
+// An automation tool or a host app can hand the page a user activation with no press at all; the
+// session check is held until it has, so the page wires itself with the activation already given.
+const DEVICES = [
+  ['phone', { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }],
+  ['desktop', { viewport: { width: 1280, height: 860 } }],
+] as const;
+
+for (const [device, options] of DEVICES) {
+  test(`a signed-in return on a ${device} fetches no sound before the first press, whatever activation it was handed`, async ({ page, browser, baseURL }) => {
+    await page.goto('/');
+    await signUp(page);
+    const context = await browser.newContext({ ...options, baseURL, storageState: await page.context().storageState() });
+    try {
+      const fetched: string[] = [];
+      context.on('request', (r) => { if (r.url().includes('/assets/audio/')) fetched.push(new URL(r.url()).pathname); });
+      let release = () => {};
+      const held = new Promise<void>((r) => { release = r; });
+      await context.route('**/api/auth/me', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const back = await context.newPage();
+      await back.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect(back.locator('#app-boot-splash')).toBeVisible();
+      const cdp = await context.newCDPSession(back);
+      await cdp.send('Runtime.evaluate', { expression: '0', userGesture: true });
+      const active = await cdp.send('Runtime.evaluate', { expression: 'navigator.userActivation.hasBeenActive', returnByValue: true });
+      expect(active.result.value).toBe(true);
+      release();
+
+      await expect(back.locator('body')).toHaveClass(/authenticated/);
+      await expect(back.locator('body')).not.toHaveClass(/boot-open/);
+      await waitForPhase(back, 'crashed');
+      await waitForPhase(back, 'running');
+      expect(fetched).toEqual([]);
+
+      if (device === 'phone') await back.locator('#flight-canvas').tap();
+      else await back.locator('#flight-canvas').click();
+      await expect.poll(() => fetched).toEqual(expect.arrayContaining(['/assets/audio/music-loop.mp3', '/assets/audio/rhythm-loop.mp3']));
+    } finally {
+      await context.close();
+    }
+  });
+}

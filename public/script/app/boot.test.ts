@@ -9,15 +9,18 @@ const body = () => document.body.classList;
 
 interface FakeRest extends RestOfPage {
   calls: string[];
+  pressed: boolean | null; // what the wiring was told, null before it ran
 }
 
 /** Stands in for the rest of the page: notes what the start-up asks of it and what the page's own controls hear. */
 function fakeRest(): FakeRest {
   const calls: string[] = [];
-  return {
+  const rest: FakeRest = {
     calls,
-    wire: () => {
+    pressed: null,
+    wire: (pressed) => {
       calls.push('wire');
+      rest.pressed = pressed;
       document.getElementById('history-btn')?.addEventListener('click', () => calls.push('click history-btn'));
       document.getElementById('login-form')?.addEventListener('submit', (e) => { e.preventDefault(); calls.push('submit login-form'); });
     },
@@ -28,6 +31,7 @@ function fakeRest(): FakeRest {
     signedOut: () => calls.push('signed out'),
     authRequired: (message) => calls.push(`auth required: ${message}`),
   };
+  return rest;
 }
 
 function page(): void {
@@ -184,6 +188,22 @@ describe('the rest of the page', () => {
     expect(rest.calls).toEqual(['wire', 'session 254712345678 "Welcome back, 254712345678."']);
     expect(body().contains('boot-open')).toBe(false);
     expect(body().contains('login-open')).toBe(false);
+  });
+
+  it.each<[string, Event | null, boolean]>([
+    ['a key pressed', new KeyboardEvent('keydown', { bubbles: true }), true],
+    ['a pointer pressed', new PointerEvent('pointerdown', { bubbles: true }), true],
+    ['a touch', new Event('touchstart', { bubbles: true }), true],
+    ['focus alone', new FocusEvent('focusin', { bubbles: true }), false],
+    ['nothing', null, false],
+  ])('tells the wiring of a signed-in return whether the player pressed while it was on its way: %s', async (_what, event, pressed) => {
+    respond(200, { authenticated: true, user: { phone: '254712345678' } });
+    const done = startUp({ shownAt: 0, load });
+    await vi.waitFor(() => expect(loads).toBe(1));
+    if (event) document.getElementById('history-btn')?.dispatchEvent(event);
+    arrive();
+    await done;
+    expect(rest.pressed).toBe(pressed);
   });
 
   it('hands a refused session check to the session code once it has arrived', async () => {

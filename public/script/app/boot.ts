@@ -2,7 +2,7 @@
 // Only the first screen loads with the page. The rest (every feature and its wiring) is one
 // chunk, fetched once a session is found or the player first reaches for the portal; a press
 // made before it arrived waits for it and is then made again.
-import { BOOT_SPLASH_MIN_MS, TONE } from '../core/constants.ts';
+import { AUDIO_UNLOCK_EVENTS, BOOT_SPLASH_MIN_MS, TONE } from '../core/constants.ts';
 import { apiJson, onAuthRequired } from '../core/api.ts';
 import { pageIsPlacingFocus } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
@@ -15,8 +15,9 @@ import { readSignedIn, sessionPhone, type SignedInAnswer } from '../accounts/ses
 
 /** What the rest of the page offers the start-up, once it has arrived. */
 export interface RestOfPage {
-  /** Binds every control and joins the features; run once. */
-  wire: () => void;
+  /** Binds every control and joins the features; run once. `pressed`: the player pressed, keyed or
+   * touched while it was on its way (a user activation alone, such as an automation's, is no press). */
+  wire: (pressed: boolean) => void;
   applySession: (answer: SignedInAnswer, greeting: string) => void;
   /** The signed-out state, set in full (the first screen only set what shows). */
   signedOut: () => void;
@@ -53,11 +54,12 @@ interface Boot {
   load: RestLoader;
   rest: Promise<RestOfPage> | null;
   wired: boolean;
+  pressed: boolean;
   signedOutPending: boolean;
   unhold: () => void;
 }
 
-const boot: Boot = { load: loadRest, rest: null, wired: false, signedOutPending: false, unhold: () => {} };
+const boot: Boot = { load: loadRest, rest: null, wired: false, pressed: false, signedOutPending: false, unhold: () => {} };
 
 /** The rest of the page, fetched and wired once; a failed fetch is tried again at the next call. */
 export function restOfPage(): Promise<RestOfPage> {
@@ -65,7 +67,7 @@ export function restOfPage(): Promise<RestOfPage> {
     if (!boot.wired) {
       boot.wired = true;
       boot.unhold();
-      rest.wire();
+      rest.wire(boot.pressed);
       if (boot.signedOutPending && !state.gameStarted) rest.signedOut();
       boot.signedOutPending = false;
     }
@@ -93,6 +95,7 @@ function pressAgain(el: HTMLElement): void {
 /** Until the rest has arrived, a reach for the page fetches it and a press waits for it. */
 function holdPresses(doc: Document): () => void {
   const onIntent = (e: Event) => {
+    if ((AUDIO_UNLOCK_EVENTS as readonly string[]).includes(e.type)) boot.pressed = true;
     // The portal taking focus as the splash goes is the page's doing: the player has not reached yet.
     if (e.type === 'focusin' && pageIsPlacingFocus()) return;
     restOfPage().catch(() => undefined);
@@ -161,6 +164,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<void> {
   boot.load = options.load ?? loadRest;
   boot.rest = null;
   boot.wired = false;
+  boot.pressed = false;
   boot.signedOutPending = false;
   boot.unhold = holdPresses(options.doc ?? document);
   setAuthMode('login');

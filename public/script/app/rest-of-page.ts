@@ -7,8 +7,8 @@ import type { RestOfPage } from './boot.ts';
 import { wirePage } from './wiring.ts';
 
 export const restOfPage: RestOfPage = {
-  wire: () => {
-    wirePage(window);
+  wire: (pressed) => {
+    wirePage(window, pressed);
     setToneText(ui.changePasswordStatus, CHANGE_PASSWORD_HINT, TONE.neutral);
   },
   applySession: (answer, greeting) => applyAuthMeSession(answer, { greeting }),

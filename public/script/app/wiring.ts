@@ -35,7 +35,7 @@ import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
 
-export function wirePage(win: Window): void {
+export function wirePage(win: Window, pressedBefore: boolean): void {
   onAuthRequired((message) => void handleUserAuthRequired(message));
   onRequestRefused((error) => { maybeCaptureAccountRestriction(error); });
   onSessionApplied(startGameIfNeeded);
@@ -50,8 +50,9 @@ export function wirePage(win: Window): void {
 
   bindMusicToggle();
   bindAudioUnlock();
-  // This part of the page arrives after the player's first press, which already counts.
-  if (win.navigator.userActivation.hasBeenActive) unlockAudio();
+  // A press made while this part was on its way already counts. The browser's user activation
+  // does not: an automation or a host app can grant one with no press at all.
+  if (pressedBefore) unlockAudio();
   initNativeStreakEffects();
   bindLoginForm();
   bindRecoveryFile();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { served, type Step } from './load.ts';
+import { served, type Step } from './players.ts';
 
-const step = (players: number, p99: number, failed = 0): Step => ({ players, p99, failed, polls: 1000 });
+const step = (players: number, p99: number, failed = 0): Step => ({ players, p99, halves: [p99, p99], failed, polls: 1000, cpuUs: 40, busiest: 0.1 });
 
 describe('how many players a server served', () => {
   it.each<[string, Step[], number]>([
