@@ -169,11 +169,12 @@ describe('under overload', () => {
     overloaded = pressed;
     try {
       const res = await s.app.inject({ url: HEALTH_PATH });
-      const body = res.json<{ status: string; eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number }>();
+      const body = res.json<{ status: string; eventLoopDelayMs: number | null; heapUsedBytes: number; rssBytes: number }>();
       expect([res.statusCode, body.status]).toEqual([status, text]);
       expect(body.heapUsedBytes).toBeGreaterThan(0);
       expect(body.rssBytes).toBeGreaterThanOrEqual(body.heapUsedBytes);
-      expect(body.eventLoopDelayMs).toBeGreaterThanOrEqual(0);
+      // Null when the loop was too busy to take a sample (a loaded machine): never a made-up figure.
+      expect(body.eventLoopDelayMs === null || body.eventLoopDelayMs >= 0).toBe(true);
     } finally {
       overloaded = false;
     }

@@ -21,7 +21,8 @@ export interface PressureOptions {
 
 const Health = Type.Object({
   status: Type.Union([Type.Literal('ok'), Type.Literal('under pressure')]),
-  eventLoopDelayMs: Type.Number(), // 1.2 (mean over the last sample)
+  /** Null when the loop was too busy to take a sample in the last interval. */
+  eventLoopDelayMs: Type.Union([Type.Number(), Type.Null()]), // 1.2 (mean over the last sample)
   heapUsedBytes: Type.Integer(),
   rssBytes: Type.Integer(),
 });
@@ -37,6 +38,9 @@ function shed(request: FastifyRequest, reply: FastifyReply): RefusalBody | undef
   void reply.code(503).header('retry-after', String(SHED_RETRY_AFTER_SEC));
   return { code: 'server_busy', error: SHED_TEXT };
 }
+
+// The plugin reads a sample-less interval as an infinite delay, which JSON cannot carry.
+const delayMs = (delay: number): number | null => (Number.isFinite(delay) ? Math.round(delay * 100) / 100 : null);
 
 export async function registerLoadShedding(app: FastifyInstance, options: PressureOptions = {}): Promise<void> {
   await app.register(underPressure, {
@@ -66,7 +70,7 @@ export async function registerLoadShedding(app: FastifyInstance, options: Pressu
     void reply.code(busy ? 503 : 200).header('cache-control', 'no-store');
     return {
       status: busy ? 'under pressure' : 'ok',
-      eventLoopDelayMs: Math.round(app.memoryUsage().eventLoopDelay * 100) / 100,
+      eventLoopDelayMs: delayMs(app.memoryUsage().eventLoopDelay),
       heapUsedBytes: memory.heapUsed,
       rssBytes: memory.rss,
     };
