@@ -4,6 +4,13 @@ import { closeLayer, openLayer } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { restOfPage, splashHoldMs, startUp, type RestOfPage } from './boot.ts';
+import { paintFirstScreen } from './first-screen.ts';
+
+/** What the portal's line shows once the first screen's refresh has painted. */
+function portalLine(): string | null | undefined {
+  paintFirstScreen();
+  return document.getElementById('login-status')?.textContent;
+}
 
 const body = () => document.body.classList;
 
@@ -71,7 +78,7 @@ describe('the boot splash', () => {
     await done;
     expect(body().contains('boot-open')).toBe(false);
     expect(body().contains('login-open')).toBe(true);
-    expect(document.getElementById('login-status')?.textContent).toBe('Login required to continue.');
+    expect(portalLine()).toBe('Login required to continue.');
   });
 
   it('counts the hold from when the page painted the splash, not from when the script ran', async () => {
@@ -189,7 +196,7 @@ describe('the rest of the page', () => {
   it('hands a refused session check to the session code once it has arrived', async () => {
     respond(401, { error: 'Authentication required.' });
     await startUp({ shownAt: 0, load });
-    expect(document.getElementById('login-status')?.textContent).toBe('Login required to continue.');
+    expect(portalLine()).toBe('Login required to continue.');
     expect(loads).toBe(1);
     arrive();
     await restOfPage();

@@ -6,7 +6,8 @@ import { BOOT_SPLASH_MIN_MS, TONE } from '../core/constants.ts';
 import { apiJson, onAuthRequired } from '../core/api.ts';
 import { pageIsPlacingFocus } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
-import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
+import { setBodyClass, setShown, ui } from '../core/ui.ts';
 import { updateConnectivityState } from '../core/network.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
@@ -26,7 +27,8 @@ export interface RestOfPage {
 export type RestLoader = () => Promise<RestOfPage>;
 
 export function setBootStatus(text: string): void {
-  setText(ui.appBootStatus, text || 'Loading...');
+  state.bootStatus = text || 'Loading...';
+  requestRender();
 }
 
 export function setBootSplashVisible(show: boolean): void {
