@@ -12,6 +12,12 @@ function portalLine(): string | null | undefined {
   return document.getElementById('login-status')?.textContent;
 }
 
+/** Whether the splash is up once the first screen's refresh has painted. */
+function splashShown(): boolean {
+  paintFirstScreen();
+  return document.body.classList.contains('boot-open');
+}
+
 const body = () => document.body.classList;
 
 interface FakeRest extends RestOfPage {
@@ -71,12 +77,12 @@ describe('the boot splash', () => {
 
   it('stays up 650 ms from when the page showed it when the server answers at once, then the portal shows', async () => {
     const done = startUp({ shownAt: Date.now(), load });
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(649);
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
     expect(body().contains('login-open')).toBe(true);
     expect(portalLine()).toBe('Login required to continue.');
   });
@@ -86,17 +92,17 @@ describe('the boot splash', () => {
     const done = startUp({ shownAt: Date.now() - 600, load });
     await vi.advanceTimersByTimeAsync(100);
     await done;
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
   });
 
   it('goes as soon as a slow answer arrives, with no further hold', async () => {
     answer.afterMs = 900;
     const done = startUp({ shownAt: Date.now(), load });
     await vi.advanceTimersByTimeAsync(899);
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
   });
 
   it.each([[0, 0, 650], [0, 200, 450], [0, 650, 0], [100, 2000, 0]])('shown at %i, now %i: holds %i ms more', (shownAt, now, hold) => {
@@ -185,11 +191,11 @@ describe('the rest of the page', () => {
     respond(200, { authenticated: true, user: { phone: '254712345678' } });
     const done = startUp({ shownAt: 0, load });
     await vi.waitFor(() => expect(loads).toBe(1));
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     arrive();
     await done;
     expect(rest.calls).toEqual(['wire', 'session 254712345678 "Welcome back, 254712345678."']);
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
     expect(body().contains('login-open')).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import { apiJson, onAuthRequired } from '../core/api.ts';
 import { pageIsPlacingFocus } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
 import { requestRender } from '../core/render.ts';
-import { setBodyClass, setShown, ui } from '../core/ui.ts';
+import { setBodyClass } from '../core/ui.ts';
 import { updateConnectivityState } from '../core/network.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
@@ -32,9 +32,8 @@ export function setBootStatus(text: string): void {
 }
 
 export function setBootSplashVisible(show: boolean): void {
-  setBodyClass('boot-open', show);
-  setShown(ui.appBootSplash, show);
-  ui.appBootSplash?.setAttribute('aria-hidden', show ? 'false' : 'true');
+  state.bootSplash = show;
+  requestRender();
 }
 
 /** How much longer the splash stays, so that it is up at least its minimum time. */

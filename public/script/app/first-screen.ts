@@ -4,15 +4,21 @@
 import { onRender } from '../core/render.ts';
 import { paintCore } from '../core/screen.ts';
 import { state } from '../core/state.ts';
-import { setText, ui } from '../core/ui.ts';
+import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
 import { paintPortal } from '../accounts/portal-screen.ts';
 
-export function paintBootStatus(): void {
+/** The splash, up from the first paint until the session check is done, and its line. */
+export function paintBoot(): void {
+  const shown = state.bootSplash;
+  setBodyClass('boot-open', shown);
+  setShown(ui.appBootSplash, shown);
+  const hidden = shown ? 'false' : 'true';
+  if (ui.appBootSplash && ui.appBootSplash.getAttribute('aria-hidden') !== hidden) ui.appBootSplash.setAttribute('aria-hidden', hidden);
   if (state.bootStatus !== null) setText(ui.appBootStatus, state.bootStatus);
 }
 
 export function paintFirstScreen(): void {
-  paintBootStatus();
+  paintBoot();
   paintPortal();
   paintCore();
 }

@@ -5,7 +5,6 @@ import {
 import { plainText } from './format.ts';
 import { profile } from './profile.ts';
 import { state, type SlowNetworkDetector } from './state.ts';
-import { bodyHas } from './ui.ts';
 import { setMessage } from './message.ts';
 import { announce } from './announce.ts';
 import { requestRender } from './render.ts';
@@ -68,7 +67,7 @@ export function updateConnectivityState(): void {
   const offline = isOffline();
   if (offline) setSlowNetworkBanner(false);
   announceConnection();
-  if (profile.isNativeAppRuntime && offline && bodyHas('boot-open')) state.bootStatus = 'You are offline. Connect to the internet...';
+  if (profile.isNativeAppRuntime && offline && state.bootSplash) state.bootStatus = 'You are offline. Connect to the internet...';
   requestRender();
 }
 

@@ -232,6 +232,7 @@ export interface State {
   lines: Lines;
   cashoutPopup: CashoutPopup | null; // the last cash-out's pop-up (shown until its `until`)
   voice: Voice | null; // the last announcement
+  bootSplash: boolean; // true (the boot splash is up; the page is served with it)
   bootStatus: string | null; // "Checking account session..." (the splash's line; null: as served)
   slowNetwork: SlowNetworkDetector;
   connectionLostSaid: boolean; // false (the voice's last word on the connection was that it is lost)
@@ -351,6 +352,7 @@ export function createState(): State {
     lines: newLines(),
     cashoutPopup: null,
     voice: null,
+    bootSplash: true,
     bootStatus: null,
     slowNetwork: { visible: false, holdUntil: 0, fastSamples: 0 },
     connectionLostSaid: false,
