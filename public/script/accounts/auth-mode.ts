@@ -1,9 +1,12 @@
-// The login portal's three modes and its password show/hide switches.
+// The login portal's three modes and its password show/hide switches; what each mode shows is
+// painted by accounts/portal-screen.ts.
 import { USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
-import { setBodyClass, setInputValue, setShown, setText, ui } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
+import { state, type AuthMode } from '../core/state.ts';
+import { setInputValue, ui } from '../core/ui.ts';
 import { clearLoginLockCountdown } from './lock-countdown.ts';
 
-export type AuthMode = 'login' | 'create' | 'reset';
+export type { AuthMode };
 
 /** Filled by the referral feature; empty until it exists. */
 export const referralHooks = {
@@ -12,14 +15,12 @@ export const referralHooks = {
   getPromoCodeFromUrl: (): string => '',
 };
 
-let authMode: AuthMode = 'login';
-
 export function getAuthMode(): AuthMode {
-  return authMode;
+  return state.portal.mode;
 }
 
 const MIN = USER_PASSWORD_MIN_LEN;
-const LABELS: Record<AuthMode, { title: string; copy: string; button: string; toggle: string; autofill: string }> = {
+export const LABELS: Record<AuthMode, { title: string; copy: string; button: string; toggle: string; autofill: string }> = {
   login: {
     title: 'Welcome Back',
     copy: 'Sign in with your phone number and password.',
@@ -43,47 +44,33 @@ const LABELS: Record<AuthMode, { title: string; copy: string; button: string; to
   },
 };
 
-export function setPasswordVisibility(field: HTMLElement | null, toggle: HTMLElement | null, visible: boolean, label = 'password'): void {
-  if (field instanceof HTMLInputElement) field.type = visible ? 'text' : 'password';
-  if (!toggle) return;
-  toggle.textContent = visible ? 'Hide' : 'Show';
-  toggle.setAttribute('aria-pressed', visible ? 'true' : 'false');
-  toggle.setAttribute('aria-label', `${visible ? 'Hide' : 'Show'} ${label}`);
-}
+/** Which password box: the password itself or its confirmation. */
+export type PasswordBox = keyof typeof state.portal.reveal;
 
-export function togglePasswordVisibility(field: HTMLElement | null, toggle: HTMLElement | null, label = 'password'): void {
-  const shown = field instanceof HTMLInputElement && field.type === 'text';
-  setPasswordVisibility(field, toggle, !shown, label);
+export function togglePasswordVisibility(box: PasswordBox): void {
+  state.portal.reveal[box] = !state.portal.reveal[box];
+  requestRender();
 }
 
 export function resetAuthPasswordVisibility(): void {
-  setPasswordVisibility(ui.loginPassword, ui.loginPasswordToggle, false, 'password');
-  setPasswordVisibility(ui.loginConfirmPassword, ui.loginConfirmPasswordToggle, false, 'confirm password');
+  state.portal.reveal = { password: false, confirm: false };
+  requestRender();
 }
 
 export function setAuthMode(mode: string): void {
   clearLoginLockCountdown();
-  authMode = mode === 'create' || mode === 'reset' ? mode : 'login';
-  setBodyClass('auth-create-mode', authMode === 'create');
-  setBodyClass('auth-reset-mode', authMode === 'reset');
-  const l = LABELS[authMode];
-  setText(ui.loginModeTitle, l.title);
-  setText(ui.loginCopy, l.copy);
-  setText(ui.loginBtn, l.button);
-  setText(ui.authModeToggle, l.toggle);
-  ui.loginPassword?.setAttribute('autocomplete', l.autofill);
+  const next: AuthMode = mode === 'create' || mode === 'reset' ? mode : 'login';
+  state.portal.mode = next;
   setInputValue(ui.loginConfirmPassword, '');
   setInputValue(ui.loginRecoveryPin, '');
-  if (authMode !== 'create') {
+  if (next !== 'create') {
     setInputValue(ui.loginReferralCode, '');
     setInputValue(ui.loginPromoCode, '');
   }
-  referralHooks.setSignupReferralFieldLock(authMode === 'create');
-  if (authMode === 'create' && !(ui.loginPromoCode as HTMLInputElement | null)?.value) {
+  referralHooks.setSignupReferralFieldLock(next === 'create');
+  if (next === 'create' && !(ui.loginPromoCode as HTMLInputElement | null)?.value) {
     const promo = referralHooks.getPromoCodeFromUrl();
     if (promo) setInputValue(ui.loginPromoCode, promo);
   }
-  setShown(ui.forgotPasswordBtn, authMode === 'login');
-  setText(ui.loginPasswordRequirements, `Password requirement: minimum ${MIN} characters.`);
   resetAuthPasswordVisibility();
 }

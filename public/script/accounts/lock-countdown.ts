@@ -1,10 +1,9 @@
-// The sign-in lock countdown that the server's retry-after starts.
+// The sign-in lock countdown that the server's retry-after starts. The portal's line counts it
+// down each second (accounts/portal-screen.ts); sign-in opens again at its end.
 import { TONE } from '../core/constants.ts';
-import { setBusy, ui } from '../core/ui.ts';
-import { setLoginStatus } from './login-status.ts';
-
-let loginLockCountdownTimer: ReturnType<typeof setInterval> | null = null;
-let loginLockUnlockAtMs = 0;
+import { line, type StatusLine } from '../core/lines.ts';
+import { requestRender } from '../core/render.ts';
+import { state, type LoginLock } from '../core/state.ts';
 
 /** Whole seconds as m:ss; minutes are neither padded nor capped. */
 export function fmtLockCountdown(seconds: number): string {
@@ -12,32 +11,42 @@ export function fmtLockCountdown(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-export function isLoginLocked(): boolean {
-  return loginLockCountdownTimer !== null;
+export function isLoginLocked(now = Date.now()): boolean {
+  const lock = state.portal.lock;
+  return lock !== null && now < lock.unlockAt;
 }
 
-export function clearLoginLockCountdown(): void {
-  if (loginLockCountdownTimer) clearInterval(loginLockCountdownTimer);
-  loginLockCountdownTimer = null;
-  loginLockUnlockAtMs = 0;
-  setBusy(ui.loginBtn, false);
+/** The countdown's last turn at or before `now` (it turns each whole second from its start). */
+function lastTurn(lock: LoginLock, now: number): number {
+  return Math.min(lock.unlockAt, lock.startedAt + Math.floor(Math.max(0, now - lock.startedAt) / 1000) * 1000);
 }
 
-function renderLock(prefix: string): void {
-  const remaining = Math.max(0, Math.ceil((loginLockUnlockAtMs - Date.now()) / 1000));
-  if (remaining <= 0) {
-    clearLoginLockCountdown();
-    setLoginStatus('Login unlocked. You can try again now.', TONE.info);
-    return;
-  }
-  setLoginStatus(`${prefix} Try again in ${fmtLockCountdown(remaining)}.`, TONE.warn);
+/** What the portal's line says at `now`: the lock's countdown, then that sign-in is open again. */
+export function portalLineAt(l: StatusLine | null, lock: LoginLock | null, now: number): StatusLine | null {
+  if (!lock) return l;
+  const turn = lastTurn(lock, now);
+  if (turn < lock.unlockAt) return line(`${lock.prefix} Try again in ${fmtLockCountdown((lock.unlockAt - turn) / 1000)}.`, TONE.warn);
+  return l !== lock.lineSeen ? l : line('Login unlocked. You can try again now.', TONE.info);
 }
 
-export function startLoginLockCountdown(seconds: number, prefix = 'Login temporarily locked.'): void {
+/** When the portal's line next changes; Infinity once the lock has ended. */
+export function nextLockTurn(lock: LoginLock | null, now: number): number {
+  if (!lock || now >= lock.unlockAt) return Number.POSITIVE_INFINITY;
+  return Math.min(lock.unlockAt, lastTurn(lock, now) + 1000);
+}
+
+/** Ends the lock; the line keeps what it showed at that moment. */
+export function clearLoginLockCountdown(now = Date.now()): void {
+  const lock = state.portal.lock;
+  if (!lock) return;
+  state.lines.login = portalLineAt(state.lines.login, lock, now);
+  state.portal.lock = null;
+  requestRender();
+}
+
+export function startLoginLockCountdown(seconds: number, prefix = 'Login temporarily locked.', now = Date.now()): void {
   const length = Math.max(1, Math.ceil(seconds));
-  clearLoginLockCountdown();
-  loginLockUnlockAtMs = Date.now() + length * 1000;
-  setBusy(ui.loginBtn, true);
-  loginLockCountdownTimer = setInterval(() => renderLock(prefix), 1000);
-  renderLock(prefix);
+  clearLoginLockCountdown(now);
+  state.portal.lock = { prefix, startedAt: now, unlockAt: now + length * 1000, lineSeen: state.lines.login };
+  requestRender();
 }

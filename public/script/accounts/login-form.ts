@@ -2,14 +2,16 @@
 import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
 import { apiJson, isApiError } from '../core/api.ts';
 import { digitsOnly, isRecord, normalizeMpesaPhone } from '../core/format.ts';
-import { inputValue, setBodyClass, setBusy, setFieldInvalid, setInputValue, takesPress, ui } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
+import { state, type LoginField } from '../core/state.ts';
+import { inputValue, setBodyClass, setInputValue, ui } from '../core/ui.ts';
 import type { LoginRequest, PasswordResetRequest, SignupAnswer, SignupRequest } from '../../../contract/auth.ts';
 import { getAuthMode, setAuthMode, type AuthMode } from './auth-mode.ts';
 import { clearLoginLockCountdown, isLoginLocked, startLoginLockCountdown } from './lock-countdown.ts';
 import { setLoginStatus } from './login-status.ts';
 import { applyAuthMeSession, readSignedIn, sessionPhone } from './session.ts';
-import { downloadRecoveryPinBackup, recoveryBackup, setRecoveryFileModalOpen } from './recovery-file.ts';
-import { onboarding, setWelcomeOffersModalOpen } from './onboarding.ts';
+import { downloadRecoveryPinBackup, setRecoveryFileModalOpen } from './recovery-file.ts';
+import { setWelcomeOffersModalOpen } from './onboarding.ts';
 
 const MIN = USER_PASSWORD_MIN_LEN;
 
@@ -23,7 +25,7 @@ export interface FormValues {
 
 export interface FormCheck {
   text: string;
-  field: 'phone' | 'password' | 'confirm' | 'pin';
+  field: LoginField;
 }
 
 export function checkLoginForm(v: FormValues): FormCheck | null {
@@ -92,11 +94,11 @@ async function signUp(phone: string, password: string): Promise<boolean> {
   if (promo) body.promoCode = promo;
   const answer = await apiJson<SignupAnswer | null>('/api/auth/signup', { method: 'POST', body });
   const pin = digitsOnly(isRecord(answer) && isRecord(answer.recovery) ? answer.recovery.pin : '');
-  recoveryBackup.pendingRecoveryBackupPhone = phone;
-  recoveryBackup.pendingRecoveryBackupPin = pin;
+  state.recovery.phone = phone;
+  state.recovery.pin = pin;
   const downloaded = downloadRecoveryPinBackup(phone, pin);
-  onboarding.pendingWelcomeAfterRecovery = true;
-  onboarding.pendingSupportBonusAfterWelcome = true;
+  state.onboarding.pendingWelcomeAfterRecovery = true;
+  state.onboarding.pendingSupportBonusAfterWelcome = true;
   setRecoveryFileModalOpen(true, phone, downloaded);
   if (downloaded) setLoginStatus('Account created. Recovery PIN backup downloaded. Keep it safe.', TONE.good);
   else setLoginStatus('Account created. Recovery file did not auto-download. Save your Recovery PIN now.', TONE.bad);
@@ -106,26 +108,25 @@ async function signUp(phone: string, password: string): Promise<boolean> {
 async function startSession(created: boolean): Promise<void> {
   const me = readSignedIn(await apiJson('/api/auth/me'));
   if (!me) throw new Error('Authentication failed');
-  setBusy(ui.loginBtn, false);
+  state.portal.busy = false;
   setAuthMode('login');
   setBodyClass('login-open', false);
   applyAuthMeSession(me, { greeting: me.blocked ? '' : `Welcome, ${sessionPhone(me)}.` });
-  if (created && !onboarding.pendingWelcomeAfterRecovery) {
-    onboarding.pendingSupportBonusAfterWelcome = true;
+  if (created && !state.onboarding.pendingWelcomeAfterRecovery) {
+    state.onboarding.pendingSupportBonusAfterWelcome = true;
     setWelcomeOffersModalOpen(true);
   }
 }
 
-/** The fields a refusal names are marked and point to the status line that says why. */
-function markLoginFields(wrong: FormCheck['field'][]): void {
-  for (const field of Object.keys(FIELD_ROLE) as FormCheck['field'][]) {
-    setFieldInvalid(ui[FIELD_ROLE[field]], wrong.includes(field), ui.loginStatus);
-  }
+/** The fields a refusal names are marked (accounts/portal-screen.ts). */
+function markLoginFields(wrong: LoginField[]): void {
+  state.portal.invalid = wrong;
+  requestRender();
 }
 
 export async function submitLoginForm(): Promise<void> {
   // A request under way or a lock: the press (or Enter in a box) is ignored.
-  if (!takesPress(ui.loginBtn)) return;
+  if (state.portal.busy || isLoginLocked()) return;
   const values = readForm();
   const failed = checkLoginForm(values);
   markLoginFields(failed ? [failed.field] : []);
@@ -137,7 +138,7 @@ export async function submitLoginForm(): Promise<void> {
   const phone = normalizeMpesaPhone(values.phone.trim());
   const password = values.password.trim();
   clearLoginLockCountdown();
-  setBusy(ui.loginBtn, true);
+  state.portal.busy = true;
   const progress = { create: 'Creating account...', reset: 'Resetting password...', login: 'Signing in...' } as const;
   setLoginStatus(progress[values.mode], TONE.info);
   try {
@@ -160,7 +161,8 @@ export async function submitLoginForm(): Promise<void> {
     else setLoginStatus(f.text, f.tone);
     markLoginFields(values.mode === 'reset' ? ['phone', 'pin'] : ['phone', 'password']);
   } finally {
-    if (!isLoginLocked()) setBusy(ui.loginBtn, false);
+    state.portal.busy = false;
+    requestRender();
   }
 }
 

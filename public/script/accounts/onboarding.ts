@@ -3,74 +3,32 @@ import { PROMOTER_WELCOME_SEEN_PREFIX, WELCOME_OFFERS_LOCK_SECONDS } from '../co
 import { fmtWhole, isRecord, normalizeMpesaPhone } from '../core/format.ts';
 import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
-import { bodyHas, setDialogOpen, setDisabled, setShown, setText, ui } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
+import { bodyHas, setDialogOpen, ui } from '../core/ui.ts';
 import { setAccountsOpen } from '../core/panels.ts';
 import { isAuthenticated } from '../core/standing.ts';
 
-export const onboarding = {
-  pendingWelcomeAfterRecovery: false,
-  pendingSupportBonusAfterWelcome: false,
-  pendingPromoterWelcomeGrowth: null as Record<string, unknown> | null,
-};
-
-let welcomeOffersCountdownTimer: ReturnType<typeof setInterval> | null = null;
-let welcomeOffersUnlockAtMs = 0;
-
 export function clearOnboardingFlags(): void {
-  onboarding.pendingWelcomeAfterRecovery = false;
-  onboarding.pendingSupportBonusAfterWelcome = false;
-  onboarding.pendingPromoterWelcomeGrowth = null;
+  Object.assign(state.onboarding, { pendingWelcomeAfterRecovery: false, pendingSupportBonusAfterWelcome: false, pendingPromoterWelcomeGrowth: null });
 }
 
-// Welcome notice
+// Welcome notice: its Start button unlocks after five seconds (accounts/screen.ts counts them).
 
-export function clearWelcomeOffersCountdown(): void {
-  if (welcomeOffersCountdownTimer) clearInterval(welcomeOffersCountdownTimer);
-  welcomeOffersCountdownTimer = null;
-}
-
-export function updateWelcomeOffersCountdownUi(): boolean {
-  const n = Math.max(0, Math.ceil((welcomeOffersUnlockAtMs - Date.now()) / 1000));
-  const btn = ui.welcomeOffersCloseBtn;
-  if (n > 0) {
-    setDisabled(btn, true);
-    setText(btn, `Start Now (${n}s)`);
-    setText(ui.welcomeOffersCountdown, `Please read first. Start unlocks in ${n}s.`);
-    return false;
-  }
-  setDisabled(btn, false);
-  setText(btn, 'Start Now');
-  setText(ui.welcomeOffersCountdown, 'Ready. You can start now.');
-  return true;
-}
-
-export function startWelcomeOffersCountdown(): void {
-  clearWelcomeOffersCountdown();
-  welcomeOffersUnlockAtMs = Date.now() + WELCOME_OFFERS_LOCK_SECONDS * 1000;
-  if (updateWelcomeOffersCountdownUi()) return;
-  welcomeOffersCountdownTimer = setInterval(() => {
-    if (updateWelcomeOffersCountdownUi()) clearWelcomeOffersCountdown();
-  }, 120);
+/** Seconds the welcome's Start button stays locked at `now`; 0 once it may be pressed. */
+export function welcomeLockLeft(now = Date.now()): number {
+  const at = state.onboarding.welcomeUnlockAt;
+  return at === null ? 0 : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 export function isWelcomeOffersLocked(): boolean {
-  const btn = ui.welcomeOffersCloseBtn as HTMLButtonElement | null;
-  return Boolean(btn && btn.disabled);
+  return welcomeLockLeft() > 0;
 }
 
 export function setWelcomeOffersModalOpen(open: boolean): void {
-  if (open) {
-    // Locked before it opens, so focus goes to its heading and not to a button about to lock.
-    startWelcomeOffersCountdown();
-    setDialogOpen(ui.welcomeOffersModal, 'welcome-offers-open', true);
-    return;
-  }
-  setDialogOpen(ui.welcomeOffersModal, 'welcome-offers-open', false);
-  clearWelcomeOffersCountdown();
-  welcomeOffersUnlockAtMs = 0;
-  setDisabled(ui.welcomeOffersCloseBtn, false);
-  setText(ui.welcomeOffersCloseBtn, 'Start Now');
-  setText(ui.welcomeOffersCountdown, '');
+  state.onboarding.welcomeUnlockAt = open ? Date.now() + WELCOME_OFFERS_LOCK_SECONDS * 1000 : null;
+  requestRender();
+  // Locked before it opens (the layer paints first), so focus goes to its heading and not to a button about to lock.
+  setDialogOpen(ui.welcomeOffersModal, 'welcome-offers-open', open);
 }
 
 /** Button or layer press; Escape calls `closeWelcomeOffers(false)`. */
@@ -86,12 +44,14 @@ export function closeWelcomeOffers(flushPromoter = true): boolean {
 
 const SUPPORT_BONUS_TEXT = 'Our team reviews your suggestions and bug reports. Valuable feedback can be rewarded with bonus streak points.';
 
+/** The support bonus notice's words: the app's own shell is not offered the app. */
+export function supportBonusText(native = profile.isNativeAppRuntime): string {
+  return native ? SUPPORT_BONUS_TEXT : `${SUPPORT_BONUS_TEXT} Install the app for faster sessions and smoother gameplay.`;
+}
+
 export function setSupportBonusModalOpen(open: boolean): void {
+  requestRender();
   setDialogOpen(ui.supportBonusModal, 'support-bonus-open', open);
-  if (!open) return;
-  const native = profile.isNativeAppRuntime;
-  setShown(ui.supportBonusApkPanel, !native);
-  setText(ui.supportBonusMessage, native ? SUPPORT_BONUS_TEXT : `${SUPPORT_BONUS_TEXT} Install the app for faster sessions and smoother gameplay.`);
 }
 
 export function closeSupportBonus(): void {
@@ -100,8 +60,8 @@ export function closeSupportBonus(): void {
 }
 
 export function maybeShowSupportBonusAfterWelcome(): void {
-  if (!onboarding.pendingSupportBonusAfterWelcome || !isAuthenticated()) return;
-  onboarding.pendingSupportBonusAfterWelcome = false;
+  if (!state.onboarding.pendingSupportBonusAfterWelcome || !isAuthenticated()) return;
+  state.onboarding.pendingSupportBonusAfterWelcome = false;
   setSupportBonusModalOpen(true);
   flushPendingPromoterWelcome();
 }
@@ -146,7 +106,7 @@ export function setPromoterWelcomeSeenToken(phone: string, token: string): void 
 }
 
 export function hasBlockingIntroModalOpen(): boolean {
-  return ['recovery-file-open', 'welcome-offers-open', 'support-bonus-open', 'withdraw-modal-open', 'referral-claim-open'].some(bodyHas);
+  return state.withdrawDialog !== null || ['recovery-file-open', 'welcome-offers-open', 'support-bonus-open', 'referral-claim-open'].some(bodyHas);
 }
 
 export function promoterWelcomeMessage(growth: unknown): { code: string; message: string } {
@@ -164,11 +124,9 @@ export function promoterWelcomeMessage(growth: unknown): { code: string; message
 }
 
 export function setPromoterWelcomeModalOpen(open: boolean, growth: unknown = state.growth): void {
+  if (open) state.onboarding.promoter = promoterWelcomeMessage(growth);
+  requestRender();
   setDialogOpen(ui.promoterWelcomeModal, 'promoter-welcome-open', open);
-  if (!open) return;
-  const { code, message } = promoterWelcomeMessage(growth);
-  setText(ui.promoterWelcomeCode, code);
-  setText(ui.promoterWelcomeMessage, message);
 }
 
 export function maybeShowPromoterWelcome(growth: unknown = state.growth): void {
@@ -176,7 +134,7 @@ export function maybeShowPromoterWelcome(growth: unknown = state.growth): void {
   const token = getPromoterActivationToken(growth);
   if (!token || getPromoterWelcomeSeenToken(state.currentUser) === token) return;
   if (hasBlockingIntroModalOpen()) {
-    onboarding.pendingPromoterWelcomeGrowth = isRecord(growth) ? growth : null;
+    state.onboarding.pendingPromoterWelcomeGrowth = isRecord(growth) ? growth : null;
     return;
   }
   setPromoterWelcomeSeenToken(state.currentUser, token);
@@ -184,10 +142,10 @@ export function maybeShowPromoterWelcome(growth: unknown = state.growth): void {
 }
 
 export function flushPendingPromoterWelcome(): void {
-  const waiting = onboarding.pendingPromoterWelcomeGrowth;
+  const waiting = state.onboarding.pendingPromoterWelcomeGrowth;
   if (!waiting || !isAuthenticated() || hasBlockingIntroModalOpen()) return;
   const token = getPromoterActivationToken(waiting);
-  onboarding.pendingPromoterWelcomeGrowth = null;
+  state.onboarding.pendingPromoterWelcomeGrowth = null;
   if (!token) return;
   setPromoterWelcomeSeenToken(state.currentUser, token);
   setPromoterWelcomeModalOpen(true, waiting);

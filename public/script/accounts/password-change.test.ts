@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initUi } from '../core/ui.ts';
+import { createState, state } from '../core/state.ts';
 import { handleChangePassword } from './password-change.ts';
+import { paintAccounts } from './screen.ts';
 
 describe('changing the password', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -10,6 +12,7 @@ describe('changing the password', () => {
     document.body.replaceChildren(...ids.map((id) => Object.assign(document.createElement(id.endsWith('btn') || id.endsWith('status') ? 'p' : 'input'), { id })));
     document.body.classList.add('authenticated');
     initUi(document);
+    Object.assign(state, createState());
     const [current, next, confirm] = ids.slice(0, 3).map((id) => document.getElementById(id) as HTMLInputElement);
     Object.assign(current ?? {}, { value: 'old-pass-1' });
     Object.assign(next ?? {}, { value: 'new-pass-2' });
@@ -22,6 +25,7 @@ describe('changing the password', () => {
     answer(new Response(JSON.stringify({ ok: true }), { status: 200 }));
     await Promise.all([first, second]);
     expect(fetch).toHaveBeenCalledTimes(1);
+    paintAccounts();
     expect(document.getElementById('change-password-status')?.textContent).toBe('Password changed successfully.');
   });
 });

@@ -1,7 +1,10 @@
 // Changing the password from the Security card; the session continues.
 import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
-import { inputValue, onEnterKey, setBodyClass, setBusy, setInputValue, setToneText, ui } from '../core/ui.ts';
+import { line } from '../core/lines.ts';
+import { requestRender } from '../core/render.ts';
+import { state } from '../core/state.ts';
+import { inputValue, onEnterKey, setBodyClass, setInputValue, ui } from '../core/ui.ts';
 import type { ChangePasswordRequest } from '../../../contract/auth.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { setLoginStatus } from './login-status.ts';
@@ -9,7 +12,8 @@ import { setLoginStatus } from './login-status.ts';
 export const CHANGE_PASSWORD_HINT = 'Use a strong password with 6 or more characters.';
 
 export function setChangePasswordStatus(text: string, colour: string = TONE.neutral): void {
-  setToneText(ui.changePasswordStatus, text, colour);
+  state.lines.changePassword = line(text, colour);
+  requestRender();
 }
 
 export function resetChangePasswordForm(): void {
@@ -31,11 +35,9 @@ export function checkPasswordChange(current: string, next: string, confirm: stri
   return null;
 }
 
-// Set while the change request is out: a second Enter must not send the old password again.
-let changing = false;
-
 export async function handleChangePassword(): Promise<void> {
-  if (changing) return;
+  // While the change request is out a second Enter must not send the old password again.
+  if (state.changingPassword) return;
   if (isAccountRestricted()) {
     setChangePasswordStatus('Account restricted. Password updates are temporarily disabled.', TONE.warn);
     return;
@@ -55,8 +57,7 @@ export async function handleChangePassword(): Promise<void> {
     fields[failed.field]?.focus();
     return;
   }
-  changing = true;
-  setBusy(ui.changePasswordBtn, true);
+  state.changingPassword = true;
   setChangePasswordStatus('Updating password...', TONE.info);
   try {
     const body: ChangePasswordRequest = { currentPassword: current, newPassword: next };
@@ -67,8 +68,8 @@ export async function handleChangePassword(): Promise<void> {
   } catch (e) {
     setChangePasswordStatus((e instanceof Error && e.message) || 'Could not change password.', TONE.bad);
   } finally {
-    changing = false;
-    setBusy(ui.changePasswordBtn, false);
+    state.changingPassword = false;
+    requestRender();
   }
 }
 

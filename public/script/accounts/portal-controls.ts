@@ -37,6 +37,6 @@ export function worksEarly(el: Element): boolean {
 export function bindPortalControls(): void {
   ui.authModeToggle?.addEventListener('click', onModeToggle);
   ui.forgotPasswordBtn?.addEventListener('click', onForgotPassword);
-  ui.loginPasswordToggle?.addEventListener('click', () => togglePasswordVisibility(ui.loginPassword, ui.loginPasswordToggle, 'password'));
-  ui.loginConfirmPasswordToggle?.addEventListener('click', () => togglePasswordVisibility(ui.loginConfirmPassword, ui.loginConfirmPasswordToggle, 'confirm password'));
+  ui.loginPasswordToggle?.addEventListener('click', () => togglePasswordVisibility('password'));
+  ui.loginConfirmPasswordToggle?.addEventListener('click', () => togglePasswordVisibility('confirm'));
 }

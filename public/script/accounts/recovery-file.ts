@@ -1,13 +1,11 @@
 // The recovery PIN file that downloads at sign-up, and the notice that holds until it is saved.
 import { digitsOnly } from '../core/format.ts';
-import { setDialogOpen, setDisabled, setShown, setText, ui } from '../core/ui.ts';
+import { line } from '../core/lines.ts';
+import { requestRender } from '../core/render.ts';
+import { state } from '../core/state.ts';
+import { setDialogOpen, ui } from '../core/ui.ts';
 import { isAuthenticated } from '../core/standing.ts';
-import { flushPendingPromoterWelcome, onboarding, setWelcomeOffersModalOpen } from './onboarding.ts';
-
-export const recoveryBackup = {
-  pendingRecoveryBackupPhone: '',
-  pendingRecoveryBackupPin: '',
-};
+import { flushPendingPromoterWelcome, setWelcomeOffersModalOpen } from './onboarding.ts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -48,8 +46,23 @@ export function downloadRecoveryPinBackup(phone: string, pin: string, now = new 
 }
 
 function heldPin(): string {
-  const pin = digitsOnly(recoveryBackup.pendingRecoveryBackupPin);
+  const pin = digitsOnly(state.recovery.pin);
   return pin.length === 6 ? pin : '';
+}
+
+/** The PIN to show once the player asks for it; "" when none is held. */
+export function shownRecoveryPin(): string {
+  return state.recovery.pinShown ? heldPin() : '';
+}
+
+/** A whole PIN is held (the show PIN control works only then). */
+export function recoveryPinHeld(): boolean {
+  return heldPin() !== '';
+}
+
+/** The file can be downloaded again: a phone and a whole PIN are held. */
+export function recoveryFileHeld(): boolean {
+  return recoveryPinHeld() && state.recovery.phone.trim() !== '';
 }
 
 export function recoveryMessage(phone: string, downloaded: boolean): string {
@@ -72,54 +85,44 @@ export function canCloseRecoveryFileModal(): boolean {
   return Boolean(confirmBox()?.checked);
 }
 
+// The line keeps the page's own colour.
+function sayOnNotice(text: string): void {
+  state.lines.recoveryConfirm = line(text, '');
+  requestRender();
+}
+
+/** The confirm line follows the box; the close button follows it in the refresh. */
 export function syncRecoveryFileConfirmUi(): void {
-  const ticked = canCloseRecoveryFileModal();
-  setDisabled(ui.recoveryFileCloseBtn, !ticked);
-  setText(ui.recoveryFileConfirmStatus, ticked ? 'Confirmed. You can continue.' : 'Please confirm to continue.');
+  sayOnNotice(canCloseRecoveryFileModal() ? 'Confirmed. You can continue.' : 'Please confirm to continue.');
 }
 
 /** The PIN is on screen only after the player asks for it, so a glance at the phone does not give it away. */
-function hidePinReadout(): void {
-  const pin = heldPin();
-  setShown(ui.recoveryFileShowPinBtn, Boolean(pin));
-  setText(ui.recoveryFileShowPinBtn, 'Show PIN');
-  setShown(ui.recoveryFilePin, false);
-  setText(ui.recoveryFilePin, '');
-}
-
 function togglePinReadout(): void {
-  const pin = heldPin();
-  if (!pin || !ui.recoveryFilePin) return;
-  const show = ui.recoveryFilePin.hidden !== false;
-  setText(ui.recoveryFilePin, show ? `Recovery PIN: ${pin}` : '');
-  setShown(ui.recoveryFilePin, show);
-  setText(ui.recoveryFileShowPinBtn, show ? 'Hide PIN' : 'Show PIN');
+  if (!heldPin()) return;
+  state.recovery.pinShown = !state.recovery.pinShown;
+  requestRender();
 }
 
 export function setRecoveryFileModalOpen(open: boolean, phone = '', downloaded = true): void {
-  if (!open) {
-    setDialogOpen(ui.recoveryFileModal, 'recovery-file-open', false);
-    hidePinReadout();
-    return;
+  state.recovery.pinShown = false;
+  if (open) {
+    const box = confirmBox();
+    if (box) box.checked = false;
+    state.recovery.message = recoveryMessage(phone, downloaded);
+    sayOnNotice('Please confirm to continue.');
   }
-  setDialogOpen(ui.recoveryFileModal, 'recovery-file-open', true);
-  const box = confirmBox();
-  if (box) box.checked = false;
-  setDisabled(ui.recoveryFileCloseBtn, true);
-  setText(ui.recoveryFileConfirmStatus, 'Please confirm to continue.');
-  setText(ui.recoveryFileMessage, recoveryMessage(phone, downloaded));
-  setDisabled(ui.recoveryFileRedownloadBtn, !recoveryBackup.pendingRecoveryBackupPhone.trim() || !heldPin());
-  hidePinReadout();
+  requestRender();
+  setDialogOpen(ui.recoveryFileModal, 'recovery-file-open', open);
 }
 
 export function redownloadRecoveryFileFromModal(): void {
-  const phone = recoveryBackup.pendingRecoveryBackupPhone.trim();
+  const phone = state.recovery.phone.trim();
   const pin = heldPin();
   if (!phone || !pin) {
-    setText(ui.recoveryFileConfirmStatus, 'Recovery file data not available.');
+    sayOnNotice('Recovery file data not available.');
     return;
   }
-  setText(ui.recoveryFileConfirmStatus, downloadRecoveryPinBackup(phone, pin)
+  sayOnNotice(downloadRecoveryPinBackup(phone, pin)
     ? 'Recovery file download retried. Confirm after saving it.'
     : 'Could not trigger download. Check browser permissions and retry.');
 }
@@ -131,8 +134,8 @@ export function dismissRecoveryFileModal(offerPromoter: boolean): boolean {
     return false;
   }
   setRecoveryFileModalOpen(false);
-  if (onboarding.pendingWelcomeAfterRecovery && isAuthenticated()) {
-    onboarding.pendingWelcomeAfterRecovery = false;
+  if (state.onboarding.pendingWelcomeAfterRecovery && isAuthenticated()) {
+    state.onboarding.pendingWelcomeAfterRecovery = false;
     setWelcomeOffersModalOpen(true);
   } else if (offerPromoter) {
     flushPendingPromoterWelcome();

@@ -4,6 +4,16 @@ import { state, createState } from '../core/state.ts';
 import { makeApiError } from '../core/api.ts';
 import { maybeCaptureAccountRestriction, requireAccountActive, setAccountRestriction } from './restriction.ts';
 import { isBannedAccountRestriction } from '../core/standing.ts';
+import { paintMessage } from '../core/screen.ts';
+import { paintWallet } from '../wallet/screen.ts';
+import { paintAccounts } from './screen.ts';
+
+/** The screen refresh of what these tests look at. */
+function paint(): void {
+  paintAccounts();
+  paintWallet();
+  paintMessage();
+}
 
 function page(): void {
   document.body.className = 'authenticated mode-real';
@@ -33,12 +43,14 @@ describe('restriction capture from failed requests', () => {
     expect(state.accountRestriction.active).toBe(captured);
     if (captured) expect(state.accountRestriction.code).toBe(code);
     expect(isBannedAccountRestriction()).toBe(banned);
+    paint();
     expect(document.body.classList.contains('account-banned')).toBe(banned);
   });
 
   it('moves real play to demo at once and shows the ban banner', () => {
     maybeCaptureAccountRestriction(makeApiError('x', 403, { code: 'ACCOUNT_PERM_BAN', error: 'Closed.' }));
     expect([state.gameMode, state.balance]).toEqual(['demo', 100000]);
+    paint();
     expect(document.body.classList.contains('mode-real')).toBe(false);
     expect(document.getElementById('account-restriction-banner')?.hidden).toBe(false);
     expect((document.getElementById('mode-real-btn') as HTMLButtonElement).disabled).toBe(true);
@@ -51,6 +63,7 @@ describe('restriction capture from failed requests', () => {
     expect(requireAccountActive('Deposits')).toBe(true);
     setAccountRestriction({ code: 'ACCOUNT_UNDER_REVIEW', message: 'Under review.' });
     expect(requireAccountActive('Deposits')).toBe(false);
+    paint();
     expect(document.getElementById('message')?.textContent).toBe('Deposits is unavailable. Under review.');
     expect(document.getElementById('message')?.classList.contains('bad')).toBe(true);
   });

@@ -1,11 +1,9 @@
-// Putting an account restriction in force and lifting it.
+// Putting an account restriction in force and lifting it (its banner and flags: accounts/screen.ts).
 import { isRecord } from '../core/format.ts';
 import { accountStanding } from '../../../contract/common.ts';
 import { restingRestriction, state } from '../core/state.ts';
-import { setBodyClass } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
 import type { ApiError } from '../core/api.ts';
-import { isBannedRestrictionPayload } from '../core/standing.ts';
-import { refreshRestrictionBanner } from './restriction-banner.ts';
 import { refreshModeUi } from '../wallet/mode.ts';
 
 const DEFAULT_CODE = 'ACCOUNT_RESTRICTED';
@@ -31,21 +29,16 @@ export function setAccountRestriction(entry: BlockedInput): void {
     message: message || DEFAULT_MESSAGE,
     account: accountStanding(entry.account) ?? null,
   };
-  const ban = active && isBannedRestrictionPayload(state.accountRestriction.code, state.accountRestriction.account);
-  setBodyClass('account-restricted', active);
-  setBodyClass('account-banned', ban);
   if (active && state.gameMode === 'real') {
     state.gameMode = 'demo';
     state.balance = state.demoBalance;
   }
   refreshModeUi();
-  refreshRestrictionBanner();
 }
 
 export function clearAccountRestriction(): void {
   state.accountRestriction = restingRestriction();
-  setBodyClass('account-restricted', false);
-  setBodyClass('account-banned', false);
+  requestRender();
 }
 
 /** Called by the request client for every failed answer; says whether a restriction took hold. */

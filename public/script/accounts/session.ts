@@ -4,13 +4,14 @@ import type { MeAnswer } from '../../../contract/auth.ts';
 import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { subscribers } from '../core/subscribers.ts';
-import { setBodyClass, setInputValue, setToneText, ui } from '../core/ui.ts';
+import { line } from '../core/lines.ts';
+import { setBodyClass, setInputValue, ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
 import { setMobileBalanceOpen } from '../core/panels.ts';
 import { AUTH_REQUIRED_TEXT } from '../core/api.ts';
 import { setGameMode, refreshModeUi } from '../wallet/mode.ts';
 import { applyServerWallet, syncActiveWallet } from '../wallet/balances.ts';
-import { loadWalletActivity, renderWithdrawalsHistory, setAccountActivityFilter, stopTimelineRefresh } from '../wallet/activity.ts';
+import { loadWalletActivity, setAccountActivityFilter, stopTimelineRefresh } from '../wallet/activity.ts';
 import { clearDepositStatusPoll, setDepositProcessing } from '../wallet/deposits.ts';
 import { clearAccountRestriction, setAccountRestriction } from './restriction.ts';
 import { clearSavedLogin, persistCurrentUserAccount } from './account-store.ts';
@@ -18,7 +19,7 @@ import { setLoginStatus } from './login-status.ts';
 import { resetAuthPasswordVisibility, setAuthMode } from './auth-mode.ts';
 import { setRecoveryFileModalOpen } from './recovery-file.ts';
 import {
-  clearOnboardingFlags, maybeShowPromoterWelcome, onboarding, setPromoterWelcomeModalOpen,
+  clearOnboardingFlags, maybeShowPromoterWelcome, setPromoterWelcomeModalOpen,
   setSupportBonusModalOpen, setWelcomeOffersModalOpen,
 } from './onboarding.ts';
 import { resetChangePasswordForm } from './password-change.ts';
@@ -67,7 +68,6 @@ export function setAuthState(signedIn: boolean): void {
   }
   for (const t of [ui.accountsToggle, ui.streakToggle, ui.notificationsToggle]) t?.setAttribute('aria-expanded', 'false');
   refreshModeUi();
-  renderWithdrawalsHistory();
 }
 
 export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?: string } = {}): void {
@@ -77,7 +77,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
   state.payoutWholeShillings = answer.payout?.wholeShillings === true;
   if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
   setAuthState(true);
-  if (!onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);
+  if (!state.onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);
 
   const restrictedMessage = blockedMessage(answer);
   const greeting = (options.greeting ?? '').trim() || `Welcome, ${phone}.`;
@@ -151,5 +151,6 @@ export function reportIssue(lowPower: boolean): void {
   const card = ui.feedbackSendBtn?.closest('section, article, .card') ?? ui.feedbackMessage;
   card?.scrollIntoView({ block: 'center', behavior: lowPower ? 'auto' : 'smooth' });
   ui.feedbackMessage?.focus();
-  setToneText(ui.feedbackStatus, 'Describe what happened. Support will review your request and update status below.', TONE.info);
+  state.lines.feedback = line('Describe what happened. Support will review your request and update status below.', TONE.info);
+  requestRender();
 }

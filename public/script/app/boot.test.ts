@@ -4,6 +4,19 @@ import { closeLayer, openLayer } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { restOfPage, splashHoldMs, startUp, type RestOfPage } from './boot.ts';
+import { paintFirstScreen } from './first-screen.ts';
+
+/** What the portal's line shows once the first screen's refresh has painted. */
+function portalLine(): string | null | undefined {
+  paintFirstScreen();
+  return document.getElementById('login-status')?.textContent;
+}
+
+/** Whether the splash is up once the first screen's refresh has painted. */
+function splashShown(): boolean {
+  paintFirstScreen();
+  return document.body.classList.contains('boot-open');
+}
 
 const body = () => document.body.classList;
 
@@ -68,14 +81,14 @@ describe('the boot splash', () => {
 
   it('stays up 650 ms from when the page showed it when the server answers at once, then the portal shows', async () => {
     const done = startUp({ shownAt: Date.now(), load });
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(649);
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
     expect(body().contains('login-open')).toBe(true);
-    expect(document.getElementById('login-status')?.textContent).toBe('Login required to continue.');
+    expect(portalLine()).toBe('Login required to continue.');
   });
 
   it('counts the hold from when the page painted the splash, not from when the script ran', async () => {
@@ -83,17 +96,17 @@ describe('the boot splash', () => {
     const done = startUp({ shownAt: Date.now() - 600, load });
     await vi.advanceTimersByTimeAsync(100);
     await done;
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
   });
 
   it('goes as soon as a slow answer arrives, with no further hold', async () => {
     answer.afterMs = 900;
     const done = startUp({ shownAt: Date.now(), load });
     await vi.advanceTimersByTimeAsync(899);
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
   });
 
   it.each([[0, 0, 650], [0, 200, 450], [0, 650, 0], [100, 2000, 0]])('shown at %i, now %i: holds %i ms more', (shownAt, now, hold) => {
@@ -182,11 +195,11 @@ describe('the rest of the page', () => {
     respond(200, { authenticated: true, user: { phone: '254712345678' } });
     const done = startUp({ shownAt: 0, load });
     await vi.waitFor(() => expect(loads).toBe(1));
-    expect(body().contains('boot-open')).toBe(true);
+    expect(splashShown()).toBe(true);
     arrive();
     await done;
     expect(rest.calls).toEqual(['wire', 'session 254712345678 "Welcome back, 254712345678."']);
-    expect(body().contains('boot-open')).toBe(false);
+    expect(splashShown()).toBe(false);
     expect(body().contains('login-open')).toBe(false);
   });
 
@@ -209,7 +222,7 @@ describe('the rest of the page', () => {
   it('hands a refused session check to the session code once it has arrived', async () => {
     respond(401, { error: 'Authentication required.' });
     await startUp({ shownAt: 0, load });
-    expect(document.getElementById('login-status')?.textContent).toBe('Login required to continue.');
+    expect(portalLine()).toBe('Login required to continue.');
     expect(loads).toBe(1);
     arrive();
     await restOfPage();

@@ -6,7 +6,8 @@ import { AUDIO_UNLOCK_EVENTS, BOOT_SPLASH_MIN_MS, TONE } from '../core/constants
 import { apiJson, onAuthRequired } from '../core/api.ts';
 import { pageIsPlacingFocus } from '../core/dialog.ts';
 import { state } from '../core/state.ts';
-import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
+import { requestRender } from '../core/render.ts';
+import { setBodyClass } from '../core/ui.ts';
 import { updateConnectivityState } from '../core/network.ts';
 import { setAuthMode } from '../accounts/auth-mode.ts';
 import { setLoginStatus } from '../accounts/login-status.ts';
@@ -27,13 +28,13 @@ export interface RestOfPage {
 export type RestLoader = () => Promise<RestOfPage>;
 
 export function setBootStatus(text: string): void {
-  setText(ui.appBootStatus, text || 'Loading...');
+  state.bootStatus = text || 'Loading...';
+  requestRender();
 }
 
 export function setBootSplashVisible(show: boolean): void {
-  setBodyClass('boot-open', show);
-  setShown(ui.appBootSplash, show);
-  ui.appBootSplash?.setAttribute('aria-hidden', show ? 'false' : 'true');
+  state.bootSplash = show;
+  requestRender();
 }
 
 /** How much longer the splash stays, so that it is up at least its minimum time. */

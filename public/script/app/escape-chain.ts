@@ -4,7 +4,7 @@ import { bodyHas } from '../core/ui.ts';
 import { closePromoterWelcome, closeSupportBonus, closeWelcomeOffers, isWelcomeOffersLocked } from '../accounts/onboarding.ts';
 import { dismissRecoveryFileModal } from '../accounts/recovery-file.ts';
 import { setCrashHistoryOpen } from '../round/history.ts';
-import { dismissWithdrawModal } from '../wallet/withdrawals.ts';
+import { dismissWithdrawModal, withdrawViewNow } from '../wallet/withdrawals.ts';
 
 /** A step for a dialog shown by a body flag; Escape is used up even when it chose to stay. */
 const whenOpen = (flag: string, close: () => void): EscapeStep => () => {
@@ -22,7 +22,7 @@ export function bindEscapeChain(): () => void {
     whenOpen('promoter-welcome-open', () => closePromoterWelcome(false)),
     whenOpen('recovery-file-open', () => { dismissRecoveryFileModal(false); }),
     // While it is busy the dialog stays and Escape goes on to what lies behind.
-    () => bodyHas('withdraw-modal-open') && !bodyHas('withdraw-modal-loading') && dismissWithdrawModal(),
+    () => withdrawViewNow() !== null && withdrawViewNow() !== 'loading' && dismissWithdrawModal(),
     whenOpen('crash-history-open', () => setCrashHistoryOpen(false)),
   ].map(addEscapeStep);
   return () => offs.forEach((off) => off());

@@ -8,9 +8,9 @@ import { loadState } from '../core/storage.ts';
 import { refreshMobileControls, setMobileBalanceOpen } from '../core/panels.ts';
 import { hydrateAccountStateForUser } from '../accounts/account-store.ts';
 import { refreshModeUi } from '../wallet/mode.ts';
-import { renderWithdrawalsHistory, setAccountActivityFilter } from '../wallet/activity.ts';
+import { setAccountActivityFilter } from '../wallet/activity.ts';
 import { resumePendingDeposit, setDepositProcessing } from '../wallet/deposits.ts';
-import { fetchGlobalCrashHistory, renderCrashHistory } from '../round/history.ts';
+import { fetchGlobalCrashHistory } from '../round/history.ts';
 import { requestFirstFrame } from '../round/loop.ts';
 import { cancelRoundSync, scheduleRoundSync } from '../round/sync.ts';
 import { startWaiting } from '../round/transitions.ts';
@@ -39,10 +39,8 @@ export function startGameIfNeeded(): void {
   setDepositProcessing(false);
   refreshModeUi();
   setAccountActivityFilter(state.accountActivityFilter);
-  renderWithdrawalsHistory();
   // A checkout left open at the last visit is followed again.
   if (state.pendingDeposit && state.gameMode === 'real' && isAuthenticated()) ignore(resumePendingDeposit());
-  renderCrashHistory();
   ignore(fetchGlobalCrashHistory(CRASH_HISTORY_PREVIEW_COUNT));
   resizeScene();
   requestRender();

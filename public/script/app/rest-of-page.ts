@@ -1,7 +1,5 @@
 // Everything past the first screen, loaded as one chunk by the start-up (boot.ts).
-import { TONE } from '../core/constants.ts';
-import { setToneText, ui } from '../core/ui.ts';
-import { CHANGE_PASSWORD_HINT } from '../accounts/password-change.ts';
+import { CHANGE_PASSWORD_HINT, setChangePasswordStatus } from '../accounts/password-change.ts';
 import { applyAuthMeSession, handleUserAuthRequired, setAuthState } from '../accounts/session.ts';
 import type { RestOfPage } from './boot.ts';
 import { wirePage } from './wiring.ts';
@@ -9,7 +7,7 @@ import { wirePage } from './wiring.ts';
 export const restOfPage: RestOfPage = {
   wire: (pressed) => {
     wirePage(window, pressed);
-    setToneText(ui.changePasswordStatus, CHANGE_PASSWORD_HINT, TONE.neutral);
+    setChangePasswordStatus(CHANGE_PASSWORD_HINT);
   },
   applySession: (answer, greeting) => applyAuthMeSession(answer, { greeting }),
   signedOut: () => setAuthState(false),

@@ -1,27 +1,31 @@
-// The full screen refresh: every feature's lines, painted at most once a frame.
-import { onRender } from '../core/render.ts';
-import { announceConnection } from '../core/network.ts';
-import { renderBalances } from '../wallet/balances.ts';
-import { updateStrategyStrip } from '../round/caps.ts';
-import { renderFairnessLines } from '../round/fairness.ts';
-import { updateRiskPauseBanner } from '../round/pause-banner.ts';
+// The full screen refresh: every feature's painters, after the first screen's own
+// (app/first-screen.ts). What moves with the frames is painted once a frame; the rest as the task
+// that changed it ends (core/render.ts). Painters read state and write the page; nothing else does.
+import { onFrameRender, onRender } from '../core/render.ts';
+import { paintSoundButton } from '../sound/screen.ts';
+import { paintWallet } from '../wallet/screen.ts';
+import { paintAccounts } from '../accounts/screen.ts';
+import { paintHistory } from '../round/history-screen.ts';
 import { renderRoundLines } from '../round/screen.ts';
-import { updateActionButtons } from '../betting/action-button.ts';
-import { renderFeed } from '../crowd/feed.ts';
-import { renderPulse } from '../crowd/pulse.ts';
+import { paintBetting, updateActionButtons } from '../betting/screen.ts';
+import { paintCrowd } from '../crowd/screen.ts';
 
 export function updateUi(): void {
-  updateRiskPauseBanner();
+  paintAccounts();
   renderRoundLines();
-  updateStrategyStrip();
-  renderBalances();
-  renderFairnessLines();
-  renderPulse();
-  renderFeed();
+  paintHistory();
+  paintWallet();
+  paintBetting();
+  paintSoundButton();
+}
+
+/** What moves with the frames: the slots' buttons with their live payout, and the eased pulse. */
+export function updateFrameFigures(): void {
   updateActionButtons();
-  announceConnection();
+  paintCrowd();
 }
 
 export function bindScreenRefresh(): () => void {
-  return onRender(updateUi);
+  const offs = [onRender(updateUi), onFrameRender(updateFrameFigures)];
+  return () => offs.forEach((off) => off());
 }

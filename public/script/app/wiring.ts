@@ -19,7 +19,7 @@ import { bindDeposits, clearDepositStatusPoll } from '../wallet/deposits.ts';
 import { bindWithdrawals, onWithdrawModalClosed } from '../wallet/withdrawals.ts';
 import { persistCurrentUserAccount } from '../accounts/account-store.ts';
 import { bindLoginForm } from '../accounts/login-form.ts';
-import { bindOnboarding, clearWelcomeOffersCountdown, flushPendingPromoterWelcome } from '../accounts/onboarding.ts';
+import { bindOnboarding, flushPendingPromoterWelcome } from '../accounts/onboarding.ts';
 import { bindPasswordChange } from '../accounts/password-change.ts';
 import { bindRecoveryFile } from '../accounts/recovery-file.ts';
 import { maybeCaptureAccountRestriction } from '../accounts/restriction.ts';
@@ -75,7 +75,6 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   win.addEventListener('pagehide', () => flushStateSave());
   win.addEventListener('beforeunload', () => {
     flushStateSave();
-    clearWelcomeOffersCountdown();
     stopLoop();
     cancelRoundSync();
     clearDepositStatusPoll();

@@ -1,11 +1,9 @@
-// Each slot's main button: its label follows the slot; a press does what the label says.
+// Each slot's main button: its look follows the slot (painted by screen.ts); a press does what the label says.
 import { CASHOUT_ENABLED } from '../core/constants.ts';
 import { fmtMoney } from '../core/format.ts';
 import { state, type BetSlot, type RoundStatus } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { setMobileBalanceOpen } from '../core/panels.ts';
-import { isConnectionLost } from '../core/network.ts';
-import { isAccountRestricted } from '../core/standing.ts';
 import { letterOf } from './bet-form.ts';
 import { cancelPendingNextBet, cancelWaitingBet, placeBet } from './placement.ts';
 import { manualCashout } from './cashout.ts';
@@ -16,7 +14,7 @@ export interface ButtonLook {
   enabled: boolean;
 }
 
-interface LookInput {
+export interface LookInput {
   slot: BetSlot;
   index: number;
   status: RoundStatus;
@@ -25,10 +23,6 @@ interface LookInput {
   multiplier: number;
   reconnecting: boolean; // the page has lost the server: it cannot promise an amount
 }
-
-const LIVE_PAYOUT = /^Cash Out KES/;
-const PAYOUT_WRITE_MS = 500;
-const lastWriteAt: number[] = [0, 0];
 
 /** The spoken name says which slot; it starts with the words on the button. Null: the text says it. */
 export function buttonName(label: string, letter: string): string | null {
@@ -59,39 +53,9 @@ export function actionButtonLook({ slot, index, status, restricted, paused, mult
   return { style: 'ghost', label: 'Round Ended', enabled: false };
 }
 
-export function updateActionButton(index: number): void {
-  const slot = state.bets[index];
-  const btn = ui.slots[index]?.betBtn;
-  if (!slot || !btn) return;
-  const restricted = isAccountRestricted();
-  const look = actionButtonLook({ slot, index, status: state.status, restricted, paused: state.bettingPaused, multiplier: state.multiplier,
-    reconnecting: isConnectionLost() });
-  const cls = `btn ${look.style}`;
-  if (btn.className !== cls) btn.className = cls;
-  const now = performance.now();
-  // A running payout is rewritten twice a second at most: a screen reader hears a name that holds.
-  const ticking = LIVE_PAYOUT.test(look.label) && LIVE_PAYOUT.test(btn.textContent) && now - (lastWriteAt[index] ?? 0) < PAYOUT_WRITE_MS;
-  if (btn.textContent !== look.label && !ticking) {
-    btn.textContent = look.label;
-    lastWriteAt[index] = now;
-    const name = buttonName(look.label, letterOf(index));
-    if (name) btn.setAttribute('aria-label', name);
-    else btn.removeAttribute('aria-label');
-  }
-  // Never `disabled`: a focused button that turns disabled drops focus to the page.
-  if (btn.disabled) btn.disabled = false;
-  const off = look.enabled ? 'false' : 'true';
-  if (btn.getAttribute('aria-disabled') !== off) btn.setAttribute('aria-disabled', off);
-}
-
 /** Whether the slot's button takes presses now (it is only ever marked, never disabled). */
 export function actionButtonTakesPress(index: number): boolean {
   return ui.slots[index]?.betBtn?.getAttribute('aria-disabled') !== 'true';
-}
-
-export function updateActionButtons(): void {
-  updateActionButton(0);
-  updateActionButton(1);
 }
 
 export async function pressActionButton(index: number): Promise<void> {

@@ -2,6 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { releaseAutoBetHolds, tryAutoBetSlots } from './placement.ts';
+import { paintBetting } from './screen.ts';
+
+const slotLine = () => {
+  paintBetting();
+  return document.getElementById('bet-status-0')?.textContent;
+};
 
 function page(): void {
   const box = Object.assign(document.createElement('input'), { id: 'auto-bet-0', type: 'checkbox', checked: true });
@@ -30,7 +36,7 @@ describe('auto-bet', () => {
     await tryAutoBetSlots();
     await tryAutoBetSlots();
     expect(calls).toBe(1);
-    expect(document.getElementById('bet-status-0')?.textContent).toBe('Auto-bet armed (betting is closed for this round)');
+    expect(slotLine()).toBe('Auto-bet armed (betting is closed for this round)');
     releaseAutoBetHolds(); // a new window
     await tryAutoBetSlots();
     expect(calls).toBe(2);
@@ -40,7 +46,7 @@ describe('auto-bet', () => {
     vi.stubGlobal('fetch', () => { calls += 1; return Promise.reject(new Error('not expected')); });
     state.balance = 10;
     await tryAutoBetSlots();
-    expect(document.getElementById('bet-status-0')?.textContent).toBe('Auto-bet armed (insufficient balance)');
+    expect(slotLine()).toBe('Auto-bet armed (insufficient balance)');
     state.balance = 100;
     vi.stubGlobal('fetch', () => {
       calls += 1;

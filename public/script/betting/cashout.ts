@@ -11,11 +11,9 @@ import { setMessage } from '../core/message.ts';
 import { announce } from '../core/announce.ts';
 import { requestRender } from '../core/render.ts';
 import { state, type BetSlot } from '../core/state.ts';
-import { setBodyClass, ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
 import { isConnectionLost } from '../core/network.ts';
 import { isAccountRestricted } from '../core/standing.ts';
-import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { playSfx } from '../sound/audio.ts';
 import { letterOf } from './bet-form.ts';
 import { closedSlot } from './rules.ts';
@@ -26,8 +24,6 @@ const FAIL = '#ffb3b3';
 const MANUAL_HOLD_MS = 1800;
 const POPUP_MS = 2200;
 export const NOT_CONFIRMED = 'Cash-out not confirmed: connection lost.';
-
-let cashoutPopupTimer: ReturnType<typeof setTimeout> | null = null;
 
 // Tried from the top: the refusal's code when it has one, else words in its text.
 const CASHOUT_REFUSALS: { codes: RefusalCode[]; byText: (m: string) => boolean; text: string; alreadySettled: boolean }[] = [
@@ -58,20 +54,10 @@ function closeBet(slot: BetSlot, payout: number): void {
   Object.assign(slot, closedSlot(slot, payout));
 }
 
-export function showCashoutPopup(payout: number, at: number, index: number): void {
-  const popup = ui.cashoutPopup;
-  if (!popup || !ui.cashoutPopupAmount || !ui.cashoutPopupMeta) return;
-  ui.cashoutPopupAmount.textContent = `+ ${fmtMoney(payout)}`;
-  ui.cashoutPopupMeta.textContent = `Bet ${letterOf(index)} cashed at ${fmtMult(at)}`;
-  popup.setAttribute('aria-hidden', 'false');
-  setBodyClass('cashout-popup-open', false);
-  void popup.offsetWidth; // restart the entrance animation
-  setBodyClass('cashout-popup-open', true);
-  if (cashoutPopupTimer) clearTimeout(cashoutPopupTimer);
-  cashoutPopupTimer = setTimeout(() => {
-    setBodyClass('cashout-popup-open', false);
-    popup.setAttribute('aria-hidden', 'true');
-  }, POPUP_MS);
+/** The pop-up shows the settled payout and multiplier for 2.2 s; a second one replaces it and starts over. */
+export function showCashoutPopup(payout: number, at: number, index: number, now = Date.now()): void {
+  state.cashoutPopup = { payout, multiplier: at, slot: index, until: now + POPUP_MS };
+  requestRender();
 }
 
 interface Settled {
@@ -146,8 +132,7 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
   }
   const { payout, multiplier } = settled;
   closeBet(slot, payout);
-  updateBetStatus(index, `${kind === 'auto' ? 'Auto' : 'Manual'} @ ${fmtMult(multiplier)} => ${fmtMoney(payout)}`, WIN);
-  animateBetCard(index, 'good');
+  updateBetStatus(index, `${kind === 'auto' ? 'Auto' : 'Manual'} @ ${fmtMult(multiplier)} => ${fmtMoney(payout)}`, WIN, 'good');
   setMessage(`${kind === 'auto' ? 'Auto cashout' : 'Cashout'} successful: Bet ${letterOf(index)} paid ${fmtMoney(payout)}.`, 'good');
   playSfx('cashout');
   showCashoutPopup(payout, multiplier, index);

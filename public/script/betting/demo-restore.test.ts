@@ -3,6 +3,12 @@ import { buildStatePayload, applySavedState } from '../core/storage.ts';
 import { createState, newBetSlot, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { restoreDemoBets } from './demo-restore.ts';
+import { paintBetting } from './screen.ts';
+
+const slotLine = () => {
+  paintBetting();
+  return document.getElementById('bet-status-0')?.textContent;
+};
 
 describe('a demo bet across a reload', () => {
   beforeEach(() => {
@@ -27,14 +33,14 @@ describe('a demo bet across a reload', () => {
     reloadWith(41, 'running');
     expect(state.bets[0]).toMatchObject({ placed: true, remaining: 100, autoEnabled: true, autoAt: 2, betRoundId: 41 });
     expect(state.demoBalance).toBe(99_900);
-    expect(document.getElementById('bet-status-0')?.textContent).toMatch(/^Placed KES\s100\.00$/);
+    expect(slotLine()).toMatch(/^Placed KES\s100\.00$/);
   });
 
   it.each([[42, 'waiting'], [41, 'crashed']] as const)('gets its stake back when the page returns in round %i (%s)', (round, status) => {
     reloadWith(round, status);
     expect(state.bets[0].placed).toBe(false);
     expect(state.demoBalance).toBe(100_000);
-    expect(document.getElementById('bet-status-0')?.textContent).toMatch(/^Refunded KES\s100\.00/);
+    expect(slotLine()).toMatch(/^Refunded KES\s100\.00/);
     restoreDemoBets();
     expect(state.demoBalance).toBe(100_000);
   });

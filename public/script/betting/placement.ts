@@ -9,13 +9,12 @@ import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { state, type BetSlot, type PendingBet } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
 import { ui } from '../core/ui.ts';
-import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { playSfx } from '../sound/audio.ts';
 import { requireAccountActive } from '../core/standing.ts';
 import { handleUserAuthRequired } from '../accounts/session.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
 import { promptDepositForShortfall } from '../wallet/deposits.ts';
-import { updateRiskPauseBanner } from '../round/pause-banner.ts';
+import { notePause } from '../round/pause-banner.ts';
 import { letterOf, readBetForm, type BetForm } from './bet-form.ts';
 import { hasLiveBet, judgePlacement, judgeQueue, placedSlot, type PlaceOutcome, type Refusal, type Table } from './rules.ts';
 import { updateBetStatus } from './slot-status.ts';
@@ -43,11 +42,9 @@ export function shortReason(message: string): string {
   return t ? t.charAt(0).toLowerCase() + t.slice(1) : 'refused';
 }
 
-/** Slots whose automatic bet the server refused in this window: tried again in the next one. */
-const autoBetHeld = new Set<number>();
-
+/** A new window: automatic bets the server refused in the last one are asked again. */
 export function releaseAutoBetHolds(): void {
-  autoBetHeld.clear();
+  state.betting.autoBetHeld = [false, false];
 }
 
 export interface PlaceOptions {
@@ -87,7 +84,7 @@ function reportRefusal(outcome: Extract<PlaceOutcome, { kind: 'refuse' }>, silen
     return;
   }
   if (outcome.text) say(silent, outcome.text);
-  if (outcome.refusal === 'paused') updateRiskPauseBanner();
+  if (outcome.refusal === 'paused') notePause();
   if (outcome.refusal === 'balance') promptDepositForShortfall(stakeMissing);
   if (outcome.refusal === 'login') void handleUserAuthRequired('Login required to place real bets.');
 }
@@ -107,7 +104,7 @@ async function sendRealBet(index: number, slot: BetSlot, stake: number, autoAt: 
     if (status === 423) {
       state.bettingPaused = true;
       state.pauseReason = (e instanceof Error && e.message) || 'Betting is paused for safety.';
-      updateRiskPauseBanner();
+      notePause();
     }
     if (status === 401) void handleUserAuthRequired('Authentication required to continue placing bets.');
     const text = (e instanceof Error && e.message) || 'Bet rejected by server.';
@@ -141,8 +138,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<Pla
   Object.assign(slot, placedSlot(slot, form, outcome.stake, serverBetId, state.round));
   releaseOutcome(index);
   const mode = source === 'auto' ? 'Auto placed' : 'Placed';
-  updateBetStatus(index, `${mode} ${fmtMoney(outcome.stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success);
-  animateBetCard(index, 'neutral');
+  updateBetStatus(index, `${mode} ${fmtMoney(outcome.stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success, 'neutral');
   say(silent, `${source === 'auto' ? 'Auto bet' : 'Bet'} ${letterOf(index)} accepted.`, 'good');
   playSfx('bet');
   saveState();
@@ -155,8 +151,7 @@ function queuePending(index: number, pending: PendingBet, form: BetForm, silent:
   if (!slot) return false;
   slot.pendingNext = pending;
   releaseOutcome(index);
-  updateBetStatus(index, `Pending ${fmtMoney(pending.amount)} for next round${cashSuffix(form)}`, BET_TONE.pending);
-  animateBetCard(index, 'neutral');
+  updateBetStatus(index, `Pending ${fmtMoney(pending.amount)} for next round${cashSuffix(form)}`, BET_TONE.pending, 'neutral');
   say(silent, `Bet ${letterOf(index)} queued. It will be accepted after crash.`, 'good');
   saveState();
   requestRender();
@@ -206,12 +201,12 @@ export async function tryAutoBetSlots(): Promise<void> {
   if (isAccountRestricted() || state.status !== 'waiting') return;
   const jobs = state.bets.map(async (slot, i) => {
     const ticked = Boolean(ui.slots[i]?.autoBet?.checked);
-    if (!ticked || slot.placed || slot.pendingNext || slot.placing || autoBetHeld.has(i)) return;
+    if (!ticked || slot.placed || slot.pendingNext || slot.placing || state.betting.autoBetHeld[i]) return;
     const result = await placeBet(i, { silent: true, source: 'auto' });
     if (result.ok || state.bets[i]?.placed) return;
     // A local shortfall is tried again next frame (a deposit may land); a server refusal waits
     // for the next window instead of asking again every frame.
-    if (result.byServer) autoBetHeld.add(i);
+    if (result.byServer && (i === 0 || i === 1)) state.betting.autoBetHeld[i] = true;
     updateBetStatus(i, `Auto-bet armed (${result.reason || 'not placed'})`, BET_TONE.shortfall);
   });
   await Promise.all(jobs);
@@ -222,8 +217,7 @@ export function cancelPendingNextBet(index: number): boolean {
   if (!slot || isAccountRestricted() || state.status !== 'running' || !slot.pendingNext) return false;
   slot.pendingNext = null;
   slot.serverBetId = hasLiveBet(slot) ? slot.serverBetId : null;
-  updateBetStatus(index, 'Pending bet cancelled', BET_TONE.pending);
-  animateBetCard(index, 'neutral');
+  updateBetStatus(index, 'Pending bet cancelled', BET_TONE.pending, 'neutral');
   setMessage(`Pending bet ${letterOf(index)} cancelled before crash.`);
   saveState();
   requestRender();
@@ -253,8 +247,7 @@ export async function cancelWaitingBet(index: number): Promise<boolean> {
     state.balance = round2(state.balance + refund);
   }
   Object.assign(slot, { placed: false, remaining: 0, cashedOut: false, payout: 0, serverBetId: null });
-  updateBetStatus(index, `Cancelled ${fmtMoney(refund)}`, BET_TONE.pending);
-  animateBetCard(index, 'neutral');
+  updateBetStatus(index, `Cancelled ${fmtMoney(refund)}`, BET_TONE.pending, 'neutral');
   setMessage(`Bet ${letterOf(index)} cancelled before round start.`);
   saveState();
   requestRender();

@@ -6,7 +6,6 @@ import { setMessage } from '../core/message.ts';
 import { announce } from '../core/announce.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
-import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { onCrashed, onFlightStarted, onRoundFrame, onServerState, onWindowOpened, onWindowReady } from '../round/events.ts';
 import { letterOf, readAutoAtBox } from './bet-form.ts';
 import { autoCashoutStep } from './cashout.ts';
@@ -73,8 +72,7 @@ function settleAtCrash(crashAt: number): void {
     if (amount <= 0) return;
     lost += 1;
     heard.push(`Bet ${letterOf(i)} lost ${fmtMoney(amount)}.`);
-    updateBetStatus(i, `Lost ${fmtMoney(amount)}`, TONE.loss);
-    animateBetCard(i, 'bad');
+    updateBetStatus(i, `Lost ${fmtMoney(amount)}`, TONE.loss, 'bad');
   });
   if (lost > 0) setMessage(`Crash at ${fmtMult(crashAt)}. ${lost} open bet(s) lost.`, 'bad');
   announce(heard.join(' '));

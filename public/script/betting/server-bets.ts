@@ -2,13 +2,13 @@
 // player's bets, and the slots are brought in line with them.
 import { TONE } from '../core/constants.ts';
 import { fmtMoney, fmtMult } from '../core/format.ts';
+import { type CardPulse, type MessageTone } from '../core/lines.ts';
 import { setMessage } from '../core/message.ts';
 import { announce } from '../core/announce.ts';
 import { requestRender } from '../core/render.ts';
 import { isAuthenticated } from '../core/standing.ts';
 import { state } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
-import { animateBetCard } from '../scene/effects/motion-effects.ts';
 import { playSfx } from '../sound/audio.ts';
 import type { GameStateAnswer, MyBet } from '../../../contract/round.ts';
 import { holdOutcome } from './held-outcome.ts';
@@ -21,15 +21,13 @@ import { updateBetStatus } from './slot-status.ts';
 const WIN = '#31e49d';
 const PENDING = '#ffc95a';
 
-let lateMessage: { text: string; tone: 'good' | 'bad' | undefined } | null = null;
-
-function say(text: string, tone?: 'good' | 'bad'): void {
+function say(text: string, tone: MessageTone = ''): void {
   setMessage(text, tone);
-  lateMessage = { text, tone };
+  state.betting.lateMessage = { text, tone, until: 0 };
 }
 
-function line(i: number, text: string, colour: string, bet: MyBet, late: boolean): void {
-  updateBetStatus(i, text, colour);
+function line(i: number, text: string, colour: string, bet: MyBet, late: boolean, pulse: CardPulse | null = null): void {
+  updateBetStatus(i, text, colour, pulse);
   if (late) holdOutcome(i, text, colour, bet.roundId);
 }
 
@@ -49,8 +47,7 @@ function show(i: number, news: SlotNews, late: boolean): boolean {
       const { multiplier, payout } = news.bet;
       const at = multiplier ?? 0;
       const paid = payout ?? 0;
-      line(i, `${news.auto ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(paid)}`, WIN, news.bet, late);
-      animateBetCard(i, 'good');
+      line(i, `${news.auto ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(paid)}`, WIN, news.bet, late, 'good');
       say(`${news.auto ? 'Auto cashout' : 'Cashout'} successful: Bet ${letter} paid ${fmtMoney(paid)}.`, 'good');
       playSfx('cashout');
       showCashoutPopup(paid, at, i);
@@ -58,8 +55,7 @@ function show(i: number, news: SlotNews, late: boolean): boolean {
       return false;
     }
     case 'lost':
-      line(i, `Lost ${fmtMoney(news.bet.stake)}`, TONE.loss, news.bet, late);
-      animateBetCard(i, 'bad');
+      line(i, `Lost ${fmtMoney(news.bet.stake)}`, TONE.loss, news.bet, late, 'bad');
       return true;
     case 'cancelled':
       line(i, `Cancelled ${fmtMoney(news.bet.stake)}`, PENDING, news.bet, late);
@@ -75,11 +71,12 @@ function show(i: number, news: SlotNews, late: boolean): boolean {
 export function followServerBets(answer: GameStateAnswer, current: boolean): void {
   const bets = answer.myBets;
   if (!bets || state.gameMode !== 'real' || !isAuthenticated()) return;
-  if (!current) lateMessage = null;
-  else if (lateMessage) {
+  const late = state.betting.lateMessage;
+  if (!current) state.betting.lateMessage = null;
+  else if (late) {
     // Said before the page caught up with the round; the catching up wrote over it.
-    setMessage(lateMessage.text, lateMessage.tone);
-    lateMessage = null;
+    setMessage(late.text, late.tone);
+    state.betting.lateMessage = null;
   }
   let lost = 0;
   let lostRound = 0;

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { announce } from './announce.ts';
+import { paintVoice } from './screen.ts';
+import { createState, state } from './state.ts';
 import { ui } from './ui.ts';
 
 describe('the announcer', () => {
@@ -10,6 +12,7 @@ describe('the announcer', () => {
     region = Object.assign(document.createElement('p'), { id: 'announcer' });
     document.body.replaceChildren(region);
     ui.announcer = region;
+    Object.assign(state, createState());
     heard = [];
     new MutationObserver(() => { if (region.textContent) heard.push(region.textContent); }).observe(region, { childList: true });
   });
@@ -22,6 +25,7 @@ describe('the announcer', () => {
   ])('%s', async (_what, calls, want) => {
     for (const [text, at] of calls) {
       announce(text, at);
+      paintVoice(at);
       await Promise.resolve();
     }
     expect(heard).toEqual(want);

@@ -1,21 +1,17 @@
 // The page's one polite voice: a few events a player must hear, each said once.
 // Status lines and counters are never live regions; they change too often to be followed.
-import { ui } from './ui.ts';
+import { requestRender } from './render.ts';
+import { state } from './state.ts';
 
-let last = '';
-let lastAt = 0;
-let clearTimer: ReturnType<typeof setTimeout> | null = null;
+// A said text is cleared after this, so that the region reads empty between events.
+const HEARD_MS = 8000;
 
 /** Says `text` through the announcer; the same text twice within `repeatMs` is said once. */
 export function announce(text: string, now = Date.now(), repeatMs = 1500): void {
-  const el = ui.announcer;
   const t = text.trim();
-  if (!el || !t) return;
-  if (t === last && now - lastAt < repeatMs) return;
-  last = t;
-  lastAt = now;
-  // A new text node is a new announcement even when the words repeat a while later.
-  el.replaceChildren(document.createTextNode(t));
-  if (clearTimer) clearTimeout(clearTimer);
-  clearTimer = setTimeout(() => el.replaceChildren(), 8000);
+  if (!t) return;
+  const last = state.voice;
+  if (last && last.text === t && now - last.at < repeatMs) return;
+  state.voice = { text: t, at: now, until: now + HEARD_MS };
+  requestRender();
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiJson, onAuthRequired, onRequestRefused, retryAfterMs, type ApiError } from './api.ts';
+import { paintNetwork } from './screen.ts';
+import { createState, state } from './state.ts';
 
 type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | 'hang';
 
@@ -34,6 +36,7 @@ async function pageWithSlowBanner(): Promise<HTMLElement> {
   document.body.replaceChildren(banner);
   const { initUi } = await import('./ui.ts');
   initUi(document);
+  state.slowNetwork = createState().slowNetwork;
   return banner;
 }
 
@@ -78,11 +81,13 @@ describe('apiJson', () => {
     await pageWithSlowBanner();
     serve([{ status: 400, body: { error: 'Insufficient balance' } }]);
     await failure(apiJson('/api/game/bet', { method: 'POST' }));
+    paintNetwork();
     expect(document.getElementById('slow-network-banner')?.hidden).toBe(true);
     serve(['hang']);
     const p = failure(apiJson('/api/x', { retries: 0 }));
     await vi.advanceTimersByTimeAsync(12000);
     await p;
+    paintNetwork();
     expect(document.getElementById('slow-network-banner')?.hidden).toBe(false);
   });
 
@@ -134,6 +139,7 @@ describe('apiJson', () => {
       const calls = serve([busy]);
       const e = await failure(apiJson('/api/game/state', { retries: 2, waitRetryAfter: false }));
       expect([calls.length, e.status, e.retryAfterMs]).toEqual([1, 503, 2000]);
+      paintNetwork();
       expect(banner.hidden).toBe(false);
       expect(banner.textContent).toBe('Connection is slow. Live updates may delay.');
     });

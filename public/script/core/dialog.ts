@@ -1,6 +1,7 @@
 // Modal layers. A <dialog> opens with showModal() (top layer, the rest inert); any other layer
 // (the sign-in portal, the side panels) makes everything around it inert. Either way focus moves
 // in on open, Tab wraps inside, and focus goes back to the opener on close.
+import { paintNow } from './render.ts';
 
 interface Layer {
   el: HTMLElement;
@@ -129,7 +130,10 @@ export function openLayer(el: HTMLElement | null, o: LayerOptions = {}): void {
   }
   layers.push(layer);
   placeVoice();
-  if (!o.quiet) focusInto(el);
+  if (o.quiet) return;
+  // Focus goes to what the player will see: what waits to be painted is painted first.
+  paintNow();
+  focusInto(el);
 }
 
 export function closeLayer(el: HTMLElement | null): void {

@@ -4,20 +4,14 @@ import {
 } from './constants.ts';
 import { plainText } from './format.ts';
 import { profile } from './profile.ts';
-import { state } from './state.ts';
-import { bodyHas, setBodyClass, setShown, setText, ui } from './ui.ts';
+import { state, type SlowNetworkDetector } from './state.ts';
 import { setMessage } from './message.ts';
 import { announce } from './announce.ts';
+import { requestRender } from './render.ts';
+
+export type { SlowNetworkDetector };
 
 export const SLOW_NETWORK_DEFAULT_TEXT = 'Connection is slow. Live updates may delay.';
-
-export interface SlowNetworkDetector {
-  visible: boolean; // slowNetworkVisible
-  holdUntil: number; // slowNetworkHoldUntil, wall ms
-  fastSamples: number; // slowNetworkFastSamples
-}
-
-export const detector: SlowNetworkDetector = { visible: false, holdUntil: 0, fastSamples: 0 };
 
 export type DetectorVerdict = 'show' | 'hide' | 'keep';
 
@@ -47,45 +41,39 @@ export function isConnectionLost(): boolean {
   return state.syncFailureCount >= 2 || isOffline();
 }
 
-export function setSlowNetworkBanner(show: boolean, message = SLOW_NETWORK_DEFAULT_TEXT): void {
+export function setSlowNetworkBanner(show: boolean): void {
   const on = show && !isOffline();
-  detector.visible = on;
-  if (on) setText(ui.slowNetworkBanner, message);
-  setShown(ui.slowNetworkBanner, on);
+  if (state.slowNetwork.visible === on) return;
+  state.slowNetwork.visible = on;
+  requestRender();
 }
 
 export function noteNetworkPerformance(durationMs: number, hadNetworkError: boolean): void {
-  const verdict = stepDetector(detector, durationMs, hadNetworkError, Date.now(), isOffline());
+  const verdict = stepDetector(state.slowNetwork, durationMs, hadNetworkError, Date.now(), isOffline());
   if (verdict === 'show') setSlowNetworkBanner(true);
   else if (verdict === 'hide') setSlowNetworkBanner(false);
 }
 
-let heardLost = false;
-
-/** Says once that the connection was lost, and once that it came back. */
+/** Says once that the connection was lost, and once that it came back: run whenever either may have changed. */
 export function announceConnection(): void {
   const lost = isConnectionLost();
-  if (lost === heardLost) return;
-  heardLost = lost;
+  if (lost === state.connectionLostSaid) return;
+  state.connectionLostSaid = lost;
   announce(lost ? CONNECTION_LOST_TEXT : 'Connection restored.');
 }
 
+/** The browser went on or off line (the banner and the body flag follow it in the refresh). */
 export function updateConnectivityState(): void {
   const offline = isOffline();
-  setBodyClass('is-offline', offline);
-  setShown(ui.offlineBanner, offline);
   if (offline) setSlowNetworkBanner(false);
   announceConnection();
-  if (profile.isNativeAppRuntime && offline && bodyHas('boot-open')) {
-    setText(ui.appBootStatus, 'You are offline. Connect to the internet...');
-  }
+  if (profile.isNativeAppRuntime && offline && state.bootSplash) state.bootStatus = 'You are offline. Connect to the internet...';
+  requestRender();
 }
 
-let lastGlobalUiErrorAt = 0;
-
 export function showGlobalUiError(message: string, now = Date.now()): void {
-  if (lastGlobalUiErrorAt && now - lastGlobalUiErrorAt < 1200) return;
-  lastGlobalUiErrorAt = now;
+  if (state.uiErrorAt && now - state.uiErrorAt < 1200) return;
+  state.uiErrorAt = now;
   setMessage(message, 'bad');
 }
 

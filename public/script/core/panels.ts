@@ -1,7 +1,10 @@
 // The three side panels and the mobile balance sheet, opened and closed by body flags.
 import { TONE } from './constants.ts';
 import { isMobileViewport } from './profile.ts';
-import { bodyHas, setBodyClass, setBusy, setText, setToneText, takesPress, ui } from './ui.ts';
+import { line } from './lines.ts';
+import { requestRender } from './render.ts';
+import { state } from './state.ts';
+import { bodyHas, setBodyClass, setBusy, setText, takesPress, ui } from './ui.ts';
 import { isAccountRestricted } from './standing.ts';
 
 type PanelFlag = 'accounts-open' | 'streak-open' | 'notifications-open';
@@ -90,14 +93,16 @@ export function bindPanels(win: Window, onResize: () => void = () => {}): () => 
     on(ui.accountsToggle, 'click', () => setAccountsOpen(!bodyHas('accounts-open'))),
     on(ui.streakToggle, 'click', () => {
       if (isAccountRestricted()) {
-        setToneText(ui.streakStatus, 'Streak center is unavailable while your account is under review.', TONE.warn);
+        state.lines.streak = line('Streak center is unavailable while your account is under review.', TONE.warn);
+        requestRender();
         return;
       }
       setStreakOpen(!bodyHas('streak-open'));
     }),
     on(ui.notificationsToggle, 'click', () => {
       if (isAccountRestricted()) {
-        setToneText(ui.feedbackStatus, 'Notifications are unavailable while your account is under review.', TONE.warn);
+        state.lines.feedback = line('Notifications are unavailable while your account is under review.', TONE.warn);
+        requestRender();
         return;
       }
       setNotificationsOpen(!bodyHas('notifications-open'));

@@ -2,7 +2,8 @@
 import { TONE } from './constants.ts';
 import { setMessage } from './message.ts';
 import { state } from './state.ts';
-import { setToneText, ui } from './ui.ts';
+import { line } from './lines.ts';
+import { ui } from './ui.ts';
 import { isRecord } from './format.ts';
 
 export function isAuthenticated(): boolean {
@@ -33,7 +34,7 @@ export function requireAccountActive(label = ''): boolean {
   const reason = r.message || 'Account is restricted. You can only report an issue for now.';
   const text = label ? `${label} is unavailable. ${reason}` : `This action is unavailable. ${reason}`;
   setMessage(text, 'bad');
-  setToneText(ui.feedbackStatus, 'Account restricted. Use this support form and our team will review your request.', TONE.warn);
+  state.lines.feedback = line('Account restricted. Use this support form and our team will review your request.', TONE.warn);
   ui.feedbackMessage?.focus();
   return false;
 }

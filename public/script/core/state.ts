@@ -5,6 +5,17 @@ import type { RevealedRound, RoundExit } from '../../../contract/round.ts';
 import type { AccountStanding } from '../../../contract/common.ts';
 import type { WithdrawalRow } from '../../../contract/wallet.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
+import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
+import {
+  newBetting, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory,
+  type HeldOutcome, type LoginField, type LoginLock, type Onboarding, type Portal, type RecoveryNotice, type RoundClock,
+  type SlowNetworkDetector, type WithdrawDialog,
+} from './records.ts';
+
+export type {
+  AuthMode, BettingMemory, FairnessMemory, HeldOutcome, LoginField, LoginLock, Onboarding, Portal, RecoveryNotice, RoundClock,
+  SlowNetworkDetector, WithdrawDialog,
+};
 
 // Times: "mono ms" is performance.now() (round timing, animation); "wall ms" is Date.now()
 // (requests, anything compared with the server's clock). Money is KES with two decimals.
@@ -154,7 +165,10 @@ export interface State {
   capLockedRoundId: number | null; // 42
   crashStartedAt: number; // 15000.1 (mono ms of the crash; 0 before it)
   crashDurationMs: number; // 2200 (length of the crash animation)
+  timerText: string; // "Starts in 4.2s" (the timer pill)
+  centreText: string | null; // "Finalizing bets 0.2s" (the words over the scene; null: none shown)
   // the flight scene
+  sceneOnce: { introPlayed: boolean; graphicsRequested: boolean }; // what the scene does once a page life: the entrance, loading the flames
   planeAngle: number; // -0.1 (radians)
   planeDrawX: number; // 412 (layout px; NaN before the first frame of a flight)
   planeDrawY: number; // 180
@@ -166,6 +180,7 @@ export interface State {
   points: PlanePoint[];
   // crash history, newest first
   history: number[]; // [2.37, 1.00, 14.82]
+  historyCaughtUpRound: number; // 43 (the round whose joining fetched the history a missed crash left out; 0 none)
   crashHistoryVisibleCount: number; // 40 (rows shown in the history dialog)
   // wallet
   accountActivity: ActivityEntry[];
@@ -180,8 +195,13 @@ export interface State {
   depositProcessing: boolean; // false (a deposit request is out)
   pendingDeposit: PendingDeposit | null;
   payoutWholeShillings: boolean; // true (the server pays withdrawals in whole shillings, from /api/auth/me)
+  withdrawDialog: WithdrawDialog | null;
   // the player
   currentUser: string; // "254712345678" ("Guest" or "" when signed out)
+  portal: Portal;
+  onboarding: Onboarding;
+  recovery: RecoveryNotice;
+  changingPassword: boolean; // false (a password change request is out: a second Enter sends nothing)
   accountRestriction: AccountRestriction;
   growth: GrowthProfile | null;
   musicMuted: boolean; // false
@@ -196,15 +216,28 @@ export interface State {
   clientSeed: string; // "4b227777d4dd1fc6" ("-" until known)
   prevReveal: string; // "2c26b46b68ffc68f... (r41)" ("-" until a seed was revealed)
   previousRound: RevealedRound | null; // the last revealed round
+  fairness: FairnessMemory;
   // the server's word
   bettingPaused: boolean; // false
+  pauseSeen: { paused: boolean; reason: string }; // the pause as last noted (a change is said once and shown)
   pauseReason: string; // "Scheduled maintenance"
   syncFailureCount: number; // 0 (round syncs failed in a row)
   serverRoundStatus: RoundStatus; // "running"
   syncedRunElapsedSec: number; // 4.12 (seconds of flight the server reported; 0 none pending)
+  roundClock: RoundClock;
   bets: [BetSlot, BetSlot];
+  betting: BettingMemory;
   /** Demo bets read from the saved state, put back once the server names the round. */
   demoBetsToRestore: DemoBet[];
+  // what the page says; written by the code that decides, painted by the screen refresh
+  lines: Lines;
+  cashoutPopup: CashoutPopup | null; // the last cash-out's pop-up (shown until its `until`)
+  voice: Voice | null; // the last announcement
+  bootSplash: boolean; // true (the boot splash is up; the page is served with it)
+  bootStatus: string | null; // "Checking account session..." (the splash's line; null: as served)
+  slowNetwork: SlowNetworkDetector;
+  connectionLostSaid: boolean; // false (the voice's last word on the connection was that it is lost)
+  uiErrorAt: number; // 1767225600000 (wall ms the last-resort error line was last written; 0 never)
 }
 
 export function newBetSlot(): BetSlot {
@@ -261,6 +294,9 @@ export function createState(): State {
     capLockedRoundId: null,
     crashStartedAt: 0,
     crashDurationMs: 2200,
+    timerText: 'Starts in 8.0s',
+    centreText: 'Starts in 8.0s',
+    sceneOnce: { introPlayed: false, graphicsRequested: false },
     planeAngle: 0,
     planeDrawX: Number.NaN,
     planeDrawY: Number.NaN,
@@ -271,6 +307,7 @@ export function createState(): State {
     tickerValues: [],
     points: [],
     history: [],
+    historyCaughtUpRound: 0,
     crashHistoryVisibleCount: 40,
     accountActivity: [],
     withdrawalsHistory: [],
@@ -282,6 +319,10 @@ export function createState(): State {
     bonusRolloverRemaining: 0,
     balance: 100000,
     currentUser: 'Guest',
+    portal: newPortal(),
+    onboarding: newOnboarding(),
+    recovery: newRecoveryNotice(),
+    changingPassword: false,
     musicMuted: false,
     notifications: [],
     notificationsUnread: 0,
@@ -289,6 +330,7 @@ export function createState(): State {
     depositProcessing: false,
     pendingDeposit: null,
     payoutWholeShillings: false,
+    withdrawDialog: null,
     accountRestriction: restingRestriction(),
     supportRequests: [],
     houseEdgePercent: Number.NaN,
@@ -296,15 +338,27 @@ export function createState(): State {
     clientSeed: '-',
     prevReveal: '-',
     previousRound: null,
+    fairness: { commitments: new Map(), chains: new Map(), chain: null },
     bettingPaused: false,
+    pauseSeen: { paused: false, reason: '' },
     pauseReason: '',
     syncFailureCount: 0,
     serverRoundStatus: 'waiting',
     syncedRunElapsedSec: 0,
+    roundClock: newRoundClock(),
     sharedPulse: newSharedPulse(),
     growth: null,
     bets: [newBetSlot(), newBetSlot()],
+    betting: newBetting(),
     demoBetsToRestore: [],
+    lines: newLines(),
+    cashoutPopup: null,
+    voice: null,
+    bootSplash: true,
+    bootStatus: null,
+    slowNetwork: { visible: false, holdUntil: 0, fastSamples: 0 },
+    connectionLostSaid: false,
+    uiErrorAt: 0,
   };
 }
 

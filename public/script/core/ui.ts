@@ -61,14 +61,19 @@ export function setText(el: HTMLElement | null, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
+// The colour last written to each line: the style reads back in another notation.
+const shownColour = new WeakMap<HTMLElement, string>();
+
 export function setToneText(el: HTMLElement | null, text: string, colour: string): void {
   if (!el) return;
-  el.textContent = text;
+  setText(el, text);
+  if (shownColour.get(el) === colour) return;
+  shownColour.set(el, colour);
   el.style.color = colour;
 }
 
 export function setDisabled(el: HTMLElement | null, disabled: boolean): void {
-  if (el && 'disabled' in el) (el as HTMLButtonElement).disabled = disabled;
+  if (el && 'disabled' in el && (el as HTMLButtonElement).disabled !== disabled) (el as HTMLButtonElement).disabled = disabled;
 }
 
 /**
@@ -105,8 +110,8 @@ export function setInputValue(el: HTMLElement | null, value: string): void {
 /** Boxes show a value, other elements show text. */
 export function setTextOrValue(el: HTMLElement | null, text: string): void {
   if (!el) return;
-  if (el instanceof HTMLInputElement) el.value = text;
-  else el.textContent = text;
+  if (!(el instanceof HTMLInputElement)) setText(el, text);
+  else if (el.value !== text) el.value = text;
 }
 
 export function focusEl(el: HTMLElement | null): void {
@@ -118,19 +123,19 @@ export function bodyHas(cls: string): boolean {
 }
 
 export function setBodyClass(cls: string, on: boolean): void {
-  document.body.classList.toggle(cls, on);
+  if (document.body.classList.contains(cls) !== on) document.body.classList.toggle(cls, on);
 }
 
 export function setShown(el: HTMLElement | null, shown: boolean): void {
-  if (el) el.hidden = !shown;
+  if (el && el.hidden !== !shown) el.hidden = !shown;
 }
 
 /** Marks a field wrong or right, tied to the line that says why (read with the field). */
 export function setFieldInvalid(el: HTMLElement | null, invalid: boolean, message: HTMLElement | null = null): void {
   if (!el) return;
   if (invalid) {
-    el.setAttribute('aria-invalid', 'true');
-    if (message?.id) el.setAttribute('aria-describedby', message.id);
+    if (el.getAttribute('aria-invalid') !== 'true') el.setAttribute('aria-invalid', 'true');
+    if (message?.id && el.getAttribute('aria-describedby') !== message.id) el.setAttribute('aria-describedby', message.id);
     return;
   }
   el.removeAttribute('aria-invalid');

@@ -2,10 +2,8 @@
 // the multiplier and the payout the server settled. After a crash the snapshot stays until a
 // report of a later round.
 import { fmtMoney } from '../core/format.ts';
-import { state, type SharedPulse } from '../core/state.ts';
-import { ui } from '../core/ui.ts';
+import type { SharedPulse } from '../core/state.ts';
 import type { RoundExit } from '../../../contract/round.ts';
-import { feedSpacingMs } from './pulse.ts';
 
 export function crowdNote(exits: readonly RoundExit[]): string {
   const avg = exits.length ? exits.reduce((sum, e) => sum + e.multiplier, 0) / exits.length : 0;
@@ -27,8 +25,6 @@ export interface FeedMemory {
   frozen: boolean;
 }
 
-export const feedMemory: FeedMemory = { signature: '', frozenRoundId: 0, frozen: false };
-
 /** Whether the feed should be redrawn for this pulse; updates the memory. */
 export function feedNeedsDraw(p: SharedPulse, m: FeedMemory): boolean {
   if (p.status === 'crashed') {
@@ -42,19 +38,4 @@ export function feedNeedsDraw(p: SharedPulse, m: FeedMemory): boolean {
   if (signature === m.signature) return false;
   m.signature = signature;
   return true;
-}
-
-let lastDrawAt = Number.NEGATIVE_INFINITY;
-
-export function renderFeed(now = performance.now()): void {
-  const box = ui.playerFeed;
-  if (!box || now - lastDrawAt < feedSpacingMs()) return;
-  lastDrawAt = now;
-  if (!feedNeedsDraw(state.sharedPulse, feedMemory)) return;
-  box.replaceChildren(...feedRows(state.sharedPulse).map((text) => {
-    const row = document.createElement('p');
-    row.className = 'feed-row good';
-    row.textContent = text;
-    return row;
-  }));
 }

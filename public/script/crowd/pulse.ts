@@ -1,9 +1,7 @@
 // Player Pulse from the server's real figures only. A figure the server does not report is
 // shown as "--"; nothing here is estimated or simulated.
-import { fmtMoney } from '../core/format.ts';
 import { profile } from '../core/profile.ts';
-import { state, type CounterDisplay, type SharedPulse } from '../core/state.ts';
-import { setText, ui } from '../core/ui.ts';
+import type { CounterDisplay, SharedPulse } from '../core/state.ts';
 import type { GameStateAnswer } from '../../../contract/round.ts';
 
 const count = (v: number | undefined): number | null => (v === undefined ? null : Math.max(0, Math.floor(v)));
@@ -47,28 +45,6 @@ export function stepCounters(shown: CounterDisplay, p: SharedPulse, dt: number):
   let inRound = first ? target : ease(shown.inRound, target, dt, 9.2);
   if (inRound !== null && online !== null) inRound = Math.min(inRound, online);
   return { online, inRound, pool: p.pool, payout: p.payout, initialized: shown.initialized || p.online !== null };
-}
-
-const whole = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-const showCount = (v: number | null) => (v === null ? '--' : whole.format(Math.round(v)));
-const showMoney = (v: number | null) => (v === null ? '--' : fmtMoney(v));
-
-// The eased counters belong to the drawing, not to the game's state.
-let shown: CounterDisplay = { online: null, inRound: null, pool: null, payout: null, initialized: false };
-let lastAt = 0;
-
-export function renderPulse(now = performance.now()): void {
-  const dt = lastAt === 0 ? 1 / 60 : Math.min(0.05, Math.max(0, (now - lastAt) / 1000));
-  lastAt = now;
-  const c = stepCounters(shown, state.sharedPulse, dt);
-  shown = c;
-  setText(ui.onlineCount, showCount(c.online));
-  setText(ui.roundCount, showCount(c.inRound));
-  setText(ui.roundCountShadow, showCount(c.inRound));
-  setText(ui.poolTotal, showMoney(c.pool));
-  setText(ui.payoutTotal, showMoney(c.payout));
-  const ratio = state.sharedPulse.status === 'waiting' && c.inRound !== null ? 0 : cashRatio(state.sharedPulse);
-  setText(ui.cashoutRatio, ratio === null ? '--' : `${ratio.toFixed(2)}%`);
 }
 
 /** The feed redraws at most this often (the rows are plain text either way). */

@@ -1,8 +1,6 @@
 // The round's cap as the server publishes it, and the local crash target used for timing.
-// The strip shows the server's own cap: nothing is ever added to it.
-import { clamp, fmtMult, isFiniteNumber, round2 } from '../core/format.ts';
+import { clamp, isFiniteNumber, round2 } from '../core/format.ts';
 import { state, type State } from '../core/state.ts';
-import { ui } from '../core/ui.ts';
 
 function isRoundId(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v > 0;
@@ -38,21 +36,4 @@ export function deriveLocalCrashTarget(roundId: unknown, capValue: unknown, s: S
 /** The cap that clamps the flight: only a finite cap above 1 does. */
 export function flightCap(s: State = state): number {
   return isFiniteNumber(s.capTarget) && s.capTarget > 1 ? s.capTarget : Number.POSITIVE_INFINITY;
-}
-
-const STRIP_LINE = {
-  waiting: { text: 'Apexscope: Limited time.', colour: '#a9c5e8' },
-  running: { text: 'Apexscope: Limited time.', colour: '#ffd6a3' },
-  crashed: { text: 'Round closed. Apexscope returns before takeoff.', colour: '#93b9dd' },
-} as const;
-
-export function updateStrategyStrip(): void {
-  const value = ui.strategyTarget;
-  const line = ui.strategyAdjustment;
-  if (!value || !line) return;
-  const cap = state.capDisplayTarget;
-  value.textContent = isFiniteNumber(cap) && cap >= 1 ? fmtMult(cap) : '--';
-  const l = STRIP_LINE[state.status];
-  line.textContent = l.text;
-  line.style.color = l.colour;
 }

@@ -3,6 +3,7 @@ import type { RevealedRound } from '../../../contract/round.ts';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { noteChain, verifyPreviousRound } from './fairness.ts';
+import { renderRoundLines } from './screen.ts';
 import { checkRevealedRound, crashPointFromSeeds, publicClientSeed } from './fairness-check.ts';
 
 // Rounds 2 to 4 of the chain made from VENTORA_SEED "ventora-example", as the server played them (the worked example of docs/fairness.md is round 3).
@@ -54,7 +55,10 @@ describe('the card', () => {
     initUi(document);
   });
   afterEach(() => vi.unstubAllGlobals());
-  const line = () => document.getElementById('verify-result')?.textContent;
+  const line = () => {
+    renderRoundLines();
+    return document.getElementById('verify-result')?.textContent;
+  };
 
   it('says when the seed chain changes, and only then', () => {
     noteChain(10, 'a'.repeat(64));

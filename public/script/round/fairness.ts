@@ -1,21 +1,17 @@
 // The fairness card: the server's seed commitment, the revealed previous round, and a note when
 // the seed chain changes. The check of a revealed round is in fairness-check.ts.
 import { TONE } from '../core/constants.ts';
-import { isFiniteNumber } from '../core/format.ts';
+import { line } from '../core/lines.ts';
+import { requestRender } from '../core/render.ts';
 import { state, type State } from '../core/state.ts';
 import type { RevealedRound } from '../../../contract/round.ts';
-import { setText, setTextOrValue, setToneText, ui } from '../core/ui.ts';
+import { ui } from '../core/ui.ts';
 import { onServerState } from './events.ts';
 
 const HEX64 = /^[0-9a-f]{64}$/;
 // Only the previous round is ever checked against what was shown; a few more cover a page that
 // missed some rounds, and the maps stay the same size however long the page is open.
 const MAX_REMEMBERED = 8;
-/** What the page was first shown for each round; a later answer cannot rewrite it. */
-const shownCommitments = new Map<number, string>();
-const shownChains = new Map<number, string>();
-/** The chain of the newest round seen, and the round it was first seen in. */
-let currentChain: { hash: string; since: number } | null = null;
 
 /** The server ignores it: every round's client seed is public and fixed in advance. */
 export function randomClientSeed(): string {
@@ -36,27 +32,29 @@ function rememberFirst(map: Map<number, string>, roundId: unknown, hash: unknown
 }
 
 export function rememberCommitment(roundId: unknown, hash: unknown): void {
-  rememberFirst(shownCommitments, roundId, hash);
+  rememberFirst(state.fairness.commitments, roundId, hash);
 }
 
 export function commitmentShownFor(roundId: number): string | undefined {
-  return shownCommitments.get(roundId);
+  return state.fairness.commitments.get(roundId);
 }
 
 export function chainShownFor(roundId: number): string | undefined {
-  return shownChains.get(roundId);
+  return state.fairness.chains.get(roundId);
 }
 
 export function verifyLine(text: string, colour: string): void {
-  setToneText(ui.verifyResult, text, colour);
+  state.lines.verify = line(text, colour);
+  requestRender();
 }
 
 /** Takes a round's chain terminating hash; says so on the card when a new chain starts. */
 export function noteChain(roundId: number, hash: string): void {
-  if (!rememberFirst(shownChains, roundId, hash)) return;
-  const before = currentChain;
+  const memory = state.fairness;
+  if (!rememberFirst(memory.chains, roundId, hash)) return;
+  const before = memory.chain;
   if (before && roundId < before.since) return;
-  currentChain = before?.hash === hash ? before : { hash, since: roundId };
+  memory.chain = before?.hash === hash ? before : { hash, since: roundId };
   if (before && before.hash !== hash) {
     verifyLine(`The seed chain changed at Round ${String(roundId)}: its new terminating hash is ${hash}.`, TONE.warn);
   }
@@ -108,14 +106,4 @@ export function bindFairness(): () => void {
   return onServerState((answer, stage) => {
     if (stage === 'before') noteChain(answer.round.id, answer.round.chainTerminatingHash);
   });
-}
-
-/** The card's lines; the house edge is the server's, shown read-only ("-" until it says). */
-export function renderFairnessLines(): void {
-  const edge = isFiniteNumber(state.houseEdgePercent) ? state.houseEdgePercent.toFixed(1) : '-';
-  setTextOrValue(ui.houseEdge, edge);
-  setText(ui.houseEdgeLabel, edge === '-' ? '-' : `${edge}%`);
-  setText(ui.serverHash, state.serverHash);
-  setText(ui.clientSeed, state.clientSeed);
-  setText(ui.prevReveal, state.prevReveal);
 }

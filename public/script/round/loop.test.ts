@@ -4,7 +4,6 @@ import { profile } from '../core/profile.ts';
 import { createState, state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { fakeDisplay, type FakeDisplay } from '../../../tests/kit/fake-display.ts';
-import { roundClock } from './clock.ts';
 import {
   CALM_FRAME_MS, calmNextAt, frameStepSec, frameTargetMs, nextPacedAt, nextTenthAt, roundFrame, type CalmFacts,
 } from './loop.ts';
@@ -106,7 +105,7 @@ describe('the round on the frame loop in a calm profile', () => {
   beforeEach(() => {
     Object.assign(state, createState());
     Object.assign(profile, { lowPowerProfile: true, safeModeProfile: true, prefersReducedMotion: true });
-    Object.assign(roundClock, { nextDueAt: Number.NEGATIVE_INFINITY, lastProcessedTs: Number.NaN, lastUiUpdateAt: 0, lastRoundSyncAt: Date.now(), roundSyncBusy: true });
+    Object.assign(state.roundClock, { nextDueAt: Number.NEGATIVE_INFINITY, lastProcessedTs: Number.NaN, lastUiUpdateAt: 0, lastRoundSyncAt: Date.now(), roundSyncBusy: true });
     ui.waitTimer = document.createElement('div');
     ui.centerWait = document.createElement('div');
     display = fakeDisplay(60);
@@ -120,12 +119,12 @@ describe('the round on the frame loop in a calm profile', () => {
 
   afterEach(() => {
     Object.assign(profile, saved);
-    roundClock.roundSyncBusy = false;
+    state.roundClock.roundSyncBusy = false;
   });
 
   /** What the round loop does on a change of phase: its own frame is due now. */
   const wake = () => {
-    roundClock.nextDueAt = Number.NEGATIVE_INFINITY;
+    state.roundClock.nextDueAt = Number.NEGATIVE_INFINITY;
     wakeLoop(loop);
   };
 

@@ -6,14 +6,13 @@ import { UI_UPDATE_INTERVAL_MS, UI_UPDATE_INTERVAL_SAFE_MS } from '../core/const
 import { DUE_SLACK_MS } from '../core/frame-loop.ts';
 import { isMobileViewport, profile, type RuntimeProfile } from '../core/profile.ts';
 import { CONNECTION_LOST_TEXT, isConnectionLost } from '../core/network.ts';
-import { requestRender, setFrameStep, stopFrames, wakeFrames } from '../core/render.ts';
+import { setFrameStep, stopFrames, wakeFrames } from '../core/frames.ts';
+import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
-import { setShown, setText, ui } from '../core/ui.ts';
 import { drawBackgrounds } from '../scene/backgrounds.ts';
 import { drawFlight, flightNeedsDraw } from '../scene/surface.ts';
-import { roundClock } from './clock.ts';
 import { onCrashed, onFlightStarted, onServerState, onWindowOpened, roundEvents } from './events.ts';
-import { nextDisplayMultiplier, renderLiveMultiplier } from './screen.ts';
+import { nextDisplayMultiplier, paintRoundFrame } from './screen.ts';
 import { syncRiskPauseState } from './sync.ts';
 import { curveAt, setTimerText, startRunning, startWaiting } from './transitions.ts';
 
@@ -96,12 +95,11 @@ function calmFacts(): CalmFacts {
 }
 
 function requestSync(): void {
-  if (!roundClock.roundSyncBusy) void syncRiskPauseState();
+  if (!state.roundClock.roundSyncBusy) void syncRiskPauseState();
 }
 
 function showCentre(text: string | null): void {
-  setShown(ui.centerWait, text !== null);
-  if (text !== null) setText(ui.centerWait, text);
+  state.centreText = text;
 }
 
 function waitingStep(now: number): void {
@@ -139,7 +137,7 @@ function runningStep(dt: number): void {
   state.elapsed += dt;
   state.multiplier = curveAt(state.elapsed);
   state.points.push({ x: state.elapsed, y: state.multiplier });
-  const since = Date.now() - roundClock.lastRoundSyncAt;
+  const since = Date.now() - state.roundClock.lastRoundSyncAt;
   if (!Number.isFinite(since) || since > STALE_SYNC_MS) requestSync();
 }
 
@@ -157,37 +155,34 @@ export function stepRound(now: number, dt: number): void {
   state.displayMultiplier = nextDisplayMultiplier(state);
 }
 
-let frameCount = 0;
-let shownKey = '';
-
 /** One frame of the round; returns when the next one is due. */
 export function roundFrame(stamp: number): number {
   const target = frameTargetMs(profile, isMobileViewport());
   const calm = isCalm(profile);
   // A frame woken early (a refresh, a new size) does only that; the round waits for its own time.
-  if (stamp < roundClock.nextDueAt - DUE_SLACK_MS) {
+  if (stamp < state.roundClock.nextDueAt - DUE_SLACK_MS) {
     if (flightNeedsDraw()) drawFlight(0, stamp, calm);
-    return roundClock.nextDueAt;
+    return state.roundClock.nextDueAt;
   }
   // A display frame a little ahead of the due time shows what is due: the countdown's next tenth.
-  const now = Math.max(stamp, roundClock.nextDueAt);
-  const dt = frameStepSec(roundClock.lastProcessedTs, now, target);
-  roundClock.lastProcessedTs = now;
+  const now = Math.max(stamp, state.roundClock.nextDueAt);
+  const dt = frameStepSec(state.roundClock.lastProcessedTs, now, target);
+  state.roundClock.lastProcessedTs = now;
   state.lastTs = now;
   stepRound(now, dt);
-  renderLiveMultiplier();
+  paintRoundFrame();
   drawFlight(dt, now, calm);
-  const refresh = now - roundClock.lastUiUpdateAt >= uiIntervalMs(profile);
+  const refresh = now - state.roundClock.lastUiUpdateAt >= uiIntervalMs(profile);
   // The frame that carries the full refresh lets the backgrounds' turn pass, so no frame has both.
-  if (!calm && !refresh) drawBackgrounds(frameCount, now);
-  frameCount += 1;
+  if (!calm && !refresh) drawBackgrounds(state.roundClock.frameCount, now);
+  state.roundClock.frameCount += 1;
   if (refresh) {
     requestRender();
-    roundClock.lastUiUpdateAt = now;
+    state.roundClock.lastUiUpdateAt = now;
   }
-  roundClock.nextDueAt = calm ? calmNextAt(calmFacts(), now) : nextPacedAt(roundClock.nextDueAt, now, target);
-  shownKey = stillKey();
-  return roundClock.nextDueAt;
+  state.roundClock.nextDueAt = calm ? calmNextAt(calmFacts(), now) : nextPacedAt(state.roundClock.nextDueAt, now, target);
+  state.roundClock.shownKey = stillKey();
+  return state.roundClock.nextDueAt;
 }
 
 /** What a server answer could change on a still screen. */
@@ -199,7 +194,7 @@ let unbind: (() => void) | null = null;
 
 /** A change of phase, or a server answer that changed what a still screen shows, wants a frame now. */
 function wakeRound(): void {
-  roundClock.nextDueAt = Number.NEGATIVE_INFINITY;
+  state.roundClock.nextDueAt = Number.NEGATIVE_INFINITY;
   wakeFrames();
 }
 
@@ -209,7 +204,7 @@ export function requestFirstFrame(): void {
     const offs = [
       onWindowOpened(wakeRound), onFlightStarted(wakeRound), onCrashed(wakeRound),
       onServerState((_answer, stage) => {
-        if (stage === 'after' && stillKey() !== shownKey) wakeRound();
+        if (stage === 'after' && stillKey() !== state.roundClock.shownKey) wakeRound();
       }),
     ];
     unbind = () => offs.forEach((off) => off());

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../core/state.ts';
+import { paintVoice } from '../core/screen.ts';
+import { createState, state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
-import { pauseBannerText, updateRiskPauseBanner } from './pause-banner.ts';
+import { notePause, pauseBannerText } from './pause-banner.ts';
+import { paintPauseBanner } from './screen.ts';
 
 describe('the pause banner', () => {
   it.each([
@@ -19,12 +21,18 @@ describe('the pause banner on screen', () => {
     const announcer = Object.assign(document.createElement('p'), { id: 'announcer' });
     document.body.replaceChildren(banner, announcer);
     Object.assign(ui, { riskPauseBanner: banner, announcer });
+    Object.assign(state, createState());
     const heard: string[] = [];
     let bannerWrites = 0;
     new MutationObserver(() => { if (announcer.textContent) heard.push(announcer.textContent); }).observe(announcer, { childList: true });
     new MutationObserver(() => { bannerWrites += 1; }).observe(banner, { childList: true, characterData: true, subtree: true });
+    // Each frame the page may learn the pause again; the refresh paints the banner and the voice.
     const frames = async (n: number) => {
-      for (let i = 0; i < n; i += 1) updateRiskPauseBanner();
+      for (let i = 0; i < n; i += 1) {
+        notePause();
+        paintPauseBanner();
+        paintVoice();
+      }
       await Promise.resolve();
     };
 

@@ -1,7 +1,7 @@
-import { state } from '../core/state.ts';
-import { setShown, setText, ui } from '../core/ui.ts';
+// The betting pause the server reports: its banner's words, and the voice saying it once.
 import { announce } from '../core/announce.ts';
-import { refreshRestrictionBanner } from '../accounts/restriction-banner.ts';
+import { requestRender } from '../core/render.ts';
+import { state } from '../core/state.ts';
 
 /** The banner's text; a reason that is already a whole sentence about the pause is not prefixed again. */
 export function pauseBannerText(reason: string): string {
@@ -9,15 +9,12 @@ export function pauseBannerText(reason: string): string {
   return /^betting is paused\b/i.test(reason) ? reason : `Betting paused: ${reason}`;
 }
 
-let wasPaused = false;
-
-export function updateRiskPauseBanner(): void {
-  const paused = state.bettingPaused;
-  const text = pauseBannerText(paused ? state.pauseReason : '');
-  // Written only while shown and only when it changes: a hidden line is left alone.
-  if (paused && ui.riskPauseBanner && ui.riskPauseBanner.textContent !== text) setText(ui.riskPauseBanner, text);
-  setShown(ui.riskPauseBanner, paused);
-  if (paused !== wasPaused) announce(paused ? text : 'Betting resumed.');
-  wasPaused = paused;
-  refreshRestrictionBanner();
+/** Run after the pause may have changed: a change is said once, and the banner follows in the refresh. */
+export function notePause(): void {
+  const now = { paused: state.bettingPaused, reason: state.pauseReason };
+  const seen = state.pauseSeen;
+  if (now.paused === seen.paused && now.reason === seen.reason) return;
+  if (now.paused !== seen.paused) announce(now.paused ? pauseBannerText(now.reason) : 'Betting resumed.');
+  state.pauseSeen = now;
+  requestRender();
 }

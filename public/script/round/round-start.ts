@@ -6,8 +6,7 @@ import { state, type State } from '../core/state.ts';
 import { readRoundStartAnswer, type RoundStartAnswer, type RoundStartRequest } from '../../../contract/round.ts';
 import { LOWEST_TARGET, lockDisplayedCapForRound } from './caps.ts';
 import { applyFairnessFacts, randomClientSeed } from './fairness.ts';
-import { roundClock } from './clock.ts';
-import { updateRiskPauseBanner } from './pause-banner.ts';
+import { notePause } from './pause-banner.ts';
 
 /** Applies a round start answer; `nowMono` is the page's monotonic clock in ms. */
 export function applyRoundStartAnswer(s: State, a: RoundStartAnswer, nowMono: number): void {
@@ -41,7 +40,7 @@ export async function fetchRound(): Promise<void> {
   if (isFiniteNumber(state.houseEdgePercent)) body.houseEdgePercent = state.houseEdgePercent;
   const answer = readRoundStartAnswer(await apiJson('/api/round/start', { method: 'POST', body }));
   if (!answer) throw new Error('unreadable round start answer');
-  roundClock.lastRoundSyncAt = Date.now();
+  state.roundClock.lastRoundSyncAt = Date.now();
   applyRoundStartAnswer(state, answer, performance.now());
-  updateRiskPauseBanner();
+  notePause();
 }

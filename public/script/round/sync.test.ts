@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
 import { isConnectionLost } from '../core/network.ts';
-import { roundClock } from './clock.ts';
 import { cancelRoundSync, scheduleRoundSync, SHED_GRACE_MS, SYNC_OVERDUE_MS, syncRiskPauseState } from './sync.ts';
 import { applyRoundStartAnswer } from './round-start.ts';
+import { paintMessage } from '../core/screen.ts';
+import { renderRoundLines } from './screen.ts';
 import { roundStartAnswer, SERVER_NOW, stateAnswer } from '../../../tests/kit/answers.ts';
 
 function page(): void {
@@ -14,6 +15,13 @@ function page(): void {
     return el;
   }));
   initUi(document);
+}
+
+/** The text an element shows once the screen refresh has run. */
+function shown(id: string): string | undefined {
+  renderRoundLines();
+  paintMessage();
+  return document.getElementById(id)?.textContent;
 }
 
 function answerWith(round: Parameters<typeof stateAnswer>[0]): void {
@@ -72,12 +80,12 @@ describe('round sync', () => {
       await p;
     };
     await run();
-    expect(document.getElementById('players-live-text')?.textContent).toBe('');
+    expect(shown('players-live-text')).toBe('');
     await run();
-    expect(document.getElementById('players-live-text')?.textContent).toBe('Sync delayed: reconnecting...');
+    expect(shown('players-live-text')).toBe('Sync delayed: reconnecting...');
     await run();
     await run();
-    expect(document.getElementById('message')?.textContent).toBe('Live sync unstable. Reconnecting... (Network error: offline-ish)');
+    expect(shown('message')).toBe('Live sync unstable. Reconnecting... (Network error: offline-ish)');
     vi.useRealTimers();
   });
 
@@ -102,13 +110,15 @@ describe('round sync', () => {
 
 describe('a poll the server sheds', () => {
   const calls: string[] = [];
+  // The round state polls (joining a round also fetches the crash history once).
+  const polls = () => calls.filter((url) => url.startsWith('/api/game/state'));
   let busy = true;
   beforeEach(() => {
     Object.assign(state, createState());
     page();
     vi.useFakeTimers();
-    roundClock.retryAfterUntil = 0;
-    roundClock.lastRoundSyncAt = Date.now();
+    state.roundClock.retryAfterUntil = 0;
+    state.roundClock.lastRoundSyncAt = Date.now();
     calls.length = 0;
     busy = true;
     vi.stubGlobal('fetch', (url: string) => {
@@ -128,29 +138,29 @@ describe('a poll the server sheds', () => {
     state.status = 'running';
     state.elapsed = 2;
     await syncRiskPauseState();
-    expect(calls).toHaveLength(1);
+    expect(polls()).toHaveLength(1);
     expect([state.status, state.elapsed, state.syncFailureCount]).toEqual(['running', 2, 0]);
-    for (const id of ['players-live-text', 'message']) expect(document.getElementById(id)?.textContent).toBe('');
+    expect([shown('players-live-text'), shown('message')]).toEqual(['Sync: active', '']);
     // a stale flight asks on every frame: each one waits out the server's ask
     await syncRiskPauseState();
     await vi.advanceTimersByTimeAsync(2999);
     await syncRiskPauseState();
-    expect(calls).toHaveLength(1);
+    expect(polls()).toHaveLength(1);
     busy = false;
     await vi.advanceTimersByTimeAsync(1);
     await syncRiskPauseState();
-    expect(calls).toHaveLength(2);
+    expect(polls()).toHaveLength(2);
     expect(state.elapsed).toBeCloseTo(3, 5);
   });
 
   it('schedules the next poll after the wait the server named', async () => {
     scheduleRoundSync(300);
     await vi.advanceTimersByTimeAsync(300);
-    expect(calls).toHaveLength(1);
+    expect(polls()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2900);
-    expect(calls).toHaveLength(1);
+    expect(polls()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
-    expect(calls).toHaveLength(2);
+    expect(polls()).toHaveLength(2);
   });
 
   it('counts sheds as failed syncs once the last answer is too old, so the flight stands', async () => {
@@ -160,7 +170,7 @@ describe('a poll the server sheds', () => {
     await syncRiskPauseState();
     await vi.advanceTimersByTimeAsync(3000);
     await syncRiskPauseState();
-    expect(calls).toHaveLength(3);
+    expect(polls()).toHaveLength(3);
     expect([state.syncFailureCount, isConnectionLost()]).toEqual([2, true]);
   });
 });

@@ -9,14 +9,14 @@ import { readGameStateAnswer, type GameStateAnswer, type RevealedRound } from '.
 import { setMessage } from '../core/message.ts';
 import { profile, type RuntimeProfile } from '../core/profile.ts';
 import { state, type RoundStatus } from '../core/state.ts';
-import { ui } from '../core/ui.ts';
+import { announceConnection } from '../core/network.ts';
+import { requestRender } from '../core/render.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
 import { deriveLocalCrashTarget, lockDisplayedCapForRound } from './caps.ts';
-import { roundClock } from './clock.ts';
 import { roundEvents } from './events.ts';
 import { applyFairnessFacts } from './fairness.ts';
 import { catchUpCrashHistory } from './history.ts';
-import { updateRiskPauseBanner } from './pause-banner.ts';
+import { notePause } from './pause-banner.ts';
 import { crashRound, curveAt, enterWaitingFromServer, startRunning } from './transitions.ts';
 
 const DRIFT_SEC = 0.35;
@@ -48,17 +48,17 @@ export function effectiveDelayMs(requested: number, hidden: boolean): number {
 const isHidden = () => document.visibilityState === 'hidden';
 
 export function cancelRoundSync(): void {
-  if (roundClock.riskSyncTimer) clearTimeout(roundClock.riskSyncTimer);
-  roundClock.riskSyncTimer = null;
+  if (state.roundClock.riskSyncTimer) clearTimeout(state.roundClock.riskSyncTimer);
+  state.roundClock.riskSyncTimer = null;
 }
 
 export function scheduleRoundSync(delayMs = 300): void {
   cancelRoundSync();
-  roundClock.riskSyncTimer = setTimeout(() => {
+  state.roundClock.riskSyncTimer = setTimeout(() => {
     void syncRiskPauseState().then(() => {
       const period = syncPeriodMs(profile, state.serverRoundStatus);
       const next = isHidden() ? Math.max(2200, Math.round(period * 2.8)) : period;
-      scheduleRoundSync(Math.max(next, roundClock.retryAfterUntil - Date.now()));
+      scheduleRoundSync(Math.max(next, state.roundClock.retryAfterUntil - Date.now()));
     });
   }, effectiveDelayMs(delayMs, isHidden()));
 }
@@ -106,14 +106,13 @@ function noteSyncFailure(error: unknown): void {
   // A busy server answered and named a wait: like a slow link, the page keeps drawing its round
   // and asks again then; it is not a lost connection.
   if (isApiError(error) && error.retryAfterMs !== undefined) {
-    roundClock.retryAfterUntil = Date.now() + error.retryAfterMs;
-    if (Date.now() - roundClock.lastRoundSyncAt < SHED_GRACE_MS) return;
+    state.roundClock.retryAfterUntil = Date.now() + error.retryAfterMs;
+    if (Date.now() - state.roundClock.lastRoundSyncAt < SHED_GRACE_MS) return;
   }
   state.syncFailureCount += 1;
-  if (state.syncFailureCount >= 2 && ui.playersLiveText) {
-    ui.playersLiveText.textContent = 'Sync delayed: reconnecting...';
-    ui.playersLiveText.style.color = '#ffd6a3';
-  }
+  announceConnection();
+  // The second failure in a row is the first the sync line shows.
+  if (state.syncFailureCount === 2) requestRender();
   if (state.syncFailureCount >= 4) {
     const detail = isApiError(error) || error instanceof Error ? error.message || 'network' : 'network';
     setMessage(`Live sync unstable. Reconnecting... (${detail})`, 'bad');
@@ -122,18 +121,18 @@ function noteSyncFailure(error: unknown): void {
 
 export async function syncRiskPauseState(): Promise<void> {
   // Every way in (the timer, a stale flight, a page shown again) waits out a busy server's ask.
-  if (roundClock.roundSyncBusy || Date.now() < roundClock.retryAfterUntil) return;
-  roundClock.roundSyncBusy = true;
+  if (state.roundClock.roundSyncBusy || Date.now() < state.roundClock.retryAfterUntil) return;
+  state.roundClock.roundSyncBusy = true;
   const overdue = setInterval(() => noteSyncFailure(new Error('no answer')), SYNC_OVERDUE_MS);
   try {
     const a = readGameStateAnswer(await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160, waitRetryAfter: false }));
     if (!a) throw new Error('unreadable round state');
-    state.syncFailureCount = 0;
-    roundClock.lastRoundSyncAt = Date.now();
-    if (ui.playersLiveText) {
-      ui.playersLiveText.textContent = 'Sync: active';
-      ui.playersLiveText.style.color = '';
+    if (state.syncFailureCount !== 0) {
+      state.syncFailureCount = 0;
+      announceConnection();
+      requestRender();
     }
+    state.roundClock.lastRoundSyncAt = Date.now();
     state.bettingPaused = a.risk.bettingPaused;
     state.pauseReason = a.risk.pauseReason;
     if (a.betFinalizeMs >= 0) state.betFinalizeMs = a.betFinalizeMs;
@@ -141,12 +140,12 @@ export async function syncRiskPauseState(): Promise<void> {
     roundEvents.serverState(a, 'before');
     await applyRound(a.round, a.serverTime, a.previousRound);
     roundEvents.serverState(a, 'after');
-    updateRiskPauseBanner();
+    notePause();
   } catch (e) {
     noteSyncFailure(e);
   } finally {
     clearInterval(overdue);
-    roundClock.roundSyncBusy = false;
+    state.roundClock.roundSyncBusy = false;
   }
 }
 

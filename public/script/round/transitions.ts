@@ -4,9 +4,7 @@ import { fmtMult, isFiniteNumber } from '../core/format.ts';
 import { setMessage } from '../core/message.ts';
 import { requestRender } from '../core/render.ts';
 import { state, type RoundStatus } from '../core/state.ts';
-import { setText, ui } from '../core/ui.ts';
 import { saveState } from '../core/storage.ts';
-import { animateCrashImpact } from '../scene/effects/motion-effects.ts';
 import { spawnCrashParticles } from '../scene/particles.ts';
 import { playSfx } from '../sound/audio.ts';
 import { flightCap } from './caps.ts';
@@ -14,18 +12,13 @@ import { roundEvents } from './events.ts';
 import { fetchRound } from './round-start.ts';
 import { addCrashHistory } from './history.ts';
 
-const LABEL: Record<RoundStatus, string> = { waiting: 'Waiting', running: 'Running', crashed: 'Crashed' };
-
-export function setStatus(type: RoundStatus, text = LABEL[type]): void {
+/** The page's phase (its pill follows in the round's next frame). */
+export function setStatus(type: RoundStatus): void {
   state.status = type;
-  if (ui.statusPill) {
-    ui.statusPill.className = `pill ${type}`;
-    ui.statusPill.textContent = text;
-  }
 }
 
 export function setTimerText(text: string): void {
-  setText(ui.waitTimer, text);
+  state.timerText = text;
 }
 
 export function curveAt(elapsedSec: number): number {
@@ -127,7 +120,6 @@ export function crashRound(): void {
   }
   setMessage(`Crash at ${fmtMult(state.crashAt)}.`);
   roundEvents.crashed(state.crashAt);
-  animateCrashImpact();
   playSfx('crash');
   addCrashHistory(state.crashAt);
   saveState();

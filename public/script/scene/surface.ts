@@ -1,6 +1,6 @@
 // The flight drawing surface: its size, its backing store and the frame the round loop asks for.
 import { isMobileViewport, profile } from '../core/profile.ts';
-import { wakeFrames } from '../core/render.ts';
+import { wakeFrames } from '../core/frames.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { resetFlightBackdropCache } from './backdrop.ts';

@@ -31,8 +31,9 @@ async function load() {
   const { state } = await import('../core/state.ts');
   const sound = await import('./audio.ts');
   const toggle = await import('./music-toggle.ts');
+  const screen = await import('./screen.ts');
   toggle.bindMusicToggle();
-  return { state, ...sound, ...toggle };
+  return { state, ...sound, ...toggle, ...screen };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -121,6 +122,7 @@ describe('the Sound button', () => {
     s.unlockAudio();
     await settle();
     document.getElementById('music-toggle')?.click();
+    s.paintSoundButton();
     const btn = document.getElementById('music-toggle');
     expect(btn?.className).toContain('is-muted');
     expect([btn?.getAttribute('aria-label'), btn?.title, btn?.getAttribute('aria-pressed')]).toEqual(['Sound: unmute all', 'Sound Off', 'true']);

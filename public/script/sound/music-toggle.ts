@@ -1,24 +1,14 @@
-// The Sound button: mutes and unmutes everything, and the choice is saved with the game state.
+// The Sound button: mutes and unmutes everything, and the choice is saved with the game state
+// (its look: sound/screen.ts).
+import { requestRender } from '../core/render.ts';
 import { saveState } from '../core/storage.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { applyGlobalAudioMute, audio, audioUi, bindAudioUnlock, stopAudioLoops, unlockAudio } from './audio.ts';
 
-export function applyMusicUi(): void {
-  const muted = state.musicMuted;
-  if (ui.musicToggleLabel) ui.musicToggleLabel.textContent = 'Sound';
-  const btn = ui.musicToggle;
-  if (!btn) return;
-  btn.classList.toggle('is-muted', muted);
-  // The spoken name starts with the word on the button.
-  btn.setAttribute('aria-label', muted ? 'Sound: unmute all' : 'Sound: mute all');
-  btn.setAttribute('title', muted ? 'Sound Off' : 'Sound On');
-  btn.setAttribute('aria-pressed', muted ? 'true' : 'false');
-}
-
 export function toggleMusicMute(): void {
   state.musicMuted = !state.musicMuted;
-  applyMusicUi();
+  requestRender();
   applyGlobalAudioMute();
   saveState();
   if (state.musicMuted) {
@@ -31,7 +21,7 @@ export function toggleMusicMute(): void {
 }
 
 export function bindMusicToggle(): void {
-  audioUi.apply = applyMusicUi;
+  audioUi.apply = requestRender;
   ui.musicToggle?.addEventListener('click', toggleMusicMute);
-  applyMusicUi();
+  requestRender();
 }

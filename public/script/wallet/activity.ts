@@ -1,15 +1,14 @@
-// The player's deposits and withdrawals, and the withdrawal timeline with each payout's progress.
+// The player's deposits and withdrawals, and the withdrawal timeline with each payout's progress
+// (drawn by wallet/screen.ts).
 import { apiJson } from '../core/api.ts';
-import { fmtMoney, fmtWhole } from '../core/format.ts';
 import { isAuthenticated } from '../core/standing.ts';
-import { state, type ActivityFilter } from '../core/state.ts';
+import { requestRender } from '../core/render.ts';
+import { state } from '../core/state.ts';
 import { filterActivity, saveState } from '../core/storage.ts';
 import { ui } from '../core/ui.ts';
-import { readWalletActivityAnswer, readWithdrawalsAnswer, type WithdrawalRow } from '../../../contract/wallet.ts';
+import { readWalletActivityAnswer, readWithdrawalsAnswer } from '../../../contract/wallet.ts';
 
 const MAX_ACTIVITY = 60;
-const SHOWN = 20;
-const MAX_WITHDRAWALS = 40;
 /** A player waiting for money should not have to guess: a queued request is looked at again. */
 export const WITHDRAWAL_REFRESH_MS = 10_000;
 
@@ -21,71 +20,19 @@ export function formatActivityTime(time: number | string): string {
   return Number.isFinite(d.getTime()) ? TIME_FORMAT.format(d) : '';
 }
 
-const EMPTY: Record<ActivityFilter, string> = {
-  all: 'No deposit or withdrawal activity yet.', deposit: 'No deposits yet.', withdraw: 'No withdrawals yet.',
-};
-
-function line(text: string, cls: string): HTMLParagraphElement {
-  const p = document.createElement('p');
-  p.className = `activity-item ${cls}`.trim();
-  p.textContent = text;
-  return p;
-}
-
-export function renderAccountActivity(): void {
-  const list = ui.accountActivityList;
-  if (!list) return;
-  const f = state.accountActivityFilter;
-  const shown = state.accountActivity.filter((e) => f === 'all' || e.type === f).slice(0, SHOWN);
-  if (shown.length === 0) {
-    list.replaceChildren(line(EMPTY[f], ''));
-    return;
-  }
-  list.replaceChildren(...shown.map((e) => {
-    const kind = e.type === 'deposit' ? 'Deposit' : 'Withdraw';
-    const note = e.note ? ` (${e.note})` : '';
-    return line(`${formatActivityTime(e.at)} · ${kind} ${fmtMoney(e.amount)}${note}`, `activity-${e.type}`);
-  }));
-}
-
 export function setAccountActivityFilter(filter: string): void {
-  const f: ActivityFilter = filter === 'deposit' || filter === 'withdraw' ? filter : 'all';
-  state.accountActivityFilter = f;
-  for (const btn of ui.accountActivityFilters) btn.classList.toggle('active', btn.dataset.activityFilter === f);
-  renderAccountActivity();
+  state.accountActivityFilter = filter === 'deposit' || filter === 'withdraw' ? filter : 'all';
+  requestRender();
 }
 
 export function addAccountActivity(type: 'deposit' | 'withdraw', amount: number, note = ''): void {
   state.accountActivity = [{ type, amount, note, at: Date.now() }, ...state.accountActivity].slice(0, MAX_ACTIVITY);
-  renderAccountActivity();
+  requestRender();
 }
 
 export function withdrawalStatusTone(status: string): 'good' | 'bad' | 'warn' {
   const s = status.toLowerCase();
   return s === 'sent' ? 'good' : s === 'failed' ? 'bad' : 'warn';
-}
-
-function timelineLine(row: WithdrawalRow): HTMLParagraphElement {
-  const p = line('', '');
-  const status = document.createElement('span');
-  const raw = row.status || 'queued';
-  status.className = withdrawalStatusTone(raw);
-  status.textContent = `#${fmtWhole(row.id)} ${raw.toUpperCase()}`;
-  const ref = row.providerReference ? ` | Ref ${row.providerReference}` : '';
-  const reason = row.failureReason ? ` | ${row.failureReason}` : '';
-  p.append(status, ` · ${fmtMoney(row.amount || 0)} -> ${fmtMoney(row.netAmount || 0)}${ref}${reason}`);
-  return p;
-}
-
-export function renderWithdrawalsHistory(): void {
-  const list = ui.accountWithdrawalsList;
-  if (!list) return;
-  if (!isAuthenticated()) {
-    list.replaceChildren(line('Login to view withdrawal timeline.', ''));
-    return;
-  }
-  const rows = state.withdrawalsHistory.slice(0, MAX_WITHDRAWALS);
-  list.replaceChildren(...(rows.length ? rows.map(timelineLine) : [line('No withdrawals yet.', '')]));
 }
 
 let refreshTimer: ReturnType<typeof setTimeout> | null = null;
@@ -106,7 +53,7 @@ export function stopTimelineRefresh(): void {
 export async function loadWithdrawalsHistory(): Promise<void> {
   if (!isAuthenticated()) {
     state.withdrawalsHistory = [];
-    renderWithdrawalsHistory();
+    requestRender();
     stopTimelineRefresh();
     return;
   }
@@ -116,7 +63,7 @@ export async function loadWithdrawalsHistory(): Promise<void> {
   } catch {
     // The held rows stay.
   }
-  renderWithdrawalsHistory();
+  requestRender();
   scheduleTimelineRefresh();
 }
 
@@ -126,10 +73,9 @@ export async function loadWalletActivity(): Promise<void> {
     const answer = readWalletActivityAnswer(await apiJson('/api/wallet/activity?limit=60', { retries: 1 }), Date.now());
     if (answer) {
       state.accountActivity = filterActivity(answer.activity);
-      renderAccountActivity();
+      requestRender();
     }
   } catch {
-    renderWithdrawalsHistory();
     return;
   }
   await loadWithdrawalsHistory();

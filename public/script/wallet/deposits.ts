@@ -3,11 +3,12 @@
 import { MAX_DEPOSIT_KES, MIN_DEPOSIT_KES, TONE } from '../core/constants.ts';
 import { apiJson } from '../core/api.ts';
 import { fmtMoney, round2 } from '../core/format.ts';
+import { line } from '../core/lines.ts';
 import { requestRender } from '../core/render.ts';
 import { isAuthenticated, requireAccountActive } from '../core/standing.ts';
 import { state } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
-import { inputValue, onEnterKey, setBusy, setInputValue, setText, setToneText, ui } from '../core/ui.ts';
+import { inputValue, onEnterKey, setInputValue, ui } from '../core/ui.ts';
 import { readDepositAnswer, readDepositStatusAnswer } from '../../../contract/wallet.ts';
 import { addAccountActivity, loadWalletActivity } from './activity.ts';
 import { applyServerWallet } from './balances.ts';
@@ -17,43 +18,32 @@ const LAST_ATTEMPT = 120;
 const DEMO_DELAY_MS = 850;
 const RESET_MS = 3200;
 const RESTING = `Minimum deposit is KES ${MIN_DEPOSIT_KES}.`;
+/** The words both deposit lines return to after a result. */
+export const DEPOSIT_REST = line(RESTING, TONE.neutral);
 
 let pollTimer: ReturnType<typeof setTimeout> | null = null;
-let resetTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** Both deposit lines say `text`; a return to rest that was due is called off. */
 export function setDepositStatus(text: string, colour: string = TONE.neutral): void {
-  if (resetTimer) clearTimeout(resetTimer);
-  resetTimer = null;
-  setToneText(ui.depositStatus, text, colour);
-  setToneText(ui.accountDepositStatus, text, colour);
+  state.lines.deposit = line(text, colour);
+  requestRender();
 }
 
+/** The lines go back to their resting words 3.2 s from now. */
 function restLater(): void {
-  if (resetTimer) clearTimeout(resetTimer);
-  resetTimer = setTimeout(() => setDepositStatus(RESTING), RESET_MS);
+  const l = state.lines.deposit;
+  if (l) state.lines.deposit = { ...l, until: Date.now() + RESET_MS };
+  requestRender();
 }
 
 /** The pending order the page follows, when it can ask about it. */
-function heldReference(): string {
+export function heldDepositReference(): string {
   return state.pendingDeposit?.merchantReference.trim() ?? '';
-}
-
-function labelButtons(): void {
-  // While an order is held the buttons ask about it instead of starting another.
-  const label = state.depositProcessing ? 'Processing...' : heldReference() ? 'Deposit Status' : 'Deposit';
-  setText(ui.depositBtn, label);
-  setText(ui.accountDepositBtn, label);
 }
 
 export function setDepositProcessing(active: boolean): void {
   state.depositProcessing = active;
-  // Marked and read-only rather than disabled: the control just pressed keeps focus.
-  for (const el of [ui.depositBtn, ui.accountDepositBtn]) setBusy(el, active);
-  for (const el of [ui.depositAmount, ui.accountDepositAmount]) {
-    if (el instanceof HTMLInputElement) el.readOnly = active;
-    el?.setAttribute('aria-disabled', active ? 'true' : 'false');
-  }
-  labelButtons();
+  requestRender();
 }
 
 export function clearDepositStatusPoll(): void {
@@ -132,7 +122,7 @@ export async function pollPesapalDepositStatus(reference: string, attempt: numbe
 
 /** Follows the held order again (a reload, or the player pressing "Deposit Status"). */
 export async function resumePendingDeposit(): Promise<void> {
-  const ref = heldReference();
+  const ref = heldDepositReference();
   if (!ref || state.gameMode !== 'real' || !isAuthenticated()) return;
   setDepositProcessing(true);
   setDepositStatus('Checking pending deposit status...', TONE.info);
@@ -228,7 +218,7 @@ export async function handleDeposit(): Promise<void> {
     setDepositStatus('Switch to Real mode and login to deposit.', TONE.bad);
     return;
   }
-  if (real && heldReference()) {
+  if (real && heldDepositReference()) {
     await resumePendingDeposit();
     return;
   }
@@ -265,5 +255,4 @@ export function bindDeposits(): void {
   onEnterKey(ui.accountDepositAmount, handleAccountPanelDeposit);
   ui.depositBtn?.addEventListener('click', () => void handleDeposit());
   ui.accountDepositBtn?.addEventListener('click', () => void handleAccountPanelDeposit());
-  labelButtons();
 }

@@ -1,14 +1,21 @@
-// Demo or real play: the switch, its refusals, and which controls are usable.
+// Demo or real play: the switch, its refusals, and what the wallet's lines say of it. Which
+// controls are usable follows in the refresh (wallet/screen.ts).
 import { MIN_DEPOSIT_KES, MIN_WITHDRAW_KES, TONE } from '../core/constants.ts';
+import { line, relabel } from '../core/lines.ts';
 import { state, type GameMode } from '../core/state.ts';
-import { setBodyClass, setDisabled, setText, setToneText, ui } from '../core/ui.ts';
+import { setBodyClass } from '../core/ui.ts';
 import { requestRender } from '../core/render.ts';
 import { saveState } from '../core/storage.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { syncActiveWallet } from './balances.ts';
 
-// The portal's status line says why real play was refused.
-const setLoginStatus = (text: string, colour: string) => setToneText(ui.loginStatus, text, colour);
+const MIN_DEPOSIT = `Minimum deposit is KES ${MIN_DEPOSIT_KES}.`;
+
+// The portal's line says why real play was refused.
+function sayOnPortal(text: string, colour: string): void {
+  state.lines.login = line(text, colour);
+  requestRender();
+}
 
 function toDemo(): void {
   state.gameMode = 'demo';
@@ -21,22 +28,21 @@ export function setGameMode(mode: string, options: { silent?: boolean } = {}): b
   const silent = Boolean(options.silent);
   if (state.depositProcessing) {
     if (!silent) {
-      for (const el of [ui.depositStatus, ui.accountDepositStatus]) {
-        setToneText(el, 'Wait for the current deposit request to finish.', TONE.bad);
-      }
+      state.lines.deposit = relabel(state.lines.deposit, 'Wait for the current deposit request to finish.', TONE.bad, Date.now());
+      requestRender();
     }
     return false;
   }
   if (next === 'real' && isAccountRestricted()) {
     toDemo();
-    if (!silent) setLoginStatus(state.accountRestriction.message || 'Account is restricted. Use support to request review.', TONE.warn);
+    if (!silent) sayOnPortal(state.accountRestriction.message || 'Account is restricted. Use support to request review.', TONE.warn);
     requestRender();
     return false;
   }
   if (next === 'real' && !isAuthenticated()) {
     toDemo();
     if (!silent) {
-      setLoginStatus('Login is required to use Real wallet.', TONE.bad);
+      sayOnPortal('Login is required to use Real wallet.', TONE.bad);
       setBodyClass('login-open', true);
     }
     requestRender();
@@ -51,60 +57,25 @@ export function setGameMode(mode: string, options: { silent?: boolean } = {}): b
   return true;
 }
 
-const GROWTH_CONTROLS = [
-  'growthClaimBtn', 'growthRedeemBtn', 'growthRedeemPoints', 'growthCopyCodeBtn', 'growthCopyLinkBtn',
-  'growthShareBtn', 'growthShareWhatsappBtn', 'growthShareTelegramBtn', 'growthShareXBtn', 'growthApplyBtn',
-  'growthApplyCode', 'streakClaimBtn', 'streakRedeemBtn', 'streakRedeemPoints',
-] as const;
-
-const FEEDBACK_CONTROLS = [
-  'feedbackSendBtn', 'feedbackType', 'feedbackContact', 'feedbackScreenshot', 'feedbackScreenshotClearBtn', 'feedbackMessage',
-] as const;
-
-function setStatusLines(deposit: string, withdraw: string, colour: string): void {
-  setToneText(ui.depositStatus, deposit, colour);
-  setToneText(ui.accountDepositStatus, deposit, colour);
-  setToneText(ui.withdrawStatus, withdraw, colour);
-  setToneText(ui.accountWithdrawStatus, withdraw, colour);
+/** The four deposit and withdraw lines after a change of mode or standing; a reset already due stays due. */
+function restLines(deposit: string, withdraw: string, colour: string): void {
+  const now = Date.now();
+  const lines = state.lines;
+  lines.deposit = relabel(lines.deposit, deposit, colour, now);
+  lines.withdraw = relabel(lines.withdraw, withdraw, colour, now);
+  lines.accountWithdraw = relabel(lines.accountWithdraw, withdraw, colour, now);
 }
 
+/** The wallet's lines say what the mode and the player's standing allow (the controls follow in the refresh). */
 export function refreshModeUi(): void {
   const real = state.gameMode === 'real';
-  const restricted = isAccountRestricted();
-  const signedIn = isAuthenticated();
-  setBodyClass('mode-real', real);
-  ui.modeDemoBtn?.classList.toggle('active', !real);
-  ui.modeRealBtn?.classList.toggle('active', real);
-
-  const depositsUsable = !restricted && (!real || signedIn);
-  const withdrawalsUsable = !restricted && real && signedIn;
-  // A deposit under way marks its own controls busy (they keep focus); only an unusable wallet disables them.
-  const depositOff = !depositsUsable;
-  for (const el of [ui.depositBtn, ui.depositAmount, ui.accountDepositBtn, ui.accountDepositAmount]) setDisabled(el, depositOff);
-  for (const el of [ui.withdrawBtn, ui.withdrawAmount, ui.accountWithdrawBtn, ui.accountWithdrawAmount]) setDisabled(el, !withdrawalsUsable);
-
-  setDisabled(ui.notificationsToggle, restricted);
-  setDisabled(ui.streakToggle, restricted);
-  setDisabled(ui.modeRealBtn, restricted);
-  setDisabled(ui.notificationsMarkAllBtn, restricted || state.notificationsUnread <= 0);
-  for (const role of FEEDBACK_CONTROLS) setDisabled(ui[role], false);
-  setDisabled(ui.feedbackRefreshBtn, !signedIn);
-  setDisabled(ui.feedbackClearBtn, !signedIn);
-
-  if (restricted) {
-    for (const role of GROWTH_CONTROLS) setDisabled(ui[role], true);
-    setDisabled(ui.growthBonusClaimBtn, true);
+  if (isAccountRestricted()) {
     const msg = state.accountRestriction.message || 'Account is under review. You can only report an issue for now.';
-    setStatusLines(msg, msg, TONE.warn);
-    setText(ui.notificationsRefreshLabel, 'Locked');
-    return;
-  }
-  if (ui.notificationsRefreshLabel?.textContent === 'Locked') setText(ui.notificationsRefreshLabel, 'Refresh');
-  for (const role of GROWTH_CONTROLS) setDisabled(ui[role], !signedIn);
-  const minDeposit = `Minimum deposit is KES ${MIN_DEPOSIT_KES}.`;
-  if (!withdrawalsUsable) {
-    setStatusLines(real ? minDeposit : 'Demo wallet top-up (virtual funds).', 'Switch to Real mode and login to withdraw.', TONE.neutral);
+    restLines(msg, msg, TONE.warn);
+  } else if (!(real && isAuthenticated())) {
+    restLines(real ? MIN_DEPOSIT : 'Demo wallet top-up (virtual funds).', 'Switch to Real mode and login to withdraw.', TONE.neutral);
   } else {
-    setStatusLines(minDeposit, `Minimum withdrawal is KES ${MIN_WITHDRAW_KES}. Sent to your registered number.`, TONE.neutral);
+    restLines(MIN_DEPOSIT, `Minimum withdrawal is KES ${MIN_WITHDRAW_KES}. Sent to your registered number.`, TONE.neutral);
   }
+  requestRender();
 }

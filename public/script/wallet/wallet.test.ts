@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
-import { formatActivityTime, renderAccountActivity, renderWithdrawalsHistory, setAccountActivityFilter, withdrawalStatusTone } from './activity.ts';
+import { formatActivityTime, setAccountActivityFilter, withdrawalStatusTone } from './activity.ts';
 import { promptDepositForShortfall, readDepositAmount } from './deposits.ts';
 import { withdrawalFigures } from './withdrawals.ts';
+import { paintWallet } from './screen.ts';
 
 const nbsp = (s: string | null | undefined) => (s ?? '').replace(/\u00a0/g, ' ');
+/** What an element shows once the refresh has painted. */
+const shown = (id: string) => {
+  paintWallet();
+  return document.getElementById(id)?.textContent;
+};
 
 function page(...ids: string[]): void {
   document.body.replaceChildren(...ids.map((id) => Object.assign(document.createElement(id.includes('amount') ? 'input' : 'div'), { id })));
@@ -26,7 +32,7 @@ describe('deposit amounts', () => {
     page('deposit-amount', 'account-deposit-amount', 'deposit-status', 'account-deposit-status');
     promptDepositForShortfall(missing);
     expect((document.getElementById('deposit-amount') as HTMLInputElement).value).toBe(filled);
-    expect(nbsp(document.getElementById('deposit-status')?.textContent)).toMatch(/^Insufficient balance\. Deposit at least KES [\d,]+\.00\.$/);
+    expect(nbsp(shown('deposit-status'))).toMatch(/^Insufficient balance\. Deposit at least KES [\d,]+\.00\.$/);
   });
 });
 
@@ -51,11 +57,10 @@ describe('activity and the withdrawal timeline', () => {
   it('filters the list and says so when a kind has no entries', () => {
     state.accountActivity = [{ type: 'deposit', amount: 250, note: '', at: Date.UTC(2026, 11, 24, 11, 5) }];
     setAccountActivityFilter('withdraw');
-    expect(document.getElementById('account-activity-list')?.textContent).toBe('No withdrawals yet.');
+    expect(shown('account-activity-list')).toBe('No withdrawals yet.');
     setAccountActivityFilter('bogus');
     expect(state.accountActivityFilter).toBe('all');
-    renderAccountActivity();
-    expect(nbsp(document.getElementById('account-activity-list')?.textContent)).toBe(`${formatActivityTime(Date.UTC(2026, 11, 24, 11, 5))} · Deposit KES 250.00`);
+    expect(nbsp(shown('account-activity-list'))).toBe(`${formatActivityTime(Date.UTC(2026, 11, 24, 11, 5))} · Deposit KES 250.00`);
   });
 
   it('draws each request with its status, amounts, reference and reason, as text', () => {
@@ -64,7 +69,7 @@ describe('activity and the withdrawal timeline', () => {
       { id: 7, status: 'failed', amount: 50, netAmount: 46.5, failureReason: '<b>Number not registered</b>', createdAt: 1 },
       { id: 8, status: 'processing', amount: 20, netAmount: 18.6, createdAt: 1 },
     ];
-    renderWithdrawalsHistory();
+    paintWallet();
     const lines = Array.from(document.querySelectorAll('#account-withdrawals-list p'), (p) => nbsp(p.textContent));
     expect(lines).toEqual([
       '#1,200 SENT · KES 100.00 -> KES 93.00 | Ref QK7',
@@ -74,8 +79,7 @@ describe('activity and the withdrawal timeline', () => {
     expect(document.querySelector('#account-withdrawals-list b')).toBeNull();
     expect(['Sent', 'failed', 'processing', 'queued'].map(withdrawalStatusTone)).toEqual(['good', 'bad', 'warn', 'warn']);
     document.body.classList.remove('authenticated');
-    renderWithdrawalsHistory();
-    expect(document.getElementById('account-withdrawals-list')?.textContent).toBe('Login to view withdrawal timeline.');
+    expect(shown('account-withdrawals-list')).toBe('Login to view withdrawal timeline.');
   });
 });
 
@@ -96,9 +100,9 @@ describe('following a checkout', () => {
     await pollPesapalDepositStatus('VD-1', 0);
     await vi.advanceTimersByTimeAsync(121 * 3000);
     expect(asked).toBe(121);
-    expect(document.getElementById('deposit-status')?.textContent).toBe('Deposit is still pending. Tap Deposit Status later to refresh.');
+    expect(shown('deposit-status')).toBe('Deposit is still pending. Tap Deposit Status later to refresh.');
     expect(state.pendingDeposit.merchantReference).toBe('VD-1');
-    expect(document.getElementById('deposit-btn')?.textContent).toBe('Deposit Status');
+    expect(shown('deposit-btn')).toBe('Deposit Status');
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });

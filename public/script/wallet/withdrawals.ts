@@ -6,11 +6,11 @@ import { isRefusal, refusalOf } from '../core/refusal.ts';
 import { fmtMoney, normalizeMpesaPhone, round2 } from '../core/format.ts';
 import { requestRender } from '../core/render.ts';
 import { isAuthenticated, requireAccountActive } from '../core/standing.ts';
-import { state } from '../core/state.ts';
+import { state, type WithdrawDialog } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
+import { line, relabel } from '../core/lines.ts';
 import { subscribers } from '../core/subscribers.ts';
-import { closeLayer, focusLayer, isLayerOpen, openLayer } from '../core/dialog.ts';
-import { bodyHas, inputValue, onEnterKey, setBodyClass, setShown, setText, setToneText, ui } from '../core/ui.ts';
+import { inputValue, onEnterKey, ui } from '../core/ui.ts';
 import { sendableNetCents, withdrawalTaxCents } from '../../../contract/money.ts';
 import { readWithdrawAnswer } from '../../../contract/wallet.ts';
 import { loadWalletActivity } from './activity.ts';
@@ -18,56 +18,65 @@ import { applyServerWallet } from './balances.ts';
 import { promptDepositForShortfall } from './deposits.ts';
 
 const RESTING = `Minimum withdrawal is KES ${MIN_WITHDRAW_KES}. Sent to your registered number.`;
+/** The words both withdraw lines return to after a result. */
+export const WITHDRAW_REST = line(RESTING, TONE.neutral);
 const LOADING_MS = 950;
 const CANCEL_RESET_MS = 1800;
 const RESULT_RESET_MS = 3400;
-const VIEWS = ['withdraw-modal-confirm', 'withdraw-modal-loading', 'withdraw-modal-result'] as const;
-type View = 'confirm' | 'loading' | 'result';
 
 type Writer = (text: string, colour: string) => void;
 
-let modalTimer: ReturnType<typeof setTimeout> | null = null;
-let resetTimer: ReturnType<typeof setTimeout> | null = null;
+// The answer the open confirmation waits for (a pending promise's handle, like a timer's).
 let confirmResolver: ((yes: boolean) => void) | null = null;
 const closed = subscribers<[]>();
 
 /** The withdrawal dialog closed (a promoter welcome waiting behind it may show now). */
 export const onWithdrawModalClosed = closed.add;
 
-export const setWithdrawStatus = (text: string, colour: string = TONE.neutral) => setToneText(ui.withdrawStatus, text, colour);
-export const setAccountWithdrawStatus = (text: string, colour: string = TONE.neutral) => setToneText(ui.accountWithdrawStatus, text, colour);
+// Each line keeps a return to rest that is already due: a result's reset is not called off by a later word.
+export function setWithdrawStatus(text: string, colour: string = TONE.neutral): void {
+  state.lines.withdraw = relabel(state.lines.withdraw, text, colour, Date.now());
+  requestRender();
+}
 
+export function setAccountWithdrawStatus(text: string, colour: string = TONE.neutral): void {
+  state.lines.accountWithdraw = relabel(state.lines.accountWithdraw, text, colour, Date.now());
+  requestRender();
+}
+
+/** Both withdraw lines go back to their resting words `ms` from now. */
 function restLater(ms: number): void {
-  if (resetTimer) clearTimeout(resetTimer);
-  resetTimer = setTimeout(() => {
-    setWithdrawStatus(RESTING);
-    setAccountWithdrawStatus(RESTING);
-  }, ms);
+  const until = Date.now() + ms;
+  const { withdraw, accountWithdraw } = state.lines;
+  state.lines.withdraw = { ...(withdraw ?? WITHDRAW_REST), until };
+  state.lines.accountWithdraw = { ...(accountWithdraw ?? WITHDRAW_REST), until };
+  requestRender();
+}
+
+type View = WithdrawDialog['view'];
+
+/** The view the dialog shows at `now`: the loading view gives way to its result when that is due. */
+export function withdrawDialogAt(d: WithdrawDialog | null, now: number): WithdrawDialog | null {
+  return d?.then && now >= d.then.at ? { ...d, ...d.then, view: 'result', then: null } : d;
+}
+
+/** The dialog's view now; null while it is closed. */
+export function withdrawViewNow(now = Date.now()): View | null {
+  return withdrawDialogAt(state.withdrawDialog, now)?.view ?? null;
 }
 
 export function setWithdrawModalView(view: View, o: { title?: string; message?: string; closeLabel?: string; confirmLabel?: string } = {}): void {
   if (!ui.withdrawModal || !ui.withdrawModalTitle || !ui.withdrawModalMessage) return;
-  setBodyClass('withdraw-modal-open', true);
-  VIEWS.forEach((cls) => setBodyClass(cls, cls === `withdraw-modal-${view}`));
-  ui.withdrawModal.setAttribute('aria-hidden', 'false');
-  setText(ui.withdrawModalTitle, o.title ?? 'Withdrawal');
-  setText(ui.withdrawModalMessage, o.message ?? '');
-  setShown(ui.withdrawModalClose, view === 'result');
-  setText(ui.withdrawModalClose, o.closeLabel ?? 'OK');
-  setShown(ui.withdrawModalActions, view === 'confirm');
-  setText(ui.withdrawModalConfirm, o.confirmLabel ?? 'Confirm Withdrawal');
-  for (const b of [ui.withdrawModalConfirm, ui.withdrawModalCancel]) if (b instanceof HTMLButtonElement) b.disabled = false;
-  if (isLayerOpen(ui.withdrawModal)) focusLayer(ui.withdrawModal);
-  else openLayer(ui.withdrawModal);
+  state.withdrawDialog = {
+    view, title: o.title ?? 'Withdrawal', message: o.message ?? '', closeLabel: o.closeLabel ?? 'OK',
+    confirmLabel: o.confirmLabel ?? 'Confirm Withdrawal', then: null,
+  };
+  requestRender();
 }
 
 export function closeWithdrawModal(o: { confirmed?: boolean } = {}): void {
-  setBodyClass('withdraw-modal-open', false);
-  VIEWS.forEach((cls) => setBodyClass(cls, false));
-  ui.withdrawModal?.setAttribute('aria-hidden', 'true');
-  closeLayer(ui.withdrawModal);
-  if (modalTimer) clearTimeout(modalTimer);
-  modalTimer = null;
+  state.withdrawDialog = null;
+  requestRender();
   const resolve = confirmResolver;
   confirmResolver = null;
   resolve?.(o.confirmed === true);
@@ -76,12 +85,14 @@ export function closeWithdrawModal(o: { confirmed?: boolean } = {}): void {
 
 /** Escape and the layer close the dialog, except while it is busy. */
 export function dismissWithdrawModal(): boolean {
-  if (!bodyHas('withdraw-modal-open')) return false;
-  if (!bodyHas('withdraw-modal-loading')) closeWithdrawModal();
+  const view = withdrawViewNow();
+  if (!view) return false;
+  if (view !== 'loading') closeWithdrawModal();
   return true;
 }
 
 export function promptWithdrawConfirmation(payout: number, tax: number, net: number, destination: string): Promise<boolean> {
+  // A page without the dialog has no one to ask: the press itself was the confirmation.
   if (!ui.withdrawModal || !ui.withdrawModalTitle || !ui.withdrawModalMessage) return Promise.resolve(true);
   closeWithdrawModal();
   return new Promise((resolve) => {
@@ -139,15 +150,14 @@ export async function processWithdraw(amountText: string, write: Writer): Promis
     write(`Withdrawal queued (#${id}) ${fmtMoney(payout)} to ${phone}. Tax ${fmtMoney(paidTax)} (7.0%), transfer cost ${fmtMoney(cost)}. Expected receive ${fmtMoney(receive)} from Tavinor in under 10 minutes (rarely up to 6 hours).`, TONE.good);
     restLater(RESULT_RESET_MS);
     setWithdrawModalView('loading', { title: 'Processing Withdrawal', message: 'Please wait as we process your request...' });
-    if (modalTimer) clearTimeout(modalTimer);
-    modalTimer = setTimeout(() => {
-      setWithdrawModalView('result', {
-        title: 'Withdrawal Submitted', closeLabel: 'OK',
+    if (state.withdrawDialog) {
+      state.withdrawDialog.then = {
+        at: Date.now() + LOADING_MS, title: 'Withdrawal Submitted', closeLabel: 'OK',
         message: queued
           ? `Queued #${id}. You will receive ${fmtMoney(receive)} to ${phone} from Tavinor in under 10 minutes (rarely up to 6 hours).`
           : `${fmtMoney(receive)} to ${phone} from Tavinor submitted. Tax ${fmtMoney(paidTax)}; transfer cost ${fmtMoney(cost)}. Usually under 10 minutes (rarely up to 6 hours).`,
-      });
-    }, LOADING_MS);
+      };
+    }
     saveState();
     requestRender();
     return true;

@@ -1,16 +1,15 @@
 // Short motions around the scene: the entrance, the crash jolt, the balance flash, the bet card pulse.
 import { profile } from '../../core/profile.ts';
+import { state } from '../../core/state.ts';
 import { ui } from '../../core/ui.ts';
 import { backOut, cssEasing, cubicOut, linearEase, quartOut, sineInOut, sineOut } from './easing.ts';
 import { cancelAnimations, tweenFrom, tweenKeyframes } from './tween.ts';
 
 export type CardTone = 'good' | 'bad' | 'neutral';
 
-let introPlayed = false;
-
 export function playIntroMotion(): void {
-  if (!profile.richVisualsEnabled || introPlayed) return;
-  introPlayed = true;
+  if (!profile.richVisualsEnabled || state.sceneOnce.introPlayed) return;
+  state.sceneOnce.introPlayed = true;
   tweenFrom(ui.topBar, { transform: 'translateY(-24px)', opacity: 0 }, { durationMs: 650, ease: quartOut });
   tweenFrom(ui.gamePanel, { transform: 'translateX(-20px)', opacity: 0 }, { durationMs: 700, delayMs: 80, ease: quartOut });
   tweenFrom(ui.multiplier, { transform: 'scale(0.86)', opacity: 0.5 }, { durationMs: 700, delayMs: 200, ease: backOut(1.7) });
