@@ -89,7 +89,7 @@ export const readDepositStatusAnswer = answerReader(fields<DepositStatusAnswer>(
     feeBreakdown: optional(fields<NonNullable<DepositStatusAnswer['deposit']['feeBreakdown']>>({
       grossAmount: optional(finite), providerFeeTotal: optional(finite),
     })),
-    failureReason: optional(text),
+    failureReason: optional(text), redirectUrl: optional(text),
   }),
   wallet: depositWallet,
 }));

@@ -63,8 +63,15 @@ export const DepositStatusAnswer = Type.Object({
       providerFeeTotal: Type.Optional(Type.Number()), // 7.5 (the estimate until completed)
     })),
     failureReason: Type.Optional(Type.String()), // "Payment expired." (FAILED only)
+    /** The order's checkout, to open again while it is pending. */
+    redirectUrl: Type.Optional(Type.String()), // "/sandbox/checkout/VD-20260115-9F3A61C07B2E4D11"
   }),
   wallet: DepositWallet,
+});
+
+/** POST /api/wallet/deposit/cancel (the owner's pending order): answered with the order's status, FAILED "Payment cancelled." once given up. */
+export const DepositCancelRequest = Type.Object({
+  merchantReference: Reference, // "VD-20260115-9F3A61C07B2E4D11"
 });
 
 /** POST /api/wallet/withdraw (signed in, account active): real cash, to the registered number. */

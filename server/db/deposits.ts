@@ -16,14 +16,14 @@ export interface NewDeposit {
 export async function insertDeposit(db: Tx, d: NewDeposit): Promise<number> {
   const row = await db.insertInto('deposits').values({
     user_id: d.userId, merchant_reference: d.merchantReference, gateway: d.gateway, order_tracking_id: null,
-    phone: d.phone, amount_cents: d.amountCents, fee_cents: d.feeCents, credited_cents: 0, status: 'pending',
+    checkout_url: null, phone: d.phone, amount_cents: d.amountCents, fee_cents: d.feeCents, credited_cents: 0, status: 'pending',
     failure_reason: null, created_at: d.now, expires_at: d.expiresAt, settled_at: null,
   }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
-export async function setOrderTrackingId(db: Tx, depositId: number, orderTrackingId: string): Promise<void> {
-  await db.updateTable('deposits').set({ order_tracking_id: orderTrackingId }).where('id', '=', depositId).execute();
+export async function setGatewayOrder(db: Tx, depositId: number, orderTrackingId: string, checkoutUrl: string): Promise<void> {
+  await db.updateTable('deposits').set({ order_tracking_id: orderTrackingId, checkout_url: checkoutUrl }).where('id', '=', depositId).execute();
 }
 
 export function findDeposit(db: Tx, merchantReference: string): Promise<DepositRow | undefined> {

@@ -13,6 +13,7 @@ export interface DepositsTable {
   merchant_reference: string; // "VD-20260115-9F3A61C07B2E4D11"
   gateway: string; // "sandbox"
   order_tracking_id: string | null; // the gateway's id, once it made the order
+  checkout_url: string | null; // where the player pays, once the gateway made the order
   phone: string; // "254712345678"
   amount_cents: number; // 50000 (gross)
   fee_cents: number; // 0 (the estimate while pending, the gateway's figure once completed)

@@ -60,6 +60,10 @@ export function createSandboxGateway({ db, now, feePercent }: SandboxOptions): S
         feeCents: row.fee_cents, failureReason: row.failure_reason,
       };
     },
+    async cancelOrder(orderTrackingId) {
+      await endSandboxOrder(db, orderTrackingId, 'FAILED', SANDBOX_TEXTS.cancelled, now());
+      return (await findSandboxOrder(db, orderTrackingId))?.status !== 'PENDING';
+    },
     readNotification: readSandboxNotice,
     findOrder: (merchantReference) => findSandboxOrderByReference(db, merchantReference),
     async customerActs(order, action) {

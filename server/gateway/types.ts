@@ -39,6 +39,8 @@ export interface PaymentGateway {
   createOrder(order: GatewayOrder): Promise<CreatedOrder>;
   /** null when the gateway does not know the order. */
   readStatus(orderTrackingId: string): Promise<GatewayOrderStatus | null>;
+  /** Asks the gateway to refuse any payment of the order; true once it can no longer be paid (it may have been paid before). */
+  cancelOrder(orderTrackingId: string): Promise<boolean>;
   /** Reads an incoming notification in the gateway's own format; null when it is not one. */
   readNotification(raw: unknown): GatewayNotice | null;
 }

@@ -31,6 +31,7 @@ export function depositStatusAnswer(deposit: DepositRow, wallet: WalletSnapshot)
       creditedAmount: centsToKes(deposit.credited_cents),
       feeBreakdown: { grossAmount: gross, providerFeeTotal: centsToKes(deposit.fee_cents) },
       ...(deposit.failure_reason === null ? {} : { failureReason: deposit.failure_reason }),
+      ...(deposit.status === 'pending' && deposit.checkout_url !== null ? { redirectUrl: deposit.checkout_url } : {}),
     },
     wallet,
   };

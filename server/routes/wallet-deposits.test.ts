@@ -34,6 +34,7 @@ describe('a deposit through the sandbox checkout', () => {
     });
     expect(await statusOf(alice, ref)).toEqual({
       status: 'PENDING', amount: 500, creditedAmount: 0, feeBreakdown: { grossAmount: 500, providerFeeTotal: 7.5 },
+      redirectUrl: `/sandbox/checkout/${ref}`,
     });
   });
 

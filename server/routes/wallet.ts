@@ -12,7 +12,7 @@ import { withdrawalsOfUser } from '../db/withdrawals.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
 import { activityEntry } from '../domain/wallet/activity.ts';
 import { checkDepositAmount, checkWithdrawAmount, WALLET_TEXTS } from '../domain/wallet/amounts.ts';
-import { handleNotice, ownDeposit, startDeposit } from '../domain/wallet/deposits.ts';
+import { cancelDeposit, DEPOSIT_TEXTS, handleNotice, ownDeposit, startDeposit } from '../domain/wallet/deposits.ts';
 import { requestWithdrawal } from '../domain/wallet/withdrawals.ts';
 import { formatKes } from '../domain/money.ts';
 import { httpError } from '../plugins/http-error.ts';
@@ -48,6 +48,17 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     const user = await requireSession(request);
     const deposit = await ownDeposit(w, user.id, request.query.merchantReference);
     if (!deposit) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
+    return depositStatusAnswer(deposit, await snapshotOf(user.id));
+  });
+
+  // Gives a pending order up; a restricted player may too. An order already ended answers as it stands.
+  api.post('/deposit/cancel', {
+    schema: { body: S.DepositCancelRequest, response: answers(S.DepositStatusAnswer) }, config: { rateLimit: MONEY_RATE_LIMIT },
+  }, async (request): Promise<DepositStatusAnswer> => {
+    const user = await requireSession(request);
+    const deposit = await cancelDeposit(w, user.id, request.body.merchantReference);
+    if (!deposit) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
+    if (deposit === 'unreachable') throw httpError(503, { error: DEPOSIT_TEXTS.notCancelled }, { 'retry-after': '5' });
     return depositStatusAnswer(deposit, await snapshotOf(user.id));
   });
 

@@ -4,12 +4,14 @@ import { accounts001 } from './001_accounts.ts';
 import { rounds002 } from './002_rounds.ts';
 import { betSlots003 } from './003_bet_slots.ts';
 import { wallet004 } from './004_wallet.ts';
+import { depositCheckout006 } from './006_deposit_checkout.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
   '002_rounds': rounds002,
   '003_bet_slots': betSlots003,
   '004_wallet': wallet004,
+  '006_deposit_checkout': depositCheckout006,
 };
 
 export const migrationProvider: MigrationProvider = {

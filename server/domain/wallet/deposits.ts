@@ -4,7 +4,7 @@
 // deliveries of the same payment credit it once.
 import { randomBytes } from 'node:crypto';
 import {
-  findDeposit, insertDeposit, markDepositCompleted, markDepositFailed, setOrderTrackingId,
+  findDeposit, insertDeposit, markDepositCompleted, markDepositFailed, setGatewayOrder,
 } from '../../db/deposits.ts';
 import { inWriteTransaction } from '../../db/transaction.ts';
 import type { DepositRow } from '../../db/wallet-tables.ts';
@@ -16,6 +16,8 @@ import { depositReference, type WalletContext } from './context.ts';
 export const DEPOSIT_TEXTS = {
   notStarted: 'The payment could not be started.',
   failed: 'Payment failed.',
+  cancelled: 'Payment cancelled.',
+  notCancelled: 'The payment could not be cancelled right now. Try again shortly.',
 } as const;
 
 export type DepositStart =
@@ -46,7 +48,7 @@ export async function startDeposit(w: WalletContext, payer: Payer, amountCents: 
   let redirectUrl: string;
   try {
     const created = await gateway.createOrder({ merchantReference, amountCents, phone: payer.phone, expiresAt });
-    await setOrderTrackingId(w.db, id, created.orderTrackingId);
+    await setGatewayOrder(w.db, id, created.orderTrackingId, created.redirectUrl);
     redirectUrl = created.redirectUrl;
   } catch (err) {
     w.warn({ err, merchantReference }, 'gateway refused a new order');
@@ -119,4 +121,30 @@ export async function ownDeposit(w: WalletContext, userId: number, merchantRefer
   const deposit = await findDeposit(w.db, merchantReference);
   if (!deposit || deposit.user_id !== userId) return null;
   return settleDeposit(w, deposit);
+}
+
+/**
+ * The owner gives a pending order up. The gateway is asked to refuse its payment first: only
+ * once it says the order can no longer be paid does the order fail here ("Payment cancelled."),
+ * and an order it reports paid meanwhile is credited instead. 'unreachable' while the gateway
+ * cannot say (the order stays pending, so a payment that still comes is never lost).
+ */
+export async function cancelDeposit(w: WalletContext, userId: number, merchantReference: string): Promise<DepositRow | null | 'unreachable'> {
+  const deposit = await ownDeposit(w, userId, merchantReference);
+  if (!deposit || deposit.status !== 'pending') return deposit;
+  const { gateway } = w;
+  if (deposit.order_tracking_id !== null) {
+    if (!gateway || gateway.name !== deposit.gateway) return 'unreachable';
+    let refused = false;
+    try {
+      refused = await gateway.cancelOrder(deposit.order_tracking_id);
+    } catch (err) {
+      w.warn({ err, merchantReference }, 'gateway refused to cancel an order');
+    }
+    const now = await settleDeposit(w, deposit);
+    if (now.status !== 'pending') return now;
+    if (!refused) return 'unreachable';
+  }
+  await markDepositFailed(w.db, deposit.id, DEPOSIT_TEXTS.cancelled, w.now());
+  return (await findDeposit(w.db, merchantReference)) ?? deposit;
 }
