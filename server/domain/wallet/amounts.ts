@@ -1,12 +1,11 @@
 // The wallet's money rules, as pure functions of whole cents.
+import { withdrawalTaxCents } from '../../../contract/money.ts';
 import { kesToCents } from '../money.ts';
 
 export const MIN_DEPOSIT_KES = 20;
 export const MAX_DEPOSIT_KES = 1000;
 export const MIN_WITHDRAW_KES = 20;
 export const MAX_WITHDRAW_KES = 150_000;
-/** Withheld from every withdrawal, in hundredths of a per cent (7 %). */
-export const WITHDRAW_TAX_BASIS_POINTS = 700;
 
 export const WALLET_TEXTS = {
   depositWhole: 'Deposit amount must be whole KES.',
@@ -67,6 +66,6 @@ export interface WithdrawalSplit {
 
 /** The whole amount is debited; tax and transfer costs come out of it, the rest is sent. */
 export function withdrawalSplit(amountCents: number, fees: { b2cFeeCents: number; providerFeeCents: number }): WithdrawalSplit {
-  const taxCents = Math.round((amountCents * WITHDRAW_TAX_BASIS_POINTS) / 10_000);
+  const taxCents = withdrawalTaxCents(amountCents);
   return { taxCents, ...fees, netCents: amountCents - taxCents - fees.b2cFeeCents - fees.providerFeeCents };
 }
