@@ -54,11 +54,14 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   // Gives a pending order up; a restricted player may too. An order already ended answers as it stands.
   api.post('/deposit/cancel', {
     schema: { body: S.DepositCancelRequest, response: answers(S.DepositStatusAnswer) }, config: { rateLimit: MONEY_RATE_LIMIT },
-  }, async (request): Promise<DepositStatusAnswer> => {
+  }, async (request, reply): Promise<DepositStatusAnswer> => {
     const user = await requireSession(request);
     const deposit = await cancelDeposit(w, user.id, request.body.merchantReference);
     if (!deposit) throw httpError(404, { error: WALLET_TEXTS.depositNotFound });
-    if (deposit === 'unreachable') throw httpError(503, { error: DEPOSIT_TEXTS.notCancelled }, { 'retry-after': '5' });
+    if (deposit === 'unreachable') {
+      reply.header('retry-after', '5');
+      throw httpError(503, { error: DEPOSIT_TEXTS.notCancelled });
+    }
     return depositStatusAnswer(deposit, await snapshotOf(user.id));
   });
 
