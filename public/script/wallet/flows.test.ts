@@ -73,8 +73,10 @@ describe('a deposit', () => {
     await handleDeposit();
     expect(tab.location.href).toBe('https://pay.example/checkout/1');
     expect(state.pendingDeposit).toMatchObject({ merchantReference: 'VD-7', amount: 250 });
-    expect(shown('deposit-btn')).toBe('Processing...');
-    expect(shown('deposit-status')).toBe('Complete payment in PesaPal tab. We are waiting for confirmation...');
+    // The request is over; the poll goes on without holding the processing flag.
+    expect([shown('deposit-btn'), state.depositProcessing]).toEqual(['Deposit Status', false]);
+    expect(shown('deposit-status')).toBe('Complete payment in PesaPal tab. We are waiting for confirmation of your KES 250.00 deposit...');
+    expect(state.pendingDeposit?.redirectUrl).toBe('https://pay.example/checkout/1');
     server.answer('/api/wallet/deposit/status', {
       deposit: { status: 'COMPLETED', amount: 250, creditedAmount: 242.5, feeBreakdown: { grossAmount: 250, providerFeeTotal: 7.5 } },
       wallet: wallet(262.5),
@@ -86,7 +88,7 @@ describe('a deposit', () => {
   });
 
   it('a failed order says so with the server\'s reason, forgets the order and rests after 3.2 s', async () => {
-    state.pendingDeposit = { provider: 'pesapal', merchantReference: 'VD-8', orderTrackingId: '', amount: 50, startedAt: NOW };
+    state.pendingDeposit = { provider: 'pesapal', merchantReference: 'VD-8', orderTrackingId: '', amount: 50, startedAt: NOW, redirectUrl: '' };
     server.answer('/api/wallet/deposit/status', { deposit: { status: 'FAILED', failureReason: 'Cancelled by payer.' }, wallet: wallet(20) });
     await pollPesapalDepositStatus('VD-8', 0);
     expect(state.lines.deposit).toEqual({ text: 'Deposit was not completed. Please try again. Cancelled by payer.', tone: TONE.bad, until: NOW + 3200 });
