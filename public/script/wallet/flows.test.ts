@@ -165,10 +165,30 @@ describe('a withdrawal', () => {
     expect(plain(state.lines.deposit?.text)).toBe('Insufficient balance. Deposit at least KES 100.00.');
   });
 
+  it('refused for the balance shows the refusal in the dialog, where a phone player is, and fills at most the deposit maximum', async () => {
+    server.refuse('/api/wallet/withdraw', 400, 'Insufficient balance: KES 380.00 can be withdrawn.');
+    expect(await withdraw('5000', true)).toBe(false);
+    expect([withdrawViewNow(), shown('withdraw-modal-title'), shown('withdraw-modal-message')])
+      .toEqual(['result', 'Withdrawal Not Sent', 'Insufficient balance: KES 380.00 can be withdrawn.']);
+    expect(state.voice?.text).toBe('Insufficient balance: KES 380.00 can be withdrawn.');
+    expect((document.getElementById('deposit-amount') as HTMLInputElement).value).toBe('1000');
+    expect(plain(state.lines.deposit?.text)).toBe('Insufficient balance. Deposit up to KES 1,000.00 at a time.');
+  });
+
+  it('debited by an answer that lacks its wallet is still the debit the server made', async () => {
+    server.answer('/api/wallet/withdraw', { withdrawal: { requestId: 9, status: 'queued', tax: 7, amountToReceive: 93 } });
+    expect(await withdraw('100', true)).toBe(true);
+    expect(shown('withdraw-status')).toMatch(/^Withdrawal queued \(#9\) KES 100\.00 to registered payout number\. Tax KES 7\.00/);
+    expect(state.balance).toBe(20);
+  });
+
   it('below the minimum asks nothing of the player or the server', async () => {
     typeAmount('withdraw-amount', '19');
     expect(await handleWithdrawMpesa()).toBe(false);
     expect([withdrawViewNow(), server.sent.length]).toEqual([null, 0]);
     expect(shown('withdraw-status')).toBe('Minimum withdrawal is KES 20.');
+    // The field the press read is marked and described by its line; the other panel's field is not.
+    expect(document.getElementById('withdraw-amount')?.getAttribute('aria-describedby')).toBe('withdraw-status');
+    expect(document.getElementById('withdraw-amount')?.getAttribute('aria-invalid')).toBe('true');
   });
 });
