@@ -26,10 +26,14 @@ describe('readDepositAnswer', () => {
   });
 
   it.each([
-    ['no wallet', { payment: PAYMENT }],
-    ['a balance as text', { payment: PAYMENT, wallet: { ...WALLET, balance: '1' } }],
-    ['nothing', null],
-  ])('refuses %s', (_case, json) => {
+    ['no wallet', { payment: PAYMENT }, { payment: PAYMENT }],
+    ['a balance as text, left out while the other figures are taken', { payment: PAYMENT, wallet: { ...WALLET, balance: '1' } },
+      { payment: PAYMENT, wallet: { bonusBalance: 0, bonusRolloverRemaining: 0 } }],
+  ])('reads an order with %s', (_case, json, expected) => {
+    expect(readDepositAnswer(json)).toEqual(expected);
+  });
+
+  it.each([['nothing', null], ['a list', [WALLET]]])('refuses %s', (_case, json) => {
     expect(readDepositAnswer(json)).toBeNull();
   });
 });
@@ -48,9 +52,18 @@ describe('readDepositStatusAnswer', () => {
   });
 
   it.each([
+    ['no wallet', { deposit: DEPOSIT }, { deposit: DEPOSIT }],
+    ['a wallet with one figure', { deposit: DEPOSIT, wallet: { balance: 492.5, bonusBalance: null } }, { deposit: DEPOSIT, wallet: { balance: 492.5 } }],
+    ['a pending order\'s checkout address', { deposit: { status: 'PENDING', redirectUrl: '/sandbox/checkout/VD-1' }, wallet: WALLET },
+      { deposit: { status: 'PENDING', redirectUrl: '/sandbox/checkout/VD-1' }, wallet: WALLET }],
+  ])('reads a completed order with %s', (_case, json, expected) => {
+    expect(readDepositStatusAnswer(json)).toEqual(expected);
+  });
+
+  it.each([
     ['no status', { deposit: { amount: 5 }, wallet: WALLET }],
     ['a status that is not text', { deposit: { status: 1 }, wallet: WALLET }],
-    ['no wallet', { deposit: DEPOSIT }],
+    ['no deposit', { wallet: WALLET }],
   ])('refuses %s', (_case, json) => {
     expect(readDepositStatusAnswer(json)).toBeNull();
   });
@@ -65,8 +78,11 @@ describe('readWithdrawAnswer', () => {
       .toEqual({ withdrawal: { ...WITHDRAWAL, requestId: undefined, tax: undefined }, wallet: WALLET });
   });
 
-  it('refuses an answer without a wallet', () => {
-    expect(readWithdrawAnswer({ withdrawal: WITHDRAWAL })).toBeNull();
+  it('reads a debit whose answer lacks its wallet, or some of its figures, as the debit it is', () => {
+    expect(readWithdrawAnswer({ withdrawal: WITHDRAWAL })).toEqual({ withdrawal: WITHDRAWAL });
+    expect(readWithdrawAnswer({ withdrawal: WITHDRAWAL, wallet: { balance: 40, bonusBalance: 'x' } }))
+      .toEqual({ withdrawal: WITHDRAWAL, wallet: { balance: 40 } });
+    expect(readWithdrawAnswer('ok')).toBeNull();
   });
 });
 
@@ -96,10 +112,15 @@ describe('readWalletActivityAnswer', () => {
 });
 
 describe('readWithdrawalsAnswer', () => {
-  it('reads the rows and drops the ones it cannot', () => {
+  it('reads the rows, defaults what a row lacks and drops only a row without its id', () => {
     const failed = { id: 18, status: 'failed', amount: 20, netAmount: 18.6, failureReason: 'Recipient number not registered', createdAt: 2 };
-    expect(readWithdrawalsAnswer({ withdrawals: [ROW, failed, { ...ROW, id: '17' }, { ...ROW, amount: null }] }))
-      .toEqual({ withdrawals: [ROW, failed] });
+    expect(readWithdrawalsAnswer({
+      withdrawals: [ROW, failed, { ...ROW, id: '17' }, { id: 19, amount: null, netAmount: '93' }, { id: 20, status: 'sending', amount: 50 }],
+    })).toEqual({
+      withdrawals: [ROW, failed,
+        { id: 19, status: 'queued', amount: 0, netAmount: 0, createdAt: 0 },
+        { id: 20, status: 'sending', amount: 50, netAmount: 0, createdAt: 0 }],
+    });
   });
 
   it.each([null, { withdrawals: {} }])('refuses %j', (json) => {

@@ -3,7 +3,7 @@
 // derived from schemas/wallet.ts (where each field is described with an example). The page
 // never talks to the gateway; it follows the order through the server.
 import type { Static } from 'typebox';
-import { walletSnapshot } from './common.ts';
+import type { WalletSnapshot } from './common.ts';
 import type { GrowthProfile } from './growth.ts';
 import {
   answerReader, anyRecord, exactly, fields, finite, flag, isRecord, listOf, optional, text, whole, type Read,
@@ -62,19 +62,33 @@ const numeric: Read<number> = (v) => {
 
 const feeEstimate = fields<DepositFeeEstimate>({ providerFeeTotal: optional(finite), netSettledToHouse: optional(finite) });
 
-const depositWallet = fields<DepositWallet>({
-  balance: finite, bonusBalance: finite, bonusRolloverRemaining: finite,
-  growth: optional(growthProfile), referralQualifiedAwarded: optional(flag),
+/**
+ * An answer as the page reads it: the page takes each wallet figure only when it is finite, so a
+ * missing or partial `wallet` never turns a debit or a credit the server made into a failure.
+ */
+export type WalletRead<T extends { wallet: unknown }> = Omit<T, 'wallet'> & { wallet?: Partial<T['wallet']> };
+
+const walletFigures = {
+  balance: optional(finite), bonusBalance: optional(finite), bonusRolloverRemaining: optional(finite),
+};
+const snapshotFigures = fields<Partial<WalletSnapshot>>(walletFigures);
+const depositWallet = fields<Partial<DepositWallet>>({
+  ...walletFigures, growth: optional(growthProfile), referralQualifiedAwarded: optional(flag),
 });
 
+/** A field the page shows with a stated default when it is absent or does not read. */
+function orElse<T>(read: Read<T>, fallback: T): Read<T> {
+  return (v) => read(v) ?? fallback;
+}
+
 /** POST /api/wallet/deposit's answer, or null when it is not one. */
-export const readDepositAnswer = answerReader(fields<DepositAnswer>({
+export const readDepositAnswer = answerReader(fields<WalletRead<DepositAnswer>>({
   payment: optional(fields<DepositPayment>({
     redirectUrl: text, merchantReference: optional(text), orderTrackingId: optional(text),
     feeEstimate: optional(feeEstimate), sandbox: optional(exactly(true)),
   })),
   fees: optional(feeEstimate),
-  wallet: depositWallet,
+  wallet: optional(depositWallet),
 }));
 
 /** The status in any letter case; any text but COMPLETED and FAILED reads as PENDING. */
@@ -85,7 +99,7 @@ const depositStatus: Read<DepositStatus> = (v) => {
 };
 
 /** GET /api/wallet/deposit/status's answer, or null when it is not one. */
-export const readDepositStatusAnswer = answerReader(fields<DepositStatusAnswer>({
+export const readDepositStatusAnswer = answerReader(fields<WalletRead<DepositStatusAnswer>>({
   deposit: fields<DepositStatusAnswer['deposit']>({
     status: depositStatus, amount: optional(finite), creditedAmount: optional(finite),
     feeBreakdown: optional(fields<NonNullable<DepositStatusAnswer['deposit']['feeBreakdown']>>({
@@ -93,16 +107,16 @@ export const readDepositStatusAnswer = answerReader(fields<DepositStatusAnswer>(
     })),
     failureReason: optional(text), redirectUrl: optional(text),
   }),
-  wallet: depositWallet,
+  wallet: optional(depositWallet),
 }));
 
 /** POST /api/wallet/withdraw's answer, or null when it is not one. */
-export const readWithdrawAnswer = answerReader(fields<WithdrawAnswer>({
+export const readWithdrawAnswer = answerReader(fields<WalletRead<WithdrawAnswer>>({
   withdrawal: optional(fields<NonNullable<WithdrawAnswer['withdrawal']>>({
     requestId: optional(whole), status: optional(text), phone: optional(text), amount: optional(finite), tax: optional(finite),
     b2cFee: optional(finite), providerFee: optional(finite), amountToReceive: optional(finite),
   })),
-  wallet: walletSnapshot,
+  wallet: optional(snapshotFigures),
 }));
 
 /**
@@ -120,10 +134,11 @@ export function readWalletActivityAnswer(json: unknown, now: number): WalletActi
   return { activity };
 }
 
+// A row is shown with "queued" and 0.00 for what it lacks; only a row without its id is dropped.
 const withdrawalRow = fields<WithdrawalRow>({
-  id: whole, status: text, amount: finite, netAmount: finite, providerReference: optional(text),
-  failureReason: optional(text), createdAt: finite,
+  id: whole, status: orElse(text, 'queued'), amount: orElse(finite, 0), netAmount: orElse(finite, 0),
+  providerReference: optional(text), failureReason: optional(text), createdAt: orElse(finite, 0),
 });
 
-/** GET /api/wallet/withdrawals's answer, or null when it is not one; unreadable rows are dropped. */
+/** GET /api/wallet/withdrawals's answer, or null when it is not one; rows without an id are dropped. */
 export const readWithdrawalsAnswer = answerReader(fields<WithdrawalsAnswer>({ withdrawals: listOf(withdrawalRow) }));

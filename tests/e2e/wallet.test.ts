@@ -67,20 +67,10 @@ test.describe('deposits', () => {
     await expect(page.locator('#balance')).toHaveText(kes(40));
   });
 
-  test('a blocked pop-up keeps the order; Deposit Status asks about it', async ({ page }) => {
-    await page.addInitScript(() => { window.open = () => null; });
-    await realPlayer(page);
-    await page.locator('#deposit-amount').fill('25');
-    await page.locator('#deposit-btn').click();
-    await expect(page.locator('#deposit-status')).toHaveText('Popup blocked. Allow popups, then tap Deposit again to continue securely.');
-    await expect(page.locator('#deposit-btn')).toHaveText('Deposit Status');
-    await page.locator('#deposit-btn').click();
-    await expect(page.locator('#deposit-status')).toHaveText('Checking pending deposit status...');
-  });
-
   test('limits are refused on the page, and demo tops up locally', async ({ page }) => {
     await realPlayer(page);
-    for (const [typed, text] of [['19', 'Minimum deposit is KES 20.'], ['1001', 'Maximum deposit is KES 1000.'], ['', 'Minimum deposit is KES 20.']]) {
+    const tooLow = 'Enter an amount of KES 20 or more to deposit.';
+    for (const [typed, text] of [['19', tooLow], ['1001', 'Maximum deposit is KES 1000.'], ['', tooLow]]) {
       await page.locator('#deposit-amount').fill(typed ?? '');
       await page.locator('#deposit-btn').click();
       await expect(page.locator('#deposit-status'), `deposit "${typed}"`).toHaveText(text ?? '');

@@ -27,5 +27,25 @@ describe('changing the password', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     paintAccounts();
     expect(document.getElementById('change-password-status')?.textContent).toBe('Password changed successfully.');
+    expect(state.voice?.text).toBe('Password changed successfully.');
+  });
+
+  it.each([
+    ['', 'new-pass-2', 'new-pass-2', 'change-password-current', 'Enter your current password.'],
+    ['old-pass-1', 'short', 'short', 'change-password-next', 'New password must be at least 6 characters.'],
+    ['old-pass-1', 'new-pass-2', 'new-pass-3', 'change-password-confirm', 'New password and confirmation do not match.'],
+  ])('a refusal marks the field it names, described by the line, and focuses it (%j, %j, %j)', async (cur, nxt, conf, wrong, said) => {
+    const ids = ['change-password-current', 'change-password-next', 'change-password-confirm', 'change-password-btn', 'change-password-status'];
+    document.body.replaceChildren(...ids.map((id) => Object.assign(document.createElement(id.endsWith('btn') || id.endsWith('status') ? 'p' : 'input'), { id })));
+    document.body.classList.add('authenticated');
+    initUi(document);
+    Object.assign(state, createState());
+    ids.slice(0, 3).forEach((id, i) => Object.assign(document.getElementById(id) ?? {}, { value: [cur, nxt, conf][i] }));
+    await handleChangePassword();
+    paintAccounts();
+    const marked = ids.slice(0, 3).filter((id) => document.getElementById(id)?.getAttribute('aria-invalid') === 'true');
+    expect([marked, document.getElementById(wrong)?.getAttribute('aria-describedby'), document.activeElement?.id])
+      .toEqual([[wrong], 'change-password-status', wrong]);
+    expect(document.getElementById('change-password-status')?.textContent).toBe(said);
   });
 });

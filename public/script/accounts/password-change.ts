@@ -1,7 +1,8 @@
 // Changing the password from the Security card; the session continues.
 import { TONE, USER_PASSWORD_MIN_LEN } from '../core/constants.ts';
+import { announce } from '../core/announce.ts';
 import { apiJson } from '../core/api.ts';
-import { line } from '../core/lines.ts';
+import { fieldError, line } from '../core/lines.ts';
 import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { inputValue, onEnterKey, setBodyClass, setInputValue, ui } from '../core/ui.ts';
@@ -15,6 +16,17 @@ export function setChangePasswordStatus(text: string, colour: string = TONE.neut
   state.lines.changePassword = line(text, colour);
   requestRender();
 }
+
+/** An outcome the player must hear as well as see. */
+function tell(text: string, colour: string): void {
+  setChangePasswordStatus(text, colour);
+  announce(text);
+}
+
+/** The ui role of each field a check can name. */
+export const PASSWORD_FIELD_ROLE = {
+  current: 'changePasswordCurrent', next: 'changePasswordNext', confirm: 'changePasswordConfirm',
+} as const;
 
 export function resetChangePasswordForm(): void {
   for (const el of [ui.changePasswordCurrent, ui.changePasswordNext, ui.changePasswordConfirm]) setInputValue(el, '');
@@ -39,11 +51,11 @@ export async function handleChangePassword(): Promise<void> {
   // While the change request is out a second Enter must not send the old password again.
   if (state.changingPassword) return;
   if (isAccountRestricted()) {
-    setChangePasswordStatus('Account restricted. Password updates are temporarily disabled.', TONE.warn);
+    tell('Account restricted. Password updates are temporarily disabled.', TONE.warn);
     return;
   }
   if (!isAuthenticated()) {
-    setChangePasswordStatus('Login required to change password.', TONE.bad);
+    tell('Login required to change password.', TONE.bad);
     setBodyClass('login-open', true);
     return;
   }
@@ -52,9 +64,11 @@ export async function handleChangePassword(): Promise<void> {
   const confirm = inputValue(ui.changePasswordConfirm).trim();
   const failed = checkPasswordChange(current, next, confirm);
   if (failed) {
-    setChangePasswordStatus(failed.text, TONE.bad);
-    const fields = { current: ui.changePasswordCurrent, next: ui.changePasswordNext, confirm: ui.changePasswordConfirm };
-    fields[failed.field]?.focus();
+    // The field named is marked wrong and described by the line, and takes focus: the reader says both.
+    const role = PASSWORD_FIELD_ROLE[failed.field];
+    state.lines.changePassword = fieldError(failed.text, TONE.bad, role);
+    requestRender();
+    ui[role]?.focus();
     return;
   }
   state.changingPassword = true;
@@ -63,10 +77,10 @@ export async function handleChangePassword(): Promise<void> {
     const body: ChangePasswordRequest = { currentPassword: current, newPassword: next };
     await apiJson('/api/auth/change-password', { method: 'POST', body });
     for (const el of [ui.changePasswordCurrent, ui.changePasswordNext, ui.changePasswordConfirm]) setInputValue(el, '');
-    setChangePasswordStatus('Password changed successfully.', TONE.good);
+    tell('Password changed successfully.', TONE.good);
     setLoginStatus('Password updated successfully.', TONE.good);
   } catch (e) {
-    setChangePasswordStatus((e instanceof Error && e.message) || 'Could not change password.', TONE.bad);
+    tell((e instanceof Error && e.message) || 'Could not change password.', TONE.bad);
   } finally {
     state.changingPassword = false;
     requestRender();

@@ -5,10 +5,11 @@ import { renderAgainAt } from '../core/render.ts';
 import { paintLine } from '../core/screen.ts';
 import { isBannedAccountRestriction } from '../core/standing.ts';
 import { state } from '../core/state.ts';
-import { bodyHas, setBodyClass, setBusy, setDisabled, setShown, setText, ui } from '../core/ui.ts';
+import { bodyHas, setBodyClass, setBusy, setDisabled, setFieldInvalid, setShown, setText, ui } from '../core/ui.ts';
 import { profile } from '../core/profile.ts';
 import { canCloseRecoveryFileModal, recoveryFileHeld, recoveryPinHeld, shownRecoveryPin } from './recovery-file.ts';
 import { supportBonusText, welcomeLockLeft } from './onboarding.ts';
+import { PASSWORD_FIELD_ROLE } from './password-change.ts';
 
 /** Only a ban shows the banner; a review shows none. */
 function paintRestriction(): void {
@@ -60,6 +61,10 @@ function paintRecovery(): void {
 export function paintAccounts(now = Date.now()): void {
   paintRestriction();
   paintLine([ui.changePasswordStatus], state.lines.changePassword);
+  // The field the line refuses is marked wrong while the line says so.
+  for (const role of Object.values(PASSWORD_FIELD_ROLE)) {
+    setFieldInvalid(ui[role], state.lines.changePassword?.field === role, ui.changePasswordStatus);
+  }
   paintLine([ui.recoveryFileConfirmStatus], state.lines.recoveryConfirm);
   paintWelcome(now);
   paintNotices();

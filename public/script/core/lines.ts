@@ -6,6 +6,7 @@ export interface StatusLine<T extends string = string> {
   text: string; // "Deposit confirmed: KES 250.00 added."
   tone: T; // "#8df4ba" (its text colour; the main message line: "good", "bad" or "")
   until: number; // 1767225603200 (wall ms its resting words return; 0: it stays)
+  field?: string; // "depositAmount" (the field this line says is wrong: marked invalid and described by it while it shows)
 }
 
 export type MessageTone = 'good' | 'bad' | '';
@@ -49,6 +50,11 @@ export function newLines(): Lines {
 
 export function line<T extends string>(text: string, tone: T, until = 0): StatusLine<T> {
   return { text, tone, until };
+}
+
+/** A refusal of what was typed into `field` (its ui role). */
+export function fieldError<T extends string>(text: string, tone: T, field: string): StatusLine<T> {
+  return { text, tone, until: 0, field };
 }
 
 /** New words for a line; a return to rest already due stays due. */

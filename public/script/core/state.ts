@@ -77,6 +77,7 @@ export interface PendingDeposit {
   orderTrackingId: string; // "b1f0…" (the gateway's order id; "" until known)
   amount: number; // 250 (KES)
   startedAt: number; // 1767225600000 (wall ms)
+  redirectUrl: string; // "/sandbox/checkout/VD-…" (the order's checkout, opened again by Deposit Status; "" unknown)
 }
 
 export interface AccountRestriction {

@@ -41,8 +41,10 @@ describe('reading the saved game state', () => {
   it('takes a pending deposit only with a provider and a reference', () => {
     expect(loaded({ pendingDeposit: { provider: 'pesapal' } }).pendingDeposit).toBeNull();
     expect(loaded({ pendingDeposit: { provider: ' pesapal ', merchantReference: ' R1 ' } }).pendingDeposit).toEqual({
-      provider: 'pesapal', merchantReference: 'R1', orderTrackingId: '', amount: 0, startedAt: 1_700_000_000_000,
+      provider: 'pesapal', merchantReference: 'R1', orderTrackingId: '', amount: 0, startedAt: 1_700_000_000_000, redirectUrl: '',
     });
+    expect(loaded({ pendingDeposit: { provider: 'pesapal', merchantReference: 'R1', redirectUrl: ' /sandbox/checkout/R1 ' } })
+      .pendingDeposit?.redirectUrl).toBe('/sandbox/checkout/R1');
   });
 
   it('leaves every default for text that is not JSON', () => {

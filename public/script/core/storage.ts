@@ -61,6 +61,7 @@ function coercePending(p: unknown, now: number): PendingDeposit | null {
     orderTrackingId: plainText(p.orderTrackingId),
     amount: isFiniteNumber(p.amount) ? p.amount : 0,
     startedAt: isFiniteNumber(p.startedAt) ? p.startedAt : now,
+    redirectUrl: plainText(p.redirectUrl),
   };
 }
 
@@ -133,6 +134,7 @@ function readPendingDeposit(p: unknown, now: number): PendingDeposit | null {
     orderTrackingId: typeof p.orderTrackingId === 'string' ? p.orderTrackingId.trim() : '',
     amount: isFiniteNumber(p.amount) ? p.amount : 0,
     startedAt: isFiniteNumber(p.startedAt) ? p.startedAt : now,
+    redirectUrl: typeof p.redirectUrl === 'string' ? p.redirectUrl.trim() : '',
   };
 }
 

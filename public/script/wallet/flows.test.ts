@@ -73,8 +73,10 @@ describe('a deposit', () => {
     await handleDeposit();
     expect(tab.location.href).toBe('https://pay.example/checkout/1');
     expect(state.pendingDeposit).toMatchObject({ merchantReference: 'VD-7', amount: 250 });
-    expect(shown('deposit-btn')).toBe('Processing...');
-    expect(shown('deposit-status')).toBe('Complete payment in PesaPal tab. We are waiting for confirmation...');
+    // The request is over; the poll goes on without holding the processing flag.
+    expect([shown('deposit-btn'), state.depositProcessing]).toEqual(['Deposit Status', false]);
+    expect(shown('deposit-status')).toBe('Complete payment in PesaPal tab. We are waiting for confirmation of your KES 250.00 deposit...');
+    expect(state.pendingDeposit?.redirectUrl).toBe('https://pay.example/checkout/1');
     server.answer('/api/wallet/deposit/status', {
       deposit: { status: 'COMPLETED', amount: 250, creditedAmount: 242.5, feeBreakdown: { grossAmount: 250, providerFeeTotal: 7.5 } },
       wallet: wallet(262.5),
@@ -86,7 +88,7 @@ describe('a deposit', () => {
   });
 
   it('a failed order says so with the server\'s reason, forgets the order and rests after 3.2 s', async () => {
-    state.pendingDeposit = { provider: 'pesapal', merchantReference: 'VD-8', orderTrackingId: '', amount: 50, startedAt: NOW };
+    state.pendingDeposit = { provider: 'pesapal', merchantReference: 'VD-8', orderTrackingId: '', amount: 50, startedAt: NOW, redirectUrl: '' };
     server.answer('/api/wallet/deposit/status', { deposit: { status: 'FAILED', failureReason: 'Cancelled by payer.' }, wallet: wallet(20) });
     await pollPesapalDepositStatus('VD-8', 0);
     expect(state.lines.deposit).toEqual({ text: 'Deposit was not completed. Please try again. Cancelled by payer.', tone: TONE.bad, until: NOW + 3200 });
@@ -163,10 +165,30 @@ describe('a withdrawal', () => {
     expect(plain(state.lines.deposit?.text)).toBe('Insufficient balance. Deposit at least KES 100.00.');
   });
 
+  it('refused for the balance shows the refusal in the dialog, where a phone player is, and fills at most the deposit maximum', async () => {
+    server.refuse('/api/wallet/withdraw', 400, 'Insufficient balance: KES 380.00 can be withdrawn.');
+    expect(await withdraw('5000', true)).toBe(false);
+    expect([withdrawViewNow(), shown('withdraw-modal-title'), shown('withdraw-modal-message')])
+      .toEqual(['result', 'Withdrawal Not Sent', 'Insufficient balance: KES 380.00 can be withdrawn.']);
+    expect(state.voice?.text).toBe('Insufficient balance: KES 380.00 can be withdrawn.');
+    expect((document.getElementById('deposit-amount') as HTMLInputElement).value).toBe('1000');
+    expect(plain(state.lines.deposit?.text)).toBe('Insufficient balance. Deposit up to KES 1,000.00 at a time.');
+  });
+
+  it('debited by an answer that lacks its wallet is still the debit the server made', async () => {
+    server.answer('/api/wallet/withdraw', { withdrawal: { requestId: 9, status: 'queued', tax: 7, amountToReceive: 93 } });
+    expect(await withdraw('100', true)).toBe(true);
+    expect(shown('withdraw-status')).toMatch(/^Withdrawal queued \(#9\) KES 100\.00 to registered payout number\. Tax KES 7\.00/);
+    expect(state.balance).toBe(20);
+  });
+
   it('below the minimum asks nothing of the player or the server', async () => {
     typeAmount('withdraw-amount', '19');
     expect(await handleWithdrawMpesa()).toBe(false);
     expect([withdrawViewNow(), server.sent.length]).toEqual([null, 0]);
     expect(shown('withdraw-status')).toBe('Minimum withdrawal is KES 20.');
+    // The field the press read is marked and described by its line; the other panel's field is not.
+    expect(document.getElementById('withdraw-amount')?.getAttribute('aria-describedby')).toBe('withdraw-status');
+    expect(document.getElementById('withdraw-amount')?.getAttribute('aria-invalid')).toBe('true');
   });
 });

@@ -6,12 +6,13 @@ import type { WithdrawalRow } from '../../../contract/wallet.ts';
 import { closeLayer, focusLayer, isLayerOpen, openLayer } from '../core/dialog.ts';
 import { renderAgainAt } from '../core/render.ts';
 import { paintLine } from '../core/screen.ts';
+import { lineAt, type StatusLine } from '../core/lines.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { state, type ActivityEntry, type ActivityFilter, type WithdrawDialog } from '../core/state.ts';
-import { setBodyClass, setBusy, setDisabled, setShown, setText, ui } from '../core/ui.ts';
+import { setBodyClass, setBusy, setDisabled, setFieldInvalid, setShown, setText, ui } from '../core/ui.ts';
 import { animateBalanceChange } from '../scene/effects/motion-effects.ts';
 import { formatActivityTime, withdrawalStatusTone } from './activity.ts';
-import { DEPOSIT_REST, heldDepositReference } from './deposits.ts';
+import { DEPOSIT_REST, followsHeldOrder } from './deposits.ts';
 import { WITHDRAW_REST, withdrawDialogAt } from './withdrawals.ts';
 
 // Painter memory: the balance last shown (a change flashes it), what each list was built from,
@@ -42,10 +43,26 @@ function paintDeposits(): void {
     if (el instanceof HTMLInputElement && el.readOnly !== busy) el.readOnly = busy;
     setBusy(el, busy);
   }
-  // While an order is held the buttons ask about it instead of starting another.
-  const label = busy ? 'Processing...' : heldDepositReference() ? 'Deposit Status' : 'Deposit';
+  // While an order is held in real play the buttons open it again instead of starting another,
+  // and Cancel beside them gives it up; in demo play they top up.
+  const held = followsHeldOrder() && isAuthenticated();
+  const label = busy ? 'Processing...' : held ? 'Deposit Status' : 'Deposit';
   setText(ui.depositBtn, label);
   setText(ui.accountDepositBtn, label);
+  for (const el of [ui.depositCancelBtn, ui.accountDepositCancelBtn]) {
+    setShown(el, held);
+    setBusy(el, busy);
+  }
+}
+
+/** A line that refuses what was typed marks its field wrong and describes it while it shows. */
+function paintFieldErrors(now: number): void {
+  const wrong = (l: StatusLine | null, rest: StatusLine) => Boolean(l?.field) && lineAt(l, rest, now) === l;
+  const deposit = wrong(state.lines.deposit, DEPOSIT_REST);
+  setFieldInvalid(ui.depositAmount, deposit, ui.depositStatus);
+  setFieldInvalid(ui.accountDepositAmount, deposit, ui.accountDepositStatus);
+  setFieldInvalid(ui.withdrawAmount, wrong(state.lines.withdraw, WITHDRAW_REST), ui.withdrawStatus);
+  setFieldInvalid(ui.accountWithdrawAmount, wrong(state.lines.accountWithdraw, WITHDRAW_REST), ui.accountWithdrawStatus);
 }
 
 const GROWTH_CONTROLS = [
@@ -191,6 +208,7 @@ export function paintWallet(now = Date.now()): void {
   paintLine([ui.accountWithdrawStatus], state.lines.accountWithdraw, WITHDRAW_REST, now);
   paintBalances();
   paintDeposits();
+  paintFieldErrors(now);
   paintModeControls();
   paintLists();
   paintWithdrawDialog(now);

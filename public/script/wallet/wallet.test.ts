@@ -19,9 +19,12 @@ function page(...ids: string[]): void {
   initUi(document);
 }
 
+// A refusal reads differently from the resting hint "Minimum deposit is KES 20.".
+const TOO_LOW = 'Enter an amount of KES 20 or more to deposit.';
+
 describe('deposit amounts', () => {
   it.each([
-    ['19.6', 'amount 20'], ['19.4', 'Minimum deposit is KES 20.'], ['', 'Minimum deposit is KES 20.'], ['abc', 'Minimum deposit is KES 20.'],
+    ['19.6', 'amount 20'], ['19.4', TOO_LOW], ['', TOO_LOW], ['abc', TOO_LOW],
     ['1000.4', 'amount 1000'], ['1000.5', 'Maximum deposit is KES 1000.'], [' 250 ', 'amount 250'],
   ])('"%s" → %s', (typed, want) => {
     const r = readDepositAmount(typed);
@@ -37,7 +40,11 @@ describe('deposit amounts', () => {
 });
 
 describe('withdrawal figures', () => {
-  it.each([[20, 20, 1.4, 18.6], [100, 100, 7, 93], [33.333, 33.33, 2.33, 31]])('%s KES', (amount, payout, tax, net) => {
+  it.each([
+    [20, 20, 1.4, 18.6], [100, 100, 7, 93], [33.333, 33.33, 2.33, 31],
+    // Half a cent of tax goes up, as the server withholds it; a float product would show 8.29 and 110.21.
+    [118.5, 118.5, 8.3, 110.2], [20.5, 20.5, 1.44, 19.06], [9999.5, 9999.5, 699.97, 9299.53], [10_000, 10_000, 700, 9300],
+  ])('%s KES', (amount, payout, tax, net) => {
     expect(withdrawalFigures(amount)).toEqual({ payout, tax, net });
   });
 
@@ -46,6 +53,15 @@ describe('withdrawal figures', () => {
     '%s KES in whole shillings', (amount, payout, tax, net) => {
       expect(withdrawalFigures(amount, true)).toEqual({ payout, tax, net });
     });
+  it('agrees with the whole-cent rule on every cent amount from 20 to 10,000 KES', () => {
+    const off: number[] = [];
+    for (let cents = 2_000; cents <= 1_000_000; cents += 1) {
+      const exactTax = Math.floor((cents * 7 * 2 + 100) / 200); // 7 %, half a cent up, in integers only
+      const f = withdrawalFigures(cents / 100);
+      if (Math.round(f.tax * 100) !== exactTax || Math.round(f.net * 100) !== cents - exactTax || f.payout !== cents / 100) off.push(cents);
+    }
+    expect(off).toEqual([]);
+  });
 });
 
 describe('activity and the withdrawal timeline', () => {
@@ -86,21 +102,22 @@ describe('activity and the withdrawal timeline', () => {
 describe('following a checkout', () => {
   it('gives up after 121 pending answers, keeps the order, and the button asks about it', async () => {
     const { vi } = await import('vitest');
-    const { pollPesapalDepositStatus, setDepositProcessing } = await import('./deposits.ts');
+    const { pollPesapalDepositStatus } = await import('./deposits.ts');
     vi.useFakeTimers();
     page('deposit-status', 'account-deposit-status', 'deposit-btn', 'account-deposit-btn');
     Object.assign(state, createState(), { gameMode: 'real' });
-    state.pendingDeposit = { provider: 'pesapal', merchantReference: 'VD-1', orderTrackingId: '', amount: 50, startedAt: 0 };
+    state.pendingDeposit = { provider: 'pesapal', merchantReference: 'VD-1', orderTrackingId: '', amount: 50, startedAt: 0, redirectUrl: '' };
     let asked = 0;
     vi.stubGlobal('fetch', () => {
       asked += 1;
       return Promise.resolve(new Response(JSON.stringify({ deposit: { status: 'PENDING' }, wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 } }), { status: 200 }));
     });
-    setDepositProcessing(true);
     await pollPesapalDepositStatus('VD-1', 0);
+    // The waiting poll holds no processing flag: the play mode may switch meanwhile.
+    expect(state.depositProcessing).toBe(false);
     await vi.advanceTimersByTimeAsync(121 * 3000);
     expect(asked).toBe(121);
-    expect(shown('deposit-status')).toBe('Deposit is still pending. Tap Deposit Status later to refresh.');
+    expect(nbsp(shown('deposit-status'))).toBe('Your deposit of KES 50.00 is still pending. Tap Deposit Status to pay it, or Cancel to give it up.');
     expect(state.pendingDeposit.merchantReference).toBe('VD-1');
     expect(shown('deposit-btn')).toBe('Deposit Status');
     vi.useRealTimers();

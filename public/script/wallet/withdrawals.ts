@@ -1,6 +1,7 @@
 // Money out: the player confirms the amount and the 7 % service fee, the server debits at once
 // and queues the payout to the registered number; its progress shows in the timeline.
 import { MIN_WITHDRAW_KES, TONE } from '../core/constants.ts';
+import { announce } from '../core/announce.ts';
 import { apiJson } from '../core/api.ts';
 import { isRefusal, refusalOf } from '../core/refusal.ts';
 import { fmtMoney, normalizeMpesaPhone, round2 } from '../core/format.ts';
@@ -24,7 +25,8 @@ const LOADING_MS = 950;
 const CANCEL_RESET_MS = 1800;
 const RESULT_RESET_MS = 3400;
 
-type Writer = (text: string, colour: string) => void;
+/** Writes both withdraw lines; `wrong` marks the amount field the press read as the one refused. */
+type Writer = (text: string, colour: string, wrong?: boolean) => void;
 
 // The answer the open confirmation waits for (a pending promise's handle, like a timer's).
 let confirmResolver: ((yes: boolean) => void) | null = null;
@@ -34,13 +36,13 @@ const closed = subscribers<[]>();
 export const onWithdrawModalClosed = closed.add;
 
 // Each line keeps a return to rest that is already due: a result's reset is not called off by a later word.
-export function setWithdrawStatus(text: string, colour: string = TONE.neutral): void {
-  state.lines.withdraw = relabel(state.lines.withdraw, text, colour, Date.now());
+export function setWithdrawStatus(text: string, colour: string = TONE.neutral, field?: string): void {
+  state.lines.withdraw = { ...relabel(state.lines.withdraw, text, colour, Date.now()), ...(field ? { field } : {}) };
   requestRender();
 }
 
-export function setAccountWithdrawStatus(text: string, colour: string = TONE.neutral): void {
-  state.lines.accountWithdraw = relabel(state.lines.accountWithdraw, text, colour, Date.now());
+export function setAccountWithdrawStatus(text: string, colour: string = TONE.neutral, field?: string): void {
+  state.lines.accountWithdraw = { ...relabel(state.lines.accountWithdraw, text, colour, Date.now()), ...(field ? { field } : {}) };
   requestRender();
 }
 
@@ -116,7 +118,17 @@ export function withdrawalFigures(amount: number, wholeShillings = false): { pay
   return { payout: (taxCents + netCents) / 100, tax: taxCents / 100, net: netCents / 100 };
 }
 
-export async function processWithdraw(amountText: string, write: Writer): Promise<boolean> {
+/** A refusal the server gave, shown in the dialog's result view: on a phone the wallet sheet may be gone. */
+function showRefusal(message: string): void {
+  setWithdrawModalView('result', { title: 'Withdrawal Not Sent', message, closeLabel: 'OK' });
+}
+
+export async function processWithdraw(amountText: string, writeLines: Writer): Promise<boolean> {
+  // Every outcome is heard as well as written.
+  const write: Writer = (text, colour, wrong) => {
+    writeLines(text, colour, wrong);
+    announce(text);
+  };
   if (!requireAccountActive('Withdrawals')) return false;
   if (state.gameMode !== 'real' || !isAuthenticated()) {
     write('Switch to Real mode and login to withdraw.', TONE.bad);
@@ -124,7 +136,7 @@ export async function processWithdraw(amountText: string, write: Writer): Promis
   }
   const n = amountText.trim() === '' ? 0 : Number(amountText);
   if (!Number.isFinite(n) || n < MIN_WITHDRAW_KES) {
-    write(`Minimum withdrawal is KES ${MIN_WITHDRAW_KES}.`, TONE.bad);
+    write(`Minimum withdrawal is KES ${MIN_WITHDRAW_KES}.`, TONE.bad, true);
     return false;
   }
   const { payout, tax, net } = withdrawalFigures(n, state.payoutWholeShillings);
@@ -165,17 +177,24 @@ export async function processWithdraw(amountText: string, write: Writer): Promis
     const message = (e instanceof Error && e.message) || 'Withdrawal failed.';
     write(message, TONE.bad);
     restLater(RESULT_RESET_MS);
-    if (isRefusal(refusalOf(e), ['insufficient_balance'], (m) => m.includes('insufficient'))) promptDepositForShortfall(payout);
+    if (isRefusal(refusalOf(e), ['insufficient_balance'], (m) => m.includes('insufficient'))) promptDepositForShortfall(payout, { capped: true });
+    showRefusal(message);
     return false;
   }
 }
 
 export function handleWithdrawMpesa(): Promise<boolean> {
-  return processWithdraw(inputValue(ui.withdrawAmount), (t, c) => { setWithdrawStatus(t, c); setAccountWithdrawStatus(t, c); });
+  return processWithdraw(inputValue(ui.withdrawAmount), (t, c, wrong) => {
+    setWithdrawStatus(t, c, wrong ? 'withdrawAmount' : undefined);
+    setAccountWithdrawStatus(t, c);
+  });
 }
 
 export function handleAccountPanelWithdraw(): Promise<boolean> {
-  return processWithdraw(inputValue(ui.accountWithdrawAmount), (t, c) => { setAccountWithdrawStatus(t, c); setWithdrawStatus(t, c); });
+  return processWithdraw(inputValue(ui.accountWithdrawAmount), (t, c, wrong) => {
+    setAccountWithdrawStatus(t, c, wrong ? 'accountWithdrawAmount' : undefined);
+    setWithdrawStatus(t, c);
+  });
 }
 
 export function bindWithdrawals(): void {
