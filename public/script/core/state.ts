@@ -4,6 +4,7 @@ import type { GrowthProfile } from '../../../contract/growth.ts';
 import type { RevealedRound, RoundExit } from '../../../contract/round.ts';
 import type { AccountStanding } from '../../../contract/common.ts';
 import type { WithdrawalRow } from '../../../contract/wallet.ts';
+import type { FeeBand } from '../../../contract/money.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
 
 // Times: "mono ms" is performance.now() (round timing, animation); "wall ms" is Date.now()
@@ -180,6 +181,7 @@ export interface State {
   depositProcessing: boolean; // false (a deposit request is out)
   pendingDeposit: PendingDeposit | null;
   payoutWholeShillings: boolean; // true (the server pays withdrawals in whole shillings, from /api/auth/me)
+  payoutFeeBands: FeeBand[]; // [{ upToCents: 150000, feeCents: 500 }] (the transfer fee by amount asked, from /api/auth/me; [] none)
   // the player
   currentUser: string; // "254712345678" ("Guest" or "" when signed out)
   accountRestriction: AccountRestriction;
@@ -289,6 +291,7 @@ export function createState(): State {
     depositProcessing: false,
     pendingDeposit: null,
     payoutWholeShillings: false,
+    payoutFeeBands: [],
     accountRestriction: restingRestriction(),
     supportRequests: [],
     houseEdgePercent: Number.NaN,

@@ -4,6 +4,8 @@ import { initUi } from '../core/ui.ts';
 import { formatActivityTime, renderAccountActivity, renderWithdrawalsHistory, setAccountActivityFilter, withdrawalStatusTone } from './activity.ts';
 import { promptDepositForShortfall, readDepositAmount } from './deposits.ts';
 import { withdrawalFigures } from './withdrawals.ts';
+import { feeBandsInCents } from '../../../contract/money.ts';
+import { FEE_BANDS_KES, FEE_CASES } from '../../../tests/kit/withdrawal-fees.ts';
 
 const nbsp = (s: string | null | undefined) => (s ?? '').replace(/\u00a0/g, ' ');
 
@@ -32,14 +34,19 @@ describe('deposit amounts', () => {
 
 describe('withdrawal figures', () => {
   it.each([[20, 20, 1.4, 18.6], [100, 100, 7, 93], [33.333, 33.33, 2.33, 31]])('%s KES', (amount, payout, tax, net) => {
-    expect(withdrawalFigures(amount)).toEqual({ payout, tax, net });
+    expect(withdrawalFigures(amount)).toEqual({ payout, tax, fee: 0, net });
   });
 
   // As the server works them out where M-Pesa pays whole shillings: the cents of the net stay in the wallet.
   it.each([[100.5, 100.04, 7.04, 93], [20, 19.4, 1.4, 18], [100, 100, 7, 93], [12_345.67, 12_345.2, 864.2, 11_481]])(
     '%s KES in whole shillings', (amount, payout, tax, net) => {
-      expect(withdrawalFigures(amount, true)).toEqual({ payout, tax, net });
+      expect(withdrawalFigures(amount, true)).toEqual({ payout, tax, fee: 0, net });
     });
+
+  // The server's answers under the same table are pinned to the same cases (rails-payouts).
+  it.each(FEE_CASES)('%s KES under the fee table: payout %s, tax %s, fee %s, received %s', (amount, payout, tax, fee, net) => {
+    expect(withdrawalFigures(amount, true, feeBandsInCents(FEE_BANDS_KES) ?? [])).toEqual({ payout, tax, fee, net });
+  });
 });
 
 describe('activity and the withdrawal timeline', () => {

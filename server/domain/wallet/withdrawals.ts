@@ -8,8 +8,8 @@ import {
   findWithdrawal, insertWithdrawal, markWithdrawalFailed, markWithdrawalSent, withdrawalsOfUser,
 } from '../../db/withdrawals.ts';
 import type { Db } from '../../db/database.ts';
+import { withdrawalSplit, type FeeBand, type WithdrawalSplit } from '../../../contract/money.ts';
 import { walletFigures, type WalletFigures } from '../bet-settlement.ts';
-import { withdrawalSplit, type WithdrawalSplit } from './amounts.ts';
 import { withdrawalReference, type WalletContext } from './context.ts';
 import type { Payer } from './deposits.ts';
 
@@ -22,8 +22,13 @@ export type WithdrawOutcome =
  * Real money leaves by M-Pesa, which moves whole shillings: by B2C, or by an operator's hand when
  * payouts are manual. Only the sandbox keeps cents.
  */
-export function payoutsInWholeShillings(w: Pick<WalletContext, 'payouts'>): boolean {
+function payoutsInWholeShillings(w: Pick<WalletContext, 'payouts'>): boolean {
   return w.payouts?.wholeShillings ?? true;
+}
+
+/** What the page needs to work a withdrawal's figures out as requestWithdrawal will. */
+export function payoutTerms(w: Pick<WalletContext, 'payouts'>): { wholeShillings: boolean; feeTable: readonly FeeBand[] } {
+  return { wholeShillings: payoutsInWholeShillings(w), feeTable: w.payouts?.feeTable ?? [] };
 }
 
 export function requestWithdrawal(w: WalletContext, payer: Payer, amountCents: number): Promise<WithdrawOutcome> {
