@@ -78,11 +78,15 @@ export type HandChange = { kind: 'fail'; reason: string } | { kind: 'sent'; prov
 
 export type HandOutcome = { ok: true; row: WithdrawalRow } | { ok: false; reason: 'not_found' } | { ok: false; reason: 'taken'; state: WithdrawalState };
 
-/** An operator's decision on a queued request; once the payout worker has taken it, it is the worker's. */
-export async function settleByHand(db: Db, id: number, change: HandChange, now: number): Promise<HandOutcome> {
+/**
+ * An operator's decision on a queued request (once the payout worker has taken it, it is the
+ * worker's), or on one stuck in sending that the operator has checked with the provider.
+ */
+export async function settleByHand(db: Db, id: number, change: HandChange, now: number,
+  from: Extract<WithdrawalState, 'queued' | 'sending'> = 'queued'): Promise<HandOutcome> {
   const done = change.kind === 'fail'
-    ? await failWithdrawal(db, id, 'queued', change.reason, now)
-    : await markWithdrawalSent(db, id, 'queued', change.providerReference, now);
+    ? await failWithdrawal(db, id, from, change.reason, now)
+    : await markWithdrawalSent(db, id, from, change.providerReference, now);
   const row = await findWithdrawal(db, id);
   if (!row) return { ok: false, reason: 'not_found' };
   return done ? { ok: true, row } : { ok: false, reason: 'taken', state: row.status };
