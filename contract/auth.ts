@@ -2,7 +2,8 @@
 // described with an example).
 import type { Static } from 'typebox';
 import { accountStanding, walletSnapshot } from './common.ts';
-import { answerReader, anyRecord, fields, flag, optional, text } from './read.ts';
+import { feeBandsInCents, type FeeBandKes } from './money.ts';
+import { answerReader, anyRecord, fields, finite, flag, listOf, optional, text, type Read } from './read.ts';
 import type * as S from './schemas/auth.ts';
 
 /** POST /api/auth/login */
@@ -29,6 +30,13 @@ export type MeAnswer = Static<typeof S.MeAnswer>;
 
 export type LoginAnswer = Static<typeof S.LoginAnswer>;
 
+/** A fee table reads whole or not at all: a band left out would move every amount below it to the next band's fee. */
+const bandList = listOf(fields<FeeBandKes>({ upTo: finite, fee: finite }));
+const feeBandList: Read<FeeBandKes[]> = (v) => {
+  const bands = bandList(v);
+  return bands && Array.isArray(v) && bands.length === v.length && feeBandsInCents(bands) ? bands : undefined;
+};
+
 const phoneOnly = fields<{ phone: string }>({ phone: text });
 
 /** GET /api/auth/me's answer, or null when it is not one. A signed-out answer is `{ authenticated: false }`. */
@@ -38,5 +46,5 @@ export const readSessionAnswer = answerReader(fields<MeAnswer>({
   wallet: optional(walletSnapshot),
   growth: optional(anyRecord),
   blocked: optional(fields<BlockedEntry>({ code: text, message: text, account: accountStanding })),
-  payout: optional(fields<NonNullable<MeAnswer['payout']>>({ wholeShillings: flag })),
+  payout: optional(fields<NonNullable<MeAnswer['payout']>>({ wholeShillings: flag, feeBands: optional(feeBandList) })),
 }));

@@ -26,3 +26,55 @@ export function withdrawalTaxCents(amountCents: number): number {
 export function sendableNetCents(netCents: number, wholeShillings: boolean): number {
   return wholeShillings ? Math.floor(netCents / CENTS_PER_KES) * CENTS_PER_KES : netCents;
 }
+
+/** One band of the transfer fee table: up to this amount asked (inclusive), this fee. */
+export interface FeeBand {
+  upToCents: number; // 150000
+  feeCents: number; // 500
+}
+
+/** The fee of the band the amount asked falls in; above the last band, the last band's fee; no table, no fee. */
+export function feeFromTable(table: readonly FeeBand[], amountCents: number): number {
+  return (table.find((b) => amountCents <= b.upToCents) ?? table.at(-1))?.feeCents ?? 0;
+}
+
+/** A fee table as answers carry it, in KES. */
+export interface FeeBandKes {
+  upTo: number; // 1500
+  fee: number; // 5
+}
+
+export const feeBandsInKes = (table: readonly FeeBand[]): FeeBandKes[] =>
+  table.map((b) => ({ upTo: b.upToCents / CENTS_PER_KES, fee: b.feeCents / CENTS_PER_KES }));
+
+/** The bands in cents; null unless every band is whole cents, not negative, and the bands rise. */
+export function feeBandsInCents(bands: readonly FeeBandKes[]): FeeBand[] | null {
+  const table: FeeBand[] = [];
+  for (const band of bands) {
+    const upToCents = kesToWholeCents(band.upTo);
+    const feeCents = kesToWholeCents(band.fee);
+    const last = table.at(-1);
+    if (upToCents === null || feeCents === null || feeCents < 0 || upToCents <= (last?.upToCents ?? -1)) return null;
+    table.push({ upToCents, feeCents });
+  }
+  return table;
+}
+
+export interface WithdrawalSplit {
+  debitCents: number; // what leaves the wallet: the tax, the fees and what is sent
+  taxCents: number;
+  b2cFeeCents: number;
+  providerFeeCents: number;
+  netCents: number;
+}
+
+/**
+ * Tax and transfer costs come out of the amount asked for, the rest is sent; where only whole
+ * shillings can be sent, the cents of the rest stay in the wallet and the debit is that much less.
+ */
+export function withdrawalSplit(amountCents: number, fees: { b2cFeeCents: number; providerFeeCents: number },
+  wholeShillings = false): WithdrawalSplit {
+  const taxCents = withdrawalTaxCents(amountCents);
+  const netCents = sendableNetCents(amountCents - taxCents - fees.b2cFeeCents - fees.providerFeeCents, wholeShillings);
+  return { debitCents: taxCents + fees.b2cFeeCents + fees.providerFeeCents + netCents, taxCents, ...fees, netCents };
+}

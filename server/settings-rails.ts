@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { X509Certificate } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
+import type { FeeBand } from '../contract/money.ts';
 import { isLoopbackHost } from './domain/loopback.ts';
 import { present, readDecimal, readInt, readSecret, type Env, type Secret } from './settings-read.ts';
 
@@ -14,12 +15,6 @@ export interface PesapalSettings {
   consumerKey: Secret;
   consumerSecret: Secret;
   feePercent: number; // 0 (of the gross, kept by the operator for the gateway's fee)
-}
-
-/** One band of the transfer fee table: up to this amount (inclusive), this fee. */
-export interface FeeBand {
-  upToCents: number; // 150000
-  feeCents: number; // 700
 }
 
 export interface MpesaSettings {

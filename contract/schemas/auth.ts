@@ -5,6 +5,11 @@ import { AccountStanding, GrowthProfileField, OkAnswer, RefusalCode, WalletSnaps
 
 const Phone = Type.String({ maxLength: 32 }); // "254712345678"
 const Secret = Type.String({ maxLength: 256 });
+/** Up to this amount asked (inclusive, KES), this fee (KES); above the last band, the last band's fee. */
+const FeeBandKes = Type.Object({
+  upTo: Type.Number(), // 1500
+  fee: Type.Number(), // 5
+});
 const PhoneOnly = Type.Object({ phone: Type.String() }); // "254712345678"
 
 export const LoginRequest = Type.Object({
@@ -66,6 +71,12 @@ export const MeAnswer = Type.Object({
   /** Growth profile fields; filled by the growth programme. */
   growth: Type.Optional(GrowthProfileField),
   blocked: Type.Optional(BlockedEntry),
-  /** How withdrawals are paid: in whole shillings (M-Pesa) or to the cent (the sandbox). */
-  payout: Type.Optional(Type.Object({ wholeShillings: Type.Boolean() })),
+  /**
+   * How withdrawals are paid: in whole shillings (M-Pesa) or to the cent (the sandbox), and the
+   * transfer fee the player pays by the amount asked (absent or empty: none).
+   */
+  payout: Type.Optional(Type.Object({
+    wholeShillings: Type.Boolean(),
+    feeBands: Type.Optional(Type.Array(FeeBandKes, { maxItems: 50 })),
+  })),
 });

@@ -89,7 +89,7 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
     case 'withdrawal-fail':
     case 'withdrawal-sent':
     case 'deposits':
-      return runWalletCommand(db, command, now, io);
+      return runWalletCommand(db, command, now, io, rails);
     case 'reversals':
       return reversals(db, io);
     case 'payouts-unresolved':

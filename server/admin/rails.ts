@@ -48,7 +48,8 @@ export async function payoutsUnresolved(db: Db, now: number, io: AdminOutput): P
     rows.map((r) => [String(r.id), r.phone, iso(r.claimed_at), minutes(now - (r.claimed_at ?? now)), formatKes(r.net_cents),
       r.originator_id ?? '', r.conversation_id ?? '(answer lost)', iso(r.status_asked_at), iso(r.timed_out_at)]),
     new Set([3, 4])).forEach((l) => io.out(l));
-  io.out('Each waits for M-Pesa\'s result or status answer; none is ever sent again. Check one in the M-PESA portal before settling it by hand.');
+  io.out('Each waits for M-Pesa\'s result or status answer; none is ever sent again. Check one in the M-PESA portal before settling it by hand');
+  io.out('(withdrawal-fail <id> <reason> --sending returns the money; withdrawal-sent <id> <reference> --sending marks it paid).');
   return OK;
 }
 

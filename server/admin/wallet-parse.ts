@@ -3,8 +3,8 @@ import { normalizeMpesaPhone } from '../domain/phone.ts';
 
 export type WalletCommand =
   | { kind: 'withdrawals' }
-  | { kind: 'withdrawal-fail'; id: number; reason: string }
-  | { kind: 'withdrawal-sent'; id: number; reference: string }
+  | { kind: 'withdrawal-fail'; id: number; reason: string; sending?: true }
+  | { kind: 'withdrawal-sent'; id: number; reference: string; sending?: true }
   | { kind: 'deposits'; phone: string }
   | { kind: 'reversals' }
   | { kind: 'gateway-register' }
@@ -17,6 +17,8 @@ export const WALLET_USAGE = `  withdrawals                               list wi
   withdrawal-fail <id> <reason>             fail a queued withdrawal and return its amount to the player
   withdrawal-sent <id> <reference>          mark a queued withdrawal paid by hand, with its payout reference
                                             (one the payout worker has taken is left to it)
+    … --sending                             the same for one stuck in sending past VENTORA_MPESA_STATUS_AFTER_MIN
+                                            (10 min without M-Pesa): refused while the provider says otherwise
   deposits <phone>                          list a player's deposit orders
   reversals                                 list deposits the gateway reversed after their credit
   gateway-register                          register the notification address with the deposit gateway
@@ -35,22 +37,32 @@ function requestId(text: string | undefined): number | null {
   return id > 0 ? id : null;
 }
 
-function parseFail(args: string[]): Parsed {
+const SENDING = '--sending';
+
+/** The arguments without the --sending flag, and whether it was there. */
+function sendingFlag(all: string[]): { args: string[]; flag: { sending?: true } } {
+  const args = all.filter((a) => a !== SENDING);
+  return { args, flag: args.length < all.length ? { sending: true } : {} };
+}
+
+function parseFail(all: string[]): Parsed {
+  const { args, flag } = sendingFlag(all);
   const id = requestId(args[0]);
   if (id === null) return fail('a withdrawal id (a whole number) is required');
   const reason = args.slice(1).join(' ').trim();
   if (!reason) return fail('a reason is required (the player sees it)');
   if (reason.length > MAX_REASON_LENGTH) return fail(`the reason is longer than ${MAX_REASON_LENGTH} characters`);
-  return { ok: true, command: { kind: 'withdrawal-fail', id, reason } };
+  return { ok: true, command: { kind: 'withdrawal-fail', id, reason, ...flag } };
 }
 
-function parseSent(args: string[]): Parsed {
+function parseSent(all: string[]): Parsed {
+  const { args, flag } = sendingFlag(all);
   const id = requestId(args[0]);
   if (id === null) return fail('a withdrawal id (a whole number) is required');
   const reference = args[1] ?? '';
   if (!REFERENCE.test(reference)) return fail('a payout reference of up to 64 letters, digits, "-" or "_" is required');
   if (args.length > 2) return fail(`unexpected argument "${args[2]}"`);
-  return { ok: true, command: { kind: 'withdrawal-sent', id, reference } };
+  return { ok: true, command: { kind: 'withdrawal-sent', id, reference, ...flag } };
 }
 
 function parseDeposits(args: string[]): Parsed {

@@ -11,6 +11,8 @@ describe('reading the wallet commands', () => {
     [['withdrawal-fail', '17', 'Recipient', 'number', 'not', 'registered'], { kind: 'withdrawal-fail', id: 17, reason: 'Recipient number not registered' }],
     [['withdrawal-fail', '17', ' Wrong number '], { kind: 'withdrawal-fail', id: 17, reason: 'Wrong number' }],
     [['withdrawal-sent', '17', 'QKL7H2X9PA'], { kind: 'withdrawal-sent', id: 17, reference: 'QKL7H2X9PA' }],
+    [['withdrawal-fail', '17', '--sending', 'Never', 'paid'], { kind: 'withdrawal-fail', id: 17, reason: 'Never paid', sending: true }],
+    [['withdrawal-sent', '17', 'QKL7H2X9PA', '--sending'], { kind: 'withdrawal-sent', id: 17, reference: 'QKL7H2X9PA', sending: true }],
     [['deposits', '0712345678'], { kind: 'deposits', phone: '254712345678' }],
   ])('reads %j', (argv, command) => {
     expect(parseAdminArgs(argv)).toEqual({ ok: true, command });
@@ -87,10 +89,33 @@ describe('running them', () => {
     s.clock.advance(60_000);
     await payoutPass(s);
     for (const argv of [['withdrawal-fail', String(id), 'Too late'], ['withdrawal-sent', String(id), 'REF1']]) {
-      expect(await admin(...argv)).toEqual({ code: 1, out: [], err: [`Withdrawal #${id} is being sent by the payout worker; nothing changed.`] });
+      expect(await admin(...argv)).toEqual({ code: 1, out: [], err: [
+        `Withdrawal #${id} is being sent by the payout worker; nothing changed. (One stuck there: payouts-unresolved, then --sending.)`] });
     }
     expect(await realCents(s.db, p.userId)).toBe(90_000);
     expect((await admin('withdrawal-fail', '99', 'x')).err).toEqual(['No withdrawal #99.']);
+  });
+
+  it('settles one stuck in sending only with --sending, after the wait, and not against what the channel says', async () => {
+    const queued = await withdrawalId(s, p, 50);
+    expect(await admin('withdrawal-sent', String(queued), 'REF0', '--sending')).toEqual({ code: 1, out: [], err: [
+      `Withdrawal #${queued} is queued, not being sent: settle it without --sending. Nothing changed.`] });
+    // The channel took the next one and paid it, but its answer was lost.
+    await admin('withdrawal-fail', String(queued), 'Not this one');
+    const id = await withdrawalId(s, p, 100);
+    channel.answer = () => 'crash';
+    s.clock.advance(60_000);
+    await payoutPass(s);
+    expect((await admin('withdrawal-fail', String(id), '--sending', 'Never paid')).err)
+      .toEqual([`Withdrawal #${id} was sent 0 min ago: settle it by hand only after 10 min without a result. Nothing changed.`]);
+    s.clock.advance(10 * 60_000);
+    expect(await admin('withdrawal-fail', String(id), '--sending', 'Never paid')).toEqual({ code: 1, out: [], err: [
+      `The provider says withdrawal #${id} was paid (reference REC${id}); nothing changed.`] });
+    expect(await realCents(s.db, p.userId)).toBe(90_000);
+    expect(await admin('withdrawal-sent', String(id), `REC${id}`, '--sending')).toEqual({ code: 0, err: [], out: [
+      `Withdrawal #${id} has been in sending for 10 min; the provider says sent (reference REC${id}).`,
+      `Withdrawal #${id} marked sent (reference REC${id}): KES 93.00 to ${p.phone}.`] });
+    expect(channel.sent.map((o) => o.requestId)).toEqual([id]);
   });
 
   it('racing the worker, exactly one of the two settles the request', async () => {

@@ -1,5 +1,6 @@
 // What the wallet's admin commands do. Settling a withdrawal by hand is the same conditional
-// change the payout worker makes, so of the two only one wins and the other is told.
+// change the payout worker makes, so of the two only one wins and the other is told; one stuck
+// in sending is settled only after the checks of stuck-payouts.ts.
 import type { Db } from '../db/database.ts';
 import { depositsOfUser } from '../db/deposits.ts';
 import { findUserByPhone } from '../db/users.ts';
@@ -8,6 +9,8 @@ import { pendingWithdrawals } from '../db/withdrawals.ts';
 import { formatKes } from '../domain/money.ts';
 import { settleByHand, type HandChange } from '../domain/wallet/withdrawals.ts';
 import type { AdminOutput } from './actions.ts';
+import type { RailsFor } from './rails.ts';
+import { stuckRefusal } from './stuck-payouts.ts';
 import { textTable } from './table.ts';
 import type { WalletCommand } from './wallet-parse.ts';
 
@@ -29,8 +32,12 @@ async function listWithdrawals(db: Db, io: AdminOutput): Promise<number> {
   return OK;
 }
 
-async function settle(db: Db, id: number, change: HandChange, now: number, io: AdminOutput): Promise<number> {
-  const result = await settleByHand(db, id, change, now);
+async function settle(db: Db, id: number, change: HandChange, now: number, io: AdminOutput, stuck: RailsFor | null): Promise<number> {
+  if (stuck) {
+    const refused = await stuckRefusal(db, stuck, id, change, now, io);
+    if (refused !== null) return refused;
+  }
+  const result = await settleByHand(db, id, change, now, stuck ? 'sending' : 'queued');
   if (result.ok) {
     const { row } = result;
     io.out(change.kind === 'fail'
@@ -39,7 +46,9 @@ async function settle(db: Db, id: number, change: HandChange, now: number, io: A
     return OK;
   }
   if (result.reason === 'not_found') io.err(`No withdrawal #${id}.`);
-  else if (result.state === 'sending') io.err(`Withdrawal #${id} is being sent by the payout worker; nothing changed.`);
+  else if (result.state === 'sending' && !stuck) {
+    io.err(`Withdrawal #${id} is being sent by the payout worker; nothing changed. (One stuck there: payouts-unresolved, then --sending.)`);
+  }
   else io.err(`Withdrawal #${id} is already ${result.state}; nothing changed.`);
   return FAILED;
 }
@@ -69,14 +78,15 @@ async function listDeposits(db: Db, phone: string, now: number, io: AdminOutput)
 
 type HereCommand = Extract<WalletCommand, { kind: 'withdrawals' | 'withdrawal-fail' | 'withdrawal-sent' | 'deposits' }>;
 
-export function runWalletCommand(db: Db, command: HereCommand, now: number, io: AdminOutput): Promise<number> {
+/** `rails`: the payout channel, asked before a request stuck in sending is settled by hand. */
+export function runWalletCommand(db: Db, command: HereCommand, now: number, io: AdminOutput, rails: RailsFor): Promise<number> {
   switch (command.kind) {
     case 'withdrawals':
       return listWithdrawals(db, io);
     case 'withdrawal-fail':
-      return settle(db, command.id, { kind: 'fail', reason: command.reason }, now, io);
+      return settle(db, command.id, { kind: 'fail', reason: command.reason }, now, io, command.sending ? rails : null);
     case 'withdrawal-sent':
-      return settle(db, command.id, { kind: 'sent', providerReference: command.reference }, now, io);
+      return settle(db, command.id, { kind: 'sent', providerReference: command.reference }, now, io, command.sending ? rails : null);
     case 'deposits':
       return listDeposits(db, command.phone, now, io);
   }

@@ -5,16 +5,12 @@
 // result address (or a queue time-out to the time-out address). The transaction status query is
 // asynchronous too: its answer comes to the result address as well. Amounts are whole shillings.
 import { constants, createHash, publicEncrypt, X509Certificate } from 'node:crypto';
+import { feeFromTable, type FeeBand } from '../../contract/money.ts';
 import { isRecord } from '../../contract/read.ts';
 import { requestJson, NoAnswerError, type Fetch, type JsonAnswer } from './http.ts';
 import { createTokenCache } from './token-cache.ts';
 import { readMpesaCallback } from './mpesa-callbacks.ts';
 import { NotSentError, type PayoutChannel, type PayoutFees, type PayoutResult } from './types.ts';
-
-export interface FeeBand {
-  upToCents: number;
-  feeCents: number;
-}
 
 export interface MpesaOptions {
   baseUrl: string; // "https://api.safaricom.co.ke"
@@ -46,11 +42,6 @@ export function securityCredential(certificatePem: string, password: string): st
 /** A short tag of this install, from a value only it holds. */
 export function installTagOf(secretValue: string): string {
   return createHash('sha256').update(secretValue).digest('hex').slice(0, 8).toUpperCase();
-}
-
-/** The fee of the band the amount falls in; above the last band, the last band's fee. */
-export function feeFromTable(table: readonly FeeBand[], amountCents: number): number {
-  return (table.find((b) => amountCents <= b.upToCents) ?? table.at(-1))?.feeCents ?? 0;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= 300 ? v : null);
@@ -104,6 +95,7 @@ export function createMpesaB2c(o: MpesaOptions): PayoutChannel {
     wholeShillings: true,
     askAfterMs: o.statusAfterMs,
     originatorIdOf,
+    feeTable: o.feeTable,
     feesCents: (amountCents): PayoutFees => ({ b2cFeeCents: feeFromTable(o.feeTable, amountCents), providerFeeCents: 0 }),
 
     async send(order): Promise<PayoutResult> {

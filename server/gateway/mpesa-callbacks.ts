@@ -31,6 +31,12 @@ function cents(value: unknown): number | null {
 // The status of a transaction as the status query reports it, and what each means for ours.
 const STATUS_FAILED = new Set(['failed', 'declined', 'cancelled', 'expired']);
 
+/** What a status query's TransactionStatus says of the transfer: paid, not paid, or nothing certain. */
+export function transferStatusMeaning(status: string | null): 'sent' | 'failed' | null {
+  const said = status?.toLowerCase() ?? '';
+  return said === 'completed' ? 'sent' : STATUS_FAILED.has(said) ? 'failed' : null;
+}
+
 function statusReport(result: Record<string, unknown>, params: Map<string, unknown>, resultCode: string, resultDesc: string): PayoutReport | null {
   const originatorId = text(params.get('OriginatorConversationID'));
   if (!originatorId) return null;
@@ -38,10 +44,9 @@ function statusReport(result: Record<string, unknown>, params: Map<string, unkno
   const receipt = text(params.get('ReceiptNo'));
   let outcome: PayoutReport['outcome'] = null;
   // An error, or a status we cannot read, decides nothing.
-  if (resultCode === '0' && status?.toLowerCase() === 'completed' && receipt) outcome = { state: 'sent', providerReference: receipt };
-  else if (resultCode === '0' && status && STATUS_FAILED.has(status.toLowerCase())) {
-    outcome = { state: 'failed', reason: `M-Pesa reports the transfer ${status.toLowerCase()}.` };
-  }
+  const meaning = resultCode === '0' ? transferStatusMeaning(status) : null;
+  if (meaning === 'sent' && receipt) outcome = { state: 'sent', providerReference: receipt };
+  else if (meaning === 'failed') outcome = { state: 'failed', reason: `M-Pesa reports the transfer ${status?.toLowerCase() ?? ''}.` };
   return {
     kind: 'status', originatorId, conversationId: text(params.get('ConversationID')), resultCode, resultDesc, outcome,
     transactionStatus: status, amountCents: cents(params.get('Amount')), receipt: receipt ?? text(result.TransactionID),

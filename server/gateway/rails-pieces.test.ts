@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { providerKeys } from '../../tests/kit/provider-keys.ts';
 import { statusDue } from '../domain/wallet/payout-worker.ts';
 import { readMpesaCallback } from './mpesa-callbacks.ts';
-import { feeFromTable, securityCredential } from './mpesa-b2c.ts';
+import { securityCredential } from './mpesa-b2c.ts';
 import { createTokenCache, RENEW_MARGIN_MS } from './token-cache.ts';
 
 describe('a provider token', () => {
@@ -35,16 +35,6 @@ describe('the security credential', () => {
     const block = privateDecrypt({ key: providerKeys().privateKeyPem, padding: constants.RSA_NO_PADDING }, sealed);
     expect([block[0], block[1]]).toEqual([0, 2]);
     expect(block.subarray(block.indexOf(0, 2) + 1).toString()).toBe('Init#Pass%1');
-  });
-});
-
-describe('the fee table', () => {
-  const table = [{ upToCents: 10_000, feeCents: 0 }, { upToCents: 150_000, feeCents: 500 }];
-  it.each([[2000, 0], [10_000, 0], [10_001, 500], [150_000, 500], [1_000_000, 500]])('%i cents: fee %i', (amount, fee) => {
-    expect(feeFromTable(table, amount)).toBe(fee);
-  });
-  it('charges nothing without one', () => {
-    expect(feeFromTable([], 50_000)).toBe(0);
   });
 });
 

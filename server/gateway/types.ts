@@ -1,6 +1,7 @@
 // What the wallet needs from a payment gateway (money in) and from a payout channel (money out).
 // The wallet talks only to these; the sandbox implements both, the gateway's API 3.0 and M-Pesa
 // B2C are the real ones beside it. Money is whole cents.
+import type { FeeBand } from '../../contract/money.ts';
 import type { GatewayAcknowledgement } from '../../contract/wallet.ts';
 
 export interface GatewayOrder {
@@ -91,6 +92,8 @@ export interface PayoutChannel {
   /** How long a request in sending waits for its result before the channel is asked about it (0: every pass). */
   readonly askAfterMs: number;
   feesCents(amountCents: number): PayoutFees;
+  /** The bands feesCents charges by, for the page to show the same figures; absent or empty, no fees. */
+  readonly feeTable?: readonly FeeBand[];
   /** Sends a request once. Throws when the answer is lost: the channel may have it, so it is never sent again. */
   send(order: PayoutOrder): Promise<PayoutResult>;
   /**

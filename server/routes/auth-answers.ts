@@ -1,5 +1,6 @@
 // Answer bodies of the sign-in area, built from plain records.
 import type { AttemptRefusal, MeAnswer } from '../../contract/auth.ts';
+import { feeBandsInKes, type FeeBand } from '../../contract/money.ts';
 import type { RefusalCode } from '../../contract/refusals.ts';
 import type { AttemptStatus } from '../domain/attempt-limiter.ts';
 import type { WalletFigures } from '../domain/bet-settlement.ts';
@@ -48,10 +49,11 @@ export function attemptRefusal(status: AttemptStatus, failed: keyof typeof ATTEM
   };
 }
 
-/** `wholeShillings`: withdrawals are paid in whole shillings, so the page works its figures out as the server will. */
-export function meAnswer(user: SessionUser, wallet: WalletFigures, wholeShillings: boolean): MeAnswer {
+/** How withdrawals are paid (whole shillings, the fee table), so the page works its figures out as the server will. */
+export function meAnswer(user: SessionUser, wallet: WalletFigures, payout: { wholeShillings: boolean; feeTable: readonly FeeBand[] }): MeAnswer {
   const answer: MeAnswer = {
-    authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: {}, payout: { wholeShillings },
+    authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: {},
+    payout: { wholeShillings: payout.wholeShillings, ...(payout.feeTable.length ? { feeBands: feeBandsInKes(payout.feeTable) } : {}) },
   };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;

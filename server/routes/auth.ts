@@ -14,7 +14,7 @@ import { httpError } from '../plugins/http-error.ts';
 import { isSecureRequest } from '../plugins/security.ts';
 import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-answers.ts';
 import { RATE_LIMITS, cleanPromoCode, cleanReferralCode } from './auth-input.ts';
-import { payoutsInWholeShillings } from '../domain/wallet/withdrawals.ts';
+import { payoutTerms } from '../domain/wallet/withdrawals.ts';
 import { AUTH_REQUIRED_TEXT, findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { clearSessionCookie, readSessionToken, setSessionCookie } from './session-cookie.ts';
 
@@ -114,7 +114,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
-    return meAnswer(user, await walletFigures(db, user.id), payoutsInWholeShillings(api.wallet));
+    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet));
   });
   done();
 };

@@ -2,6 +2,8 @@
 // faults: every withdrawal is sent once or returned once, never both and never twice, and no
 // request whose send answer was lost is ever sent again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSessionAnswer } from '../../contract/auth.ts';
+import { FEE_BANDS_KES, FEE_CASES, FEE_TABLE_SETTING } from '../../tests/kit/withdrawal-fees.ts';
 import { buildApp } from '../app.ts';
 import { fundedPlayer, realCents, type Player } from '../testing/game-kit.ts';
 import { createClock, post, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -71,6 +73,19 @@ describe('a withdrawal by B2C', () => {
     expect(res.json<{ withdrawal: unknown }>().withdrawal).toMatchObject({ amount: 500, tax: 35, b2cFee: 5, providerFee: 0, amountToReceive: 460 });
     await pass();
     expect(paymentOf(1)?.amount).toBe(460);
+  });
+
+  // The page's confirm dialog is pinned to the same cases from the same /api/auth/me (wallet.test.ts).
+  it('answers each withdrawal under the fee table with the figures the page shows for it', async () => {
+    await start({ VENTORA_MPESA_FEE_TABLE: FEE_TABLE_SETTING });
+    const rich = await fundedPlayer(s, 2, 200_000);
+    expect(readSessionAnswer(await getJson(s, rich, '/api/auth/me'))?.payout).toEqual({ wholeShillings: true, feeBands: FEE_BANDS_KES });
+    const answers = [];
+    for (const [asked] of FEE_CASES) answers.push((await withdraw(s, rich, asked)).json<{ withdrawal: Record<string, unknown> }>().withdrawal);
+    expect(answers.map((w) => [w.amount, w.tax, w.b2cFee, w.providerFee, w.amountToReceive]))
+      .toEqual(FEE_CASES.map(([, payout, tax, fee, net]) => [payout, tax, fee, 0, net]));
+    await pass();
+    expect([...rig.daraja.payments.values()].map((x) => x.amount)).toEqual(FEE_CASES.map(([, , , , net]) => net));
   });
 
   it('returns the money once when M-Pesa reports a failure, with its description', async () => {

@@ -2,7 +2,7 @@
 import type { DepositAnswer, DepositStatusAnswer, WithdrawAnswer, WithdrawalRow } from '../../contract/wallet.ts';
 import type { WalletSnapshot } from '../../contract/common.ts';
 import type { DepositRow, WithdrawalRow as StoredWithdrawal } from '../db/wallet-tables.ts';
-import type { WithdrawalSplit } from '../domain/wallet/amounts.ts';
+import type { WithdrawalSplit } from '../../contract/money.ts';
 import { WALLET_TEXTS } from '../domain/wallet/amounts.ts';
 import { centsToKes } from '../domain/money.ts';
 import { httpError } from '../plugins/http-error.ts';

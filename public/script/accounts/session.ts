@@ -1,6 +1,7 @@
 // Turning the server's session answer into client state, signing out, and the 401 re-check.
 import { TONE } from '../core/constants.ts';
 import type { MeAnswer } from '../../../contract/auth.ts';
+import { feeBandsInCents } from '../../../contract/money.ts';
 import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { subscribers } from '../core/subscribers.ts';
@@ -75,6 +76,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
   state.currentUser = phone;
   applyServerWallet(answer.wallet);
   state.payoutWholeShillings = answer.payout?.wholeShillings === true;
+  state.payoutFeeBands = feeBandsInCents(answer.payout?.feeBands ?? []) ?? [];
   if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
   setAuthState(true);
   if (!state.onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);

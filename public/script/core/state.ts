@@ -4,6 +4,7 @@ import type { GrowthProfile } from '../../../contract/growth.ts';
 import type { RevealedRound, RoundExit } from '../../../contract/round.ts';
 import type { AccountStanding } from '../../../contract/common.ts';
 import type { WithdrawalRow } from '../../../contract/wallet.ts';
+import type { FeeBand } from '../../../contract/money.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
 import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
 import {
@@ -197,6 +198,7 @@ export interface State {
   pendingDeposit: PendingDeposit | null;
   payoutWholeShillings: boolean; // true (the server pays withdrawals in whole shillings, from /api/auth/me)
   withdrawDialog: WithdrawDialog | null;
+  payoutFeeBands: FeeBand[]; // [{ upToCents: 150000, feeCents: 500 }] (the transfer fee by amount asked, from /api/auth/me; [] none)
   // the player
   currentUser: string; // "254712345678" ("Guest" or "" when signed out)
   portal: Portal;
@@ -332,6 +334,7 @@ export function createState(): State {
     pendingDeposit: null,
     payoutWholeShillings: false,
     withdrawDialog: null,
+    payoutFeeBands: [],
     accountRestriction: restingRestriction(),
     supportRequests: [],
     houseEdgePercent: Number.NaN,

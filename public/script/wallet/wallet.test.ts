@@ -5,6 +5,8 @@ import { formatActivityTime, setAccountActivityFilter, withdrawalStatusTone } fr
 import { promptDepositForShortfall, readDepositAmount } from './deposits.ts';
 import { withdrawalFigures } from './withdrawals.ts';
 import { paintWallet } from './screen.ts';
+import { feeBandsInCents } from '../../../contract/money.ts';
+import { FEE_BANDS_KES, FEE_CASES } from '../../../tests/kit/withdrawal-fees.ts';
 
 const nbsp = (s: string | null | undefined) => (s ?? '').replace(/\u00a0/g, ' ');
 /** What an element shows once the refresh has painted. */
@@ -45,13 +47,13 @@ describe('withdrawal figures', () => {
     // Half a cent of tax goes up, as the server withholds it; a float product would show 8.29 and 110.21.
     [118.5, 118.5, 8.3, 110.2], [20.5, 20.5, 1.44, 19.06], [9999.5, 9999.5, 699.97, 9299.53], [10_000, 10_000, 700, 9300],
   ])('%s KES', (amount, payout, tax, net) => {
-    expect(withdrawalFigures(amount)).toEqual({ payout, tax, net });
+    expect(withdrawalFigures(amount)).toEqual({ payout, tax, fee: 0, net });
   });
 
   // As the server works them out where M-Pesa pays whole shillings: the cents of the net stay in the wallet.
   it.each([[100.5, 100.04, 7.04, 93], [20, 19.4, 1.4, 18], [100, 100, 7, 93], [12_345.67, 12_345.2, 864.2, 11_481]])(
     '%s KES in whole shillings', (amount, payout, tax, net) => {
-      expect(withdrawalFigures(amount, true)).toEqual({ payout, tax, net });
+      expect(withdrawalFigures(amount, true)).toEqual({ payout, tax, fee: 0, net });
     });
   it('agrees with the whole-cent rule on every cent amount from 20 to 10,000 KES', () => {
     const off: number[] = [];
@@ -61,6 +63,11 @@ describe('withdrawal figures', () => {
       if (Math.round(f.tax * 100) !== exactTax || Math.round(f.net * 100) !== cents - exactTax || f.payout !== cents / 100) off.push(cents);
     }
     expect(off).toEqual([]);
+  });
+
+  // The server's answers under the same table are pinned to the same cases (rails-payouts).
+  it.each(FEE_CASES)('%s KES under the fee table: payout %s, tax %s, fee %s, received %s', (amount, payout, tax, fee, net) => {
+    expect(withdrawalFigures(amount, true, feeBandsInCents(FEE_BANDS_KES) ?? [])).toEqual({ payout, tax, fee, net });
   });
 });
 

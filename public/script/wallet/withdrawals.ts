@@ -12,7 +12,7 @@ import { saveState } from '../core/storage.ts';
 import { line, relabel } from '../core/lines.ts';
 import { subscribers } from '../core/subscribers.ts';
 import { inputValue, onEnterKey, ui } from '../core/ui.ts';
-import { sendableNetCents, withdrawalTaxCents } from '../../../contract/money.ts';
+import { feeFromTable, withdrawalSplit, type FeeBand } from '../../../contract/money.ts';
 import { readWithdrawAnswer } from '../../../contract/wallet.ts';
 import { loadWalletActivity } from './activity.ts';
 import { applyServerWallet } from './balances.ts';
@@ -107,15 +107,15 @@ export function promptWithdrawConfirmation(payout: number, tax: number, net: num
 }
 
 /**
- * The three amounts of a withdrawal of `amount` KES, worked out in whole cents as the server
- * will: where it pays whole shillings, the net is rounded down and the payout is that much less
- * (the cents stay in the wallet).
+ * The amounts of a withdrawal of `amount` KES, worked out in whole cents as the server will: the
+ * transfer fee of the amount's band comes out of what is sent, and where the server pays whole
+ * shillings the net is rounded down and the payout is that much less (the cents stay in the wallet).
  */
-export function withdrawalFigures(amount: number, wholeShillings = false): { payout: number; tax: number; net: number } {
+export function withdrawalFigures(amount: number, wholeShillings = false, feeBands: readonly FeeBand[] = []):
+  { payout: number; tax: number; fee: number; net: number } {
   const askedCents = Math.round(amount * 100);
-  const taxCents = withdrawalTaxCents(askedCents);
-  const netCents = sendableNetCents(askedCents - taxCents, wholeShillings);
-  return { payout: (taxCents + netCents) / 100, tax: taxCents / 100, net: netCents / 100 };
+  const split = withdrawalSplit(askedCents, { b2cFeeCents: feeFromTable(feeBands, askedCents), providerFeeCents: 0 }, wholeShillings);
+  return { payout: split.debitCents / 100, tax: split.taxCents / 100, fee: split.b2cFeeCents / 100, net: split.netCents / 100 };
 }
 
 /** A refusal the server gave, shown in the dialog's result view: on a phone the wallet sheet may be gone. */
@@ -139,7 +139,7 @@ export async function processWithdraw(amountText: string, writeLines: Writer): P
     write(`Minimum withdrawal is KES ${MIN_WITHDRAW_KES}.`, TONE.bad, true);
     return false;
   }
-  const { payout, tax, net } = withdrawalFigures(n, state.payoutWholeShillings);
+  const { payout, tax, net } = withdrawalFigures(n, state.payoutWholeShillings, state.payoutFeeBands);
   if (!(await promptWithdrawConfirmation(payout, tax, net, 'registered payout number'))) {
     write('Withdrawal canceled.', TONE.info);
     restLater(CANCEL_RESET_MS);

@@ -1,42 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkDepositAmount, checkWithdrawAmount, depositSplit, percentOfCents, withdrawalSplit } from './amounts.ts';
-
-const NO_FEES = { b2cFeeCents: 0, providerFeeCents: 0 };
-
-describe('withdrawal split', () => {
-  it.each([
-    [2000, 140, 1860],
-    [10_000, 700, 9300],
-    [2001, 140, 1861],
-    [2007, 140, 1867],
-    [2008, 141, 1867],
-    [1_234_567, 86_420, 1_148_147],
-  ])('%i cents: tax %i, sent %i', (amount, tax, net) => {
-    expect(withdrawalSplit(amount, NO_FEES)).toEqual({ debitCents: amount, taxCents: tax, netCents: net, ...NO_FEES });
-  });
-
-  it('takes transfer costs out of what is sent, never out of the tax', () => {
-    expect(withdrawalSplit(10_000, { b2cFeeCents: 150, providerFeeCents: 50 })).toEqual({
-      debitCents: 10_000, taxCents: 700, b2cFeeCents: 150, providerFeeCents: 50, netCents: 9100,
-    });
-  });
-
-  it.each([
-    // asked, tax, sent, debited: the cents of the net stay in the wallet
-    [10_050, 704, 9300, 10_004],
-    [2000, 140, 1800, 1940],
-    [10_000, 700, 9300, 10_000],
-    [1_234_567, 86_420, 1_148_100, 1_234_520],
-  ])('%i cents in whole shillings: tax %i, sent %i, debited %i', (amount, tax, net, debit) => {
-    expect(withdrawalSplit(amount, NO_FEES, true)).toEqual({ debitCents: debit, taxCents: tax, netCents: net, ...NO_FEES });
-  });
-
-  it('rounds what is sent down after the transfer fee, and debits the fee in full', () => {
-    expect(withdrawalSplit(10_000, { b2cFeeCents: 550, providerFeeCents: 0 }, true)).toEqual({
-      debitCents: 9950, taxCents: 700, b2cFeeCents: 550, providerFeeCents: 0, netCents: 8700,
-    });
-  });
-});
+import { checkDepositAmount, checkWithdrawAmount, depositSplit, percentOfCents } from './amounts.ts';
 
 describe('deposit fee', () => {
   it.each([

@@ -1,5 +1,4 @@
 // The wallet's money rules, as pure functions of whole cents.
-import { sendableNetCents, withdrawalTaxCents } from '../../../contract/money.ts';
 import type { RefusalCode } from '../../../contract/refusals.ts';
 import { kesToCents } from '../money.ts';
 
@@ -60,23 +59,4 @@ export interface DepositSplit {
 export function depositSplit(grossCents: number, feeCents: number): DepositSplit {
   const fee = Math.min(Math.max(0, feeCents), grossCents);
   return { feeCents: fee, creditedCents: grossCents - fee };
-}
-
-export interface WithdrawalSplit {
-  debitCents: number; // what leaves the wallet: the tax, the fees and what is sent
-  taxCents: number;
-  b2cFeeCents: number;
-  providerFeeCents: number;
-  netCents: number;
-}
-
-/**
- * Tax and transfer costs come out of the amount asked for, the rest is sent; where only whole
- * shillings can be sent, the cents of the rest stay in the wallet and the debit is that much less.
- */
-export function withdrawalSplit(amountCents: number, fees: { b2cFeeCents: number; providerFeeCents: number },
-  wholeShillings = false): WithdrawalSplit {
-  const taxCents = withdrawalTaxCents(amountCents);
-  const netCents = sendableNetCents(amountCents - taxCents - fees.b2cFeeCents - fees.providerFeeCents, wholeShillings);
-  return { debitCents: taxCents + fees.b2cFeeCents + fees.providerFeeCents + netCents, taxCents, ...fees, netCents };
 }

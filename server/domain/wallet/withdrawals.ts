@@ -8,8 +8,8 @@ import {
   findWithdrawal, insertWithdrawal, markWithdrawalFailed, markWithdrawalSent, withdrawalsOfUser,
 } from '../../db/withdrawals.ts';
 import type { Db } from '../../db/database.ts';
+import { withdrawalSplit, type FeeBand, type WithdrawalSplit } from '../../../contract/money.ts';
 import { walletFigures, type WalletFigures } from '../bet-settlement.ts';
-import { withdrawalSplit, type WithdrawalSplit } from './amounts.ts';
 import { withdrawalReference, type WalletContext } from './context.ts';
 import type { Payer } from './deposits.ts';
 
@@ -22,8 +22,13 @@ export type WithdrawOutcome =
  * Real money leaves by M-Pesa, which moves whole shillings: by B2C, or by an operator's hand when
  * payouts are manual. Only the sandbox keeps cents.
  */
-export function payoutsInWholeShillings(w: Pick<WalletContext, 'payouts'>): boolean {
+function payoutsInWholeShillings(w: Pick<WalletContext, 'payouts'>): boolean {
   return w.payouts?.wholeShillings ?? true;
+}
+
+/** What the page needs to work a withdrawal's figures out as requestWithdrawal will. */
+export function payoutTerms(w: Pick<WalletContext, 'payouts'>): { wholeShillings: boolean; feeTable: readonly FeeBand[] } {
+  return { wholeShillings: payoutsInWholeShillings(w), feeTable: w.payouts?.feeTable ?? [] };
 }
 
 export function requestWithdrawal(w: WalletContext, payer: Payer, amountCents: number): Promise<WithdrawOutcome> {
@@ -73,11 +78,15 @@ export type HandChange = { kind: 'fail'; reason: string } | { kind: 'sent'; prov
 
 export type HandOutcome = { ok: true; row: WithdrawalRow } | { ok: false; reason: 'not_found' } | { ok: false; reason: 'taken'; state: WithdrawalState };
 
-/** An operator's decision on a queued request; once the payout worker has taken it, it is the worker's. */
-export async function settleByHand(db: Db, id: number, change: HandChange, now: number): Promise<HandOutcome> {
+/**
+ * An operator's decision on a queued request (once the payout worker has taken it, it is the
+ * worker's), or on one stuck in sending that the operator has checked with the provider.
+ */
+export async function settleByHand(db: Db, id: number, change: HandChange, now: number,
+  from: Extract<WithdrawalState, 'queued' | 'sending'> = 'queued'): Promise<HandOutcome> {
   const done = change.kind === 'fail'
-    ? await failWithdrawal(db, id, 'queued', change.reason, now)
-    : await markWithdrawalSent(db, id, 'queued', change.providerReference, now);
+    ? await failWithdrawal(db, id, from, change.reason, now)
+    : await markWithdrawalSent(db, id, from, change.providerReference, now);
   const row = await findWithdrawal(db, id);
   if (!row) return { ok: false, reason: 'not_found' };
   return done ? { ok: true, row } : { ok: false, reason: 'taken', state: row.status };
