@@ -9,7 +9,7 @@ import { ui } from '../core/ui.ts';
 import { onCrashed, onFlightStarted, onRoundFrame, onServerState, onWindowOpened, onWindowReady } from '../round/events.ts';
 import { letterOf, readAutoAtBox } from './bet-form.ts';
 import { autoCashoutStep } from './cashout.ts';
-import { acceptPendingBetsForCurrentRound, releaseAutoBetHolds, tryAutoBetSlots } from './placement.ts';
+import { acceptPendingBetsForCurrentRound, pendingOutcomeText, releaseAutoBetHolds, tryAutoBetSlots } from './placement.ts';
 import { awaitOutcome, clearStaleBet, flightStatusLine, loseAtCrash, slotForNewWindow, windowStatusLine, type SlotPrefs } from './rules.ts';
 import { followServerBets } from './server-bets.ts';
 import { restoreDemoBets } from './demo-restore.ts';
@@ -40,8 +40,10 @@ async function placeQueuedAndAutoBets(): Promise<void> {
   restoreDemoBets();
   const { accepted, rejected } = await acceptPendingBetsForCurrentRound();
   await tryAutoBetSlots();
-  if (accepted > 0) setMessage(`${accepted} pending bet(s) accepted for this round.`, 'good');
-  else if (rejected > 0) setMessage('Some pending bets were rejected due to low balance.', 'bad');
+  const text = pendingOutcomeText(accepted, rejected);
+  if (!text) return;
+  setMessage(text, accepted.length > 0 ? 'good' : 'bad');
+  announce(text);
 }
 
 function showSlotsLive(): void {
