@@ -101,6 +101,8 @@ test('a reload mid-flight brings back both open bets; each settles as the server
   await expect(page.locator('#bet-btn-0')).toHaveText(/^Cash Out KES/);
   await expect(page.locator('#bet-status-1')).toHaveText('Live auto@2.00x');
   await expect(page.locator('#auto-enabled-1')).toBeChecked();
+  // The main line says what is true of the restored bets, not what the page knew before the server listed them.
+  await expect(page.locator('#message')).toHaveText('Round live. Cash out before crash.');
   await page.locator('#bet-btn-0').click();
   const manual = await settledBet(page, 0);
   await expect(page.locator('#bet-status-0')).toHaveText(line(manual, 'Manual'));
@@ -116,7 +118,7 @@ test('an open bet lost at the crash is counted from the server\'s record', async
   await placeReal(page, 0, 10, null);
   await waitForPhase(page, 'crashed');
   await expect(page.locator('#bet-status-0')).toHaveText(/^Lost KES\s10\.00$/);
-  await expect(page.locator('#message')).toHaveText('Crash at 1.30x. 1 open bet(s) lost.');
+  await expect(page.locator('#message')).toHaveText(/^Crash at 1\.30x\. Bet A lost KES\s10\.00\.$/);
   expect((await serverBets(page)).find((b) => b.slot === 0)?.state).toBe('lost');
   await expect(page.locator('#balance')).toHaveText(kes(40));
 });

@@ -20,6 +20,8 @@ import { notePause } from './pause-banner.ts';
 import { crashRound, curveAt, enterWaitingFromServer, startRunning } from './transitions.ts';
 
 const DRIFT_SEC = 0.35;
+/** The main line's words while syncs keep failing; the first good sync takes them back. */
+export const SYNC_UNSTABLE = 'Live sync unstable. Reconnecting...';
 /**
  * A sync still unanswered after this long counts as failed, and again each time as long passes:
  * a request the network holds must not leave the flight running on the page's own clock until
@@ -115,7 +117,7 @@ function noteSyncFailure(error: unknown): void {
   if (state.syncFailureCount === 2) requestRender();
   if (state.syncFailureCount >= 4) {
     const detail = isApiError(error) || error instanceof Error ? error.message || 'network' : 'network';
-    setMessage(`Live sync unstable. Reconnecting... (${detail})`, 'bad');
+    setMessage(`${SYNC_UNSTABLE} (${detail})`, 'bad');
   }
 }
 
