@@ -134,3 +134,17 @@ export interface RecoveryNotice {
 export function newRecoveryNotice(): RecoveryNotice {
   return { phone: '', pin: '', message: null, pinShown: false };
 }
+
+/** What the page learnt of crashed rounds from the answers it saw. */
+export interface CrashLedger {
+  crashes: Map<number, number>; // 41 → 2.37 (each round's crash point as the server reported it)
+  before: Map<number, number>; // 42 → 41 (the newest crashed round before this round, as its previousRound said)
+  /** The newest crashed round the server named: first heard at `knownAt`, still named by an answer asked at `confirmedFrom` (wall ms). */
+  newest: { id: number; knownAt: number; confirmedFrom: number } | null;
+}
+
+/** When the shown history was asked for and answered (wall ms). */
+export interface HistoryAsked {
+  sentAt: number; // 1767225600000
+  answeredAt: number; // 1767225600040
+}
