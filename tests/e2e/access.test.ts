@@ -267,7 +267,7 @@ for (const mode of ['demo', 'real'] as const) {
     const { heard, otherLive, hiddenWrites } = await readHeard(page);
     expect(heard.length, heard.join(' | ')).toBeLessThanOrEqual(8);
     expect(new Set(heard).size, 'each said once').toBe(heard.length);
-    expect(heard).toContain('Bet A accepted.');
+    expect(heard.some((h) => /^Bet A accepted: KES\s20\.00\.$/.test(h)), heard.join(' | ')).toBe(true);
     expect(heard.some((h) => h.startsWith('Bet A cashed out at ') && h.endsWith(`${paid}.`)), heard.join(' | ')).toBe(true);
     expect(heard).toContain(`Crashed at 3.00x. Bet A won ${paid}.`);
     expect(otherLive, 'no other live region speaks').toEqual([]);

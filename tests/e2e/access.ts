@@ -103,7 +103,8 @@ export async function listenToLiveRegions(page: Page): Promise<void> {
     w.heard = [];
     w.otherLive = [];
     w.hiddenWrites = [];
-    const live = '[aria-live], [role="status"], [role="alert"], [role="log"], [role="marquee"], [role="timer"]';
+    // A region whose aria-live is "off" is not live, whatever its role.
+    const live = ':is([aria-live], [role="status"], [role="alert"], [role="log"], [role="marquee"], [role="timer"]):not([aria-live="off"])';
     new MutationObserver((records) => {
       for (const r of records) {
         const el = r.target instanceof Element ? r.target : r.target.parentElement;

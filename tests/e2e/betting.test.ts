@@ -46,7 +46,7 @@ test.describe('demo play', () => {
     await waitForPhase(page, 'crashed');
     await expect(page.locator('#bet-status-0')).toHaveText(/Lost KES\s20\.00/);
     await expect(page.locator('#bet-btn-0')).toHaveText('Round Ended');
-    await expect(page.locator('#message')).toHaveText('Crash at 1.20x. 1 open bet(s) lost.');
+    await expect(page.locator('#message')).toHaveText(/^Crash at 1\.20x\. Bet A lost KES\s20\.00\.$/);
     await expect(page.locator('#balance')).toHaveText(kes(99980));
   });
 
@@ -61,7 +61,7 @@ test.describe('demo play', () => {
     await button.click();
     await expect(page.locator('#bet-status-0')).toHaveText(/Pending KES\s20\.00 for next round/);
     await waitForRound(page, flight.roundId + 1, 'waiting');
-    await expect(page.locator('#message')).toHaveText('1 pending bet(s) accepted for this round.');
+    await expect(page.locator('#message')).toHaveText(/^Pending bet accepted for this round: Bet A KES\s20\.00\.$/);
     await expect(page.locator('#bet-btn-0')).toHaveText('Cancel Bet');
     await expect(page.locator('#balance')).toHaveText(kes(99980));
   });

@@ -19,7 +19,7 @@ test('every round shows the server cap as it is', async ({ page, request, server
   }
 });
 
-test('the crash shown is the server\'s, and the history dialog lists the server\'s history', async ({ page, request }) => {
+test('the crash shown is the server\'s, and the history dialog names each crash by its round', async ({ page, request }) => {
   await openGame(page);
   await signUp(page);
   await waitForPhase(page, 'running');
@@ -28,11 +28,31 @@ test('the crash shown is the server\'s, and the history dialog lists the server\
   const history = (await (await request.get('/api/round/history?limit=30')).json()) as { history: number[] };
   expect(Number(shown)).toBe(history.history[0]);
   await expect(page.locator('#multiplier')).toHaveText(`${Number(shown).toFixed(2)}x`);
+  // A second crash the page watches: the two newest values have rounds the page saw end.
+  const seen = Number(/\d+/.exec((await page.locator('#round').textContent()) ?? '')?.[0]);
+  await waitForRound(page, seen + 1, 'crashed');
 
   await expect(page.locator('#open-crash-history-btn')).toHaveText(/History \(\d+\)/);
   await page.locator('#open-crash-history-btn').click();
   await expect(page.locator('body')).toHaveClass(/crash-history-open/);
-  await expect(page.locator('#crash-history-list .crash-history-item').first()).toContainText('Latest #1');
+  const rows = page.locator('#crash-history-list .crash-history-item');
+  await expect(rows.nth(0).locator('span')).toHaveText(`Round ${seen + 1}`);
+  await expect(rows.nth(1).locator('span')).toHaveText(`Round ${seen}`);
+  // Every name is the server's: the round it names crashed at the value beside it.
+  const names = await rows.locator('span').allTextContents();
+  const values = await rows.locator('strong').allTextContents();
+  for (const [i, name] of names.entries()) {
+    const id = /^Round (\d+)$/.exec(name)?.[1];
+    if (!id) {
+      expect(name, 'a round the page did not see is not given a number').toBe('Earlier round');
+      continue;
+    }
+    const round = (await (await request.get(`/api/round/${id}`)).json()) as { round: { crashPoint: number } };
+    expect(values[i], `row ${i} (${name})`).toBe(`${round.round.crashPoint.toFixed(2)}x`);
+  }
+  // The fairness card checks the newest of them.
+  await waitForRound(page, seen + 2, 'waiting');
+  await expect(page.locator('#prev-reveal')).toHaveText(new RegExp(`\\(r${seen + 1}\\)$`));
   await expect(page.locator('#crash-history-summary')).toHaveText(/Showing \d+ of \d+ recorded crashes\./);
   await page.keyboard.press('Escape');
   await expect(page.locator('body')).not.toHaveClass(/crash-history-open/);

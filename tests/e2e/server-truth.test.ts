@@ -1,7 +1,8 @@
 // Real money on screen is the money the server settled: each story checks the page against the
 // server's own record of the player's bets, read with the player's session.
 import type { Page } from '@playwright/test';
-import { expect, openGame, signUp, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { fundedPlayer, placeReal, serverBets, settledBet } from './real-play.ts';
 import { kes, steeredWindow, waitForPhase } from './rounds.ts';
 import type { GameStateAnswer, MyBet } from '../../contract/round.ts';
 
@@ -19,41 +20,6 @@ async function gateFrames(page: Page): Promise<void> {
 }
 
 const holdFrames = (page: Page, hold: boolean) => page.evaluate((h) => { (window as unknown as { holdFrames: boolean }).holdFrames = h; }, hold);
-
-/** The server's record of this player's bets, through the page's own session. */
-async function serverBets(page: Page): Promise<MyBet[]> {
-  const res = await page.request.get('/api/game/state');
-  return ((await res.json()) as GameStateAnswer).myBets ?? [];
-}
-
-async function settledBet(page: Page, slot: number): Promise<MyBet> {
-  let found: MyBet | undefined;
-  await expect.poll(async () => {
-    found = (await serverBets(page)).find((b) => b.slot === slot && b.state !== 'open');
-    return found?.state;
-  }, { timeout: 40_000 }).toBeTruthy();
-  return found as MyBet;
-}
-
-async function fundedPlayer(page: Page, adminCmd: (args: string[]) => string, kesAmount: number): Promise<void> {
-  await openGame(page);
-  const player = await signUp(page);
-  adminCmd(['credit', player.phone.full, String(kesAmount), '--note', 'test funds']);
-  await page.reload();
-  await expect(page.locator('body')).toHaveClass(/mode-real/);
-  await expect(page.locator('#balance')).toHaveText(kes(kesAmount));
-}
-
-async function placeReal(page: Page, slot: number, stake: number, autoAt: string | null): Promise<void> {
-  await page.locator(`#bet-amount-${slot}`).fill(String(stake));
-  if (autoAt) {
-    await page.locator(`#auto-enabled-${slot}`).check();
-    await page.locator(`#auto-at-${slot}`).fill(autoAt);
-    await page.locator(`#auto-at-${slot}`).dispatchEvent('change');
-  }
-  await page.locator(`#bet-btn-${slot}`).click();
-  await expect(page.locator(`#bet-status-${slot}`)).toHaveText(/^Placed KES/);
-}
 
 const line = (b: MyBet, who: 'Auto' | 'Manual') =>
   new RegExp(`^${who} @ ${(b.multiplier ?? 0).toFixed(2).replace('.', '\\.')}x => ${kes(b.payout ?? 0).source}$`);
@@ -101,6 +67,8 @@ test('a reload mid-flight brings back both open bets; each settles as the server
   await expect(page.locator('#bet-btn-0')).toHaveText(/^Cash Out KES/);
   await expect(page.locator('#bet-status-1')).toHaveText('Live auto@2.00x');
   await expect(page.locator('#auto-enabled-1')).toBeChecked();
+  // The main line says what is true of the restored bets, not what the page knew before the server listed them.
+  await expect(page.locator('#message')).toHaveText('Round live. Cash out before crash.');
   await page.locator('#bet-btn-0').click();
   const manual = await settledBet(page, 0);
   await expect(page.locator('#bet-status-0')).toHaveText(line(manual, 'Manual'));
@@ -116,7 +84,7 @@ test('an open bet lost at the crash is counted from the server\'s record', async
   await placeReal(page, 0, 10, null);
   await waitForPhase(page, 'crashed');
   await expect(page.locator('#bet-status-0')).toHaveText(/^Lost KES\s10\.00$/);
-  await expect(page.locator('#message')).toHaveText('Crash at 1.30x. 1 open bet(s) lost.');
+  await expect(page.locator('#message')).toHaveText(/^Crash at 1\.30x\. Bet A lost KES\s10\.00\.$/);
   expect((await serverBets(page)).find((b) => b.slot === 0)?.state).toBe('lost');
   await expect(page.locator('#balance')).toHaveText(kes(40));
 });

@@ -72,6 +72,9 @@ test('offline mid-flight: the flight stands, Cash Out promises nothing, and play
   await context.setOffline(false);
   await expect(page.locator('#bet-btn-0')).toHaveText(/^Cash Out KES/);
   await expect(page.locator('#center-wait')).toBeHidden();
+  // The first good sync takes back what was said of the lost link.
+  await expect(page.locator('#bet-status-0')).toHaveText('Live manual');
+  await expect(page.locator('#message')).toHaveText('Round live. Cash out before crash.');
   await page.locator('#bet-btn-0').click();
   await expect(page.locator('#bet-status-0')).toHaveText(/^Manual @ [\d.]+x => KES\s[\d,.]+$/);
 });

@@ -46,6 +46,9 @@ export function paintPortal(now = Date.now()): void {
   }
   setBusy(ui.loginBtn, state.portal.busy || isLoginLocked(now));
   const lock = state.portal.lock;
+  // A lock's line turns every second: out of the live region, the voice says the lock and its end.
+  const live = lock ? 'off' : 'polite';
+  if (ui.loginStatus && ui.loginStatus.getAttribute('aria-live') !== live) ui.loginStatus.setAttribute('aria-live', live);
   paintLine([ui.loginStatus], portalLineAt(state.lines.login, lock, now), null, now);
   renderAgainAt(nextLockTurn(lock, now), now);
 }

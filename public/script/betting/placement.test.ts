@@ -3,7 +3,7 @@ import { fakeApi } from '../../../tests/kit/fake-api.ts';
 import { apiJson } from '../core/api.ts';
 import { createState, state } from '../core/state.ts';
 import { initUi } from '../core/ui.ts';
-import { BET_TONE, placeBet } from './placement.ts';
+import { BET_TONE, pendingOutcomeText, placeBet } from './placement.ts';
 
 vi.mock('../core/api.ts', async (real) => ({ ...await real<typeof import('../core/api.ts')>(), apiJson: vi.fn() }));
 
@@ -31,7 +31,9 @@ describe('placing a real bet', () => {
     expect([state.balance, state.realBalance, state.bonusBalance, state.bonusRolloverRemaining]).toEqual([77.5, 77.5, 3, 10]);
     expect(plain(state.lines.slots[0]?.text)).toBe('Placed KES 20.00 / cash@2.00x');
     expect(state.lines.slots[0]?.tone).toBe(BET_TONE.success);
-    expect(state.lines.message).toMatchObject({ text: 'Bet A accepted.', tone: 'good' });
+    expect(plain(state.lines.message?.text)).toBe('Bet A accepted: KES 20.00.');
+    expect(state.lines.message?.tone).toBe('good');
+    expect(plain(state.voice?.text)).toBe('Bet A accepted: KES 20.00.');
     expect(state.betting.pulses[0]?.tone).toBe('neutral');
   });
 
@@ -78,7 +80,19 @@ describe('placing a demo bet', () => {
     expect(state.balance).toBe(980);
     expect(state.bets[1]).toMatchObject({ placed: true, remaining: 20, serverBetId: null });
     expect(plain(state.lines.slots[1]?.text)).toBe('Auto placed KES 20.00');
-    expect(state.lines.message).toMatchObject({ text: 'Auto bet B accepted.', tone: 'good' });
+    expect(plain(state.lines.message?.text)).toBe('Auto bet B accepted: KES 20.00.');
     expect(state.lines.slots[1]?.tone).toBe(BET_TONE.success);
+  });
+});
+
+describe('the queued bets a window placed, in words', () => {
+  it.each([
+    ['one accepted', [{ slot: 0, stake: 20 }], 0, 'Pending bet accepted for this round: Bet A KES 20.00.'],
+    ['both accepted', [{ slot: 0, stake: 20 }, { slot: 1, stake: 50 }], 0, 'Pending bets accepted for this round: Bet A KES 20.00, Bet B KES 50.00.'],
+    ['one accepted, one refused', [{ slot: 1, stake: 5 }], 1, 'Pending bet accepted for this round: Bet B KES 5.00. Some pending bets were rejected due to low balance.'],
+    ['only refused', [], 2, 'Some pending bets were rejected due to low balance.'],
+    ['none queued', [], 0, ''],
+  ])('%s', (_name, accepted, rejected, text) => {
+    expect(plain(pendingOutcomeText(accepted, rejected))).toBe(text);
   });
 });

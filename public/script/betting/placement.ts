@@ -139,7 +139,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<Pla
   releaseOutcome(index);
   const mode = source === 'auto' ? 'Auto placed' : 'Placed';
   updateBetStatus(index, `${mode} ${fmtMoney(outcome.stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success, 'neutral');
-  say(silent, `${source === 'auto' ? 'Auto bet' : 'Bet'} ${letterOf(index)} accepted.`, 'good');
+  say(silent, `${source === 'auto' ? 'Auto bet' : 'Bet'} ${letterOf(index)} accepted: ${fmtMoney(outcome.stake)}.`, 'good');
   playSfx('bet');
   saveState();
   requestRender();
@@ -171,8 +171,14 @@ export function queueBetForNextRound(index: number, o: PlaceOptions = {}): boole
   return outcome.kind === 'queue' && queuePending(index, outcome.pending, form, silent);
 }
 
-export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: number; rejected: number }> {
-  const counts = { accepted: 0, rejected: 0 };
+/** A queued bet the opening window placed: its slot and stake. */
+export interface AcceptedBet {
+  slot: number; // 0 (A)
+  stake: number; // 20 (KES)
+}
+
+export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: AcceptedBet[]; rejected: number }> {
+  const counts = { accepted: [] as AcceptedBet[], rejected: 0 };
   if (isAccountRestricted()) {
     state.bets.forEach((slot, i) => {
       if (!slot.pendingNext) return;
@@ -192,9 +198,18 @@ export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: nu
       continue;
     }
     const { ok } = await placeBet(i, { silent: true, source: pending.source, betData: { ...pending, rawAmount: pending.amount } });
-    counts[ok ? 'accepted' : 'rejected'] += 1;
+    if (ok) counts.accepted.push({ slot: i, stake: state.bets[i]?.amount ?? pending.amount });
+    else counts.rejected += 1;
   }
   return counts;
+}
+
+/** What the window says of the queued bets it placed or refused; "" when there were none. */
+export function pendingOutcomeText(accepted: readonly AcceptedBet[], rejected: number): string {
+  const named = accepted.map((a) => `Bet ${letterOf(a.slot)} ${fmtMoney(a.stake)}`);
+  const said = named.length === 0 ? '' : `Pending ${named.length === 1 ? 'bet' : 'bets'} accepted for this round: ${named.join(', ')}.`;
+  const refused = rejected > 0 ? 'Some pending bets were rejected due to low balance.' : '';
+  return [said, refused].filter(Boolean).join(' ');
 }
 
 export async function tryAutoBetSlots(): Promise<void> {

@@ -12,6 +12,8 @@ import { saveState } from '../core/storage.ts';
 import { playSfx } from '../sound/audio.ts';
 import type { GameStateAnswer, MyBet } from '../../../contract/round.ts';
 import { holdOutcome } from './held-outcome.ts';
+import type { CrashReport } from '../core/records.ts';
+import { finishCrashReport, joinCrashReport, newCrashReport, tellCrash } from './crash-report.ts';
 import { letterOf } from './bet-form.ts';
 import { cashedOutText, showCashoutPopup } from './cashout.ts';
 import { reconcileSlot, type SlotNews } from './reconcile.ts';
@@ -31,7 +33,20 @@ function line(i: number, text: string, colour: string, bet: MyBet, late: boolean
   if (late) holdOutcome(i, text, colour, bet.roundId);
 }
 
-/** Shows one slot's news; answers whether it was a loss. `late`: the page missed its round's end. */
+export const FLIGHT_WITH_BETS = 'Round live. Cash out before crash.';
+const FLIGHT_BETS_UNKNOWN = 'Round live.';
+
+/**
+ * The main line of a flight, from what is known of the player's bets: in real play, until the
+ * server has listed them for this round (a reload), it claims neither a bet nor none.
+ */
+export function flightMessage(): string {
+  if (state.bets.some((slot) => slot.placed && !slot.cashedOut)) return FLIGHT_WITH_BETS;
+  const known = state.gameMode !== 'real' || !isAuthenticated() || state.betting.betsKnownRound === state.round;
+  return known ? 'Round live. You have no bet in this round.' : FLIGHT_BETS_UNKNOWN;
+}
+
+/** Shows one slot's news; answers whether it was a loss not yet told. `late`: the page missed its round's end. */
 function show(i: number, news: SlotNews, late: boolean): boolean {
   const letter = letterOf(i);
   switch (news.kind) {
@@ -48,15 +63,17 @@ function show(i: number, news: SlotNews, late: boolean): boolean {
       const at = multiplier ?? 0;
       const paid = payout ?? 0;
       line(i, `${news.auto ? 'Auto' : 'Manual'} @ ${fmtMult(at)} => ${fmtMoney(paid)}`, WIN, news.bet, late, 'good');
-      say(`${news.auto ? 'Auto cashout' : 'Cashout'} successful: Bet ${letter} paid ${fmtMoney(paid)}.`, 'good');
       playSfx('cashout');
       showCashoutPopup(paid, at, i);
+      // Settled at the crash just told: the crash's one line names it.
+      if (joinCrashReport(i, news.bet.roundId, { kind: 'won', amount: paid })) return false;
+      say(`${news.auto ? 'Auto cashout' : 'Cashout'} successful: Bet ${letter} paid ${fmtMoney(paid)}.`, 'good');
       if (!late) announce(cashedOutText(i, at, paid));
       return false;
     }
     case 'lost':
       line(i, `Lost ${fmtMoney(news.bet.stake)}`, TONE.loss, news.bet, late, 'bad');
-      return true;
+      return !joinCrashReport(i, news.bet.roundId, { kind: 'lost', amount: news.bet.stake });
     case 'cancelled':
       line(i, `Cancelled ${fmtMoney(news.bet.stake)}`, PENDING, news.bet, late);
       return false;
@@ -78,25 +95,34 @@ export function followServerBets(answer: GameStateAnswer, current: boolean): voi
     setMessage(late.text, late.tone);
     state.betting.lateMessage = null;
   }
-  let lost = 0;
+  const lost: CrashReport['outcomes'] = [null, null];
   let lostRound = 0;
   let changed = false;
+  let restored = false;
   for (const [i, slot] of state.bets.entries()) {
     const { slot: next, news } = reconcileSlot(slot, i, bets, answer.round.id, current);
     if (news.kind === 'none' && next === slot) continue;
     Object.assign(slot, next);
     changed = true;
-    if (show(i, news, !current)) {
-      lost += 1;
-      lostRound = news.kind === 'lost' ? news.bet.roundId : lostRound;
+    restored ||= news.kind === 'restored';
+    if (show(i, news, !current) && news.kind === 'lost' && (i === 0 || i === 1)) {
+      lost[i] = { kind: 'lost', amount: news.bet.stake };
+      lostRound = news.bet.roundId;
     }
   }
-  if (lost > 0) {
-    if (current) {
-      setMessage(`Crash at ${fmtMult(state.crashAt)}. ${lost} open bet(s) lost.`, 'bad');
-      announce(`${lost} open bet(s) lost at ${fmtMult(state.crashAt)}.`);
+  finishCrashReport();
+  if (lostRound > 0) {
+    const count = lost.filter(Boolean).length;
+    if (current) tellCrash({ ...newCrashReport(lostRound, state.crashAt), outcomes: lost });
+    else say(`Round ${String(lostRound)} crashed while you were away: ${count} open bet(s) lost.`, 'bad');
+  }
+  if (current) {
+    const unknownBefore = state.betting.betsKnownRound !== answer.round.id;
+    state.betting.betsKnownRound = answer.round.id;
+    // The flight's line said what the page knew before the server listed the bets (a reload).
+    if (state.status === 'running' && (restored || (unknownBefore && state.lines.message?.text === FLIGHT_BETS_UNKNOWN))) {
+      setMessage(flightMessage());
     }
-    else say(`Round ${String(lostRound)} crashed while you were away: ${lost} open bet(s) lost.`, 'bad');
   }
   if (!changed) return;
   saveState();

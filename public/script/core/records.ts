@@ -43,16 +43,32 @@ export interface HeldOutcome {
   roundId: number; // 41 (the round the bet was in)
 }
 
+/** What one slot's bet came to at the crash: won (its payout) or lost (its stake), as settled. */
+export interface SlotOutcome {
+  kind: 'won' | 'lost';
+  amount: number; // 21 (KES)
+}
+
+/** A crash being told: the outcome of each slot, once the server has settled every open bet. */
+export interface CrashReport {
+  roundId: number; // 41
+  crashAt: number; // 3.2 (the crash value shown)
+  outcomes: [SlotOutcome | null, SlotOutcome | null]; // null: no bet, or still waiting for the server
+  waiting: [boolean, boolean]; // [false, true] (the slot's outcome is the server's to say)
+}
+
 /** What the two slots remember between events, besides their bets. */
 export interface BettingMemory {
   held: [HeldOutcome | null, HeldOutcome | null];
   autoBetHeld: [boolean, boolean]; // [true, false] (the server refused this window's automatic bet: asked again next window)
   lateMessage: StatusLine<MessageTone> | null; // said before the page caught up with the round; said again once it has
   pulses: [{ tone: CardPulse; at: number } | null, { tone: CardPulse; at: number } | null]; // the last pulse each card was asked for (at: wall ms)
+  crashReport: CrashReport | null; // the last crash while its real bets wait for the server's outcome
+  betsKnownRound: number; // 42 (the round whose bets the server last listed; 0 none)
 }
 
 export function newBetting(): BettingMemory {
-  return { held: [null, null], autoBetHeld: [false, false], lateMessage: null, pulses: [null, null] };
+  return { held: [null, null], autoBetHeld: [false, false], lateMessage: null, pulses: [null, null], crashReport: null, betsKnownRound: 0 };
 }
 
 /** The withdrawal dialog as it shows: its view and words; null while it is closed. */
@@ -69,12 +85,13 @@ export interface WithdrawDialog {
 export type AuthMode = 'login' | 'create' | 'reset';
 export type LoginField = 'phone' | 'password' | 'confirm' | 'pin';
 
-/** A sign-in lock the server named: its line counts down each second until `unlockAt`. */
+/** A sign-in lock the server named: its line counts down each second until `unlockAt`; the voice says it once, and its end. */
 export interface LoginLock {
   prefix: string; // "Too many attempts (5)."
   startedAt: number; // 1767225600000 (wall ms the countdown began)
   unlockAt: number; // 1767226500000 (wall ms sign-in opens again)
   lineSeen: StatusLine | null; // the portal's line when the lock began (a later one is newer news)
+  endTimer: ReturnType<typeof setTimeout> | null; // says that sign-in is open again, at `unlockAt`
 }
 
 /** The sign-in portal. */
@@ -116,4 +133,18 @@ export interface RecoveryNotice {
 
 export function newRecoveryNotice(): RecoveryNotice {
   return { phone: '', pin: '', message: null, pinShown: false };
+}
+
+/** What the page learnt of crashed rounds from the answers it saw. */
+export interface CrashLedger {
+  crashes: Map<number, number>; // 41 → 2.37 (each round's crash point as the server reported it)
+  before: Map<number, number>; // 42 → 41 (the newest crashed round before this round, as its previousRound said)
+  /** The newest crashed round the server named: first heard at `knownAt`, still named by an answer asked at `confirmedFrom` (wall ms). */
+  newest: { id: number; knownAt: number; confirmedFrom: number } | null;
+}
+
+/** When the shown history was asked for and answered (wall ms). */
+export interface HistoryAsked {
+  sentAt: number; // 1767225600000
+  answeredAt: number; // 1767225600040
 }

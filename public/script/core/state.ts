@@ -10,7 +10,7 @@ import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts'
 import {
   newBetting, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory,
   type HeldOutcome, type LoginField, type LoginLock, type Onboarding, type Portal, type RecoveryNotice, type RoundClock,
-  type SlowNetworkDetector, type WithdrawDialog,
+  type SlowNetworkDetector, type WithdrawDialog, type CrashLedger, type HistoryAsked,
 } from './records.ts';
 
 export type {
@@ -183,6 +183,9 @@ export interface State {
   // crash history, newest first
   history: number[]; // [2.37, 1.00, 14.82]
   historyCaughtUpRound: number; // 43 (the round whose joining fetched the history a missed crash left out; 0 none)
+  historyAsked: HistoryAsked | null; // when the shown history was asked for and answered
+  historyFetches: number; // 0 (history requests out)
+  crashLedger: CrashLedger; // the crashed rounds the page learnt from the answers it saw, to name history values
   crashHistoryVisibleCount: number; // 40 (rows shown in the history dialog)
   // wallet
   accountActivity: ActivityEntry[];
@@ -311,6 +314,9 @@ export function createState(): State {
     points: [],
     history: [],
     historyCaughtUpRound: 0,
+    historyAsked: null,
+    historyFetches: 0,
+    crashLedger: { crashes: new Map(), before: new Map(), newest: null },
     crashHistoryVisibleCount: 40,
     accountActivity: [],
     withdrawalsHistory: [],

@@ -62,11 +62,17 @@ describe('the exits feed', () => {
 });
 
 describe('the ticker', () => {
-  it('fills 26 chips from the history, repeating a short one', () => {
-    const chips = tickerValues([2.37, 1, 14.8, 0.5]);
-    expect(chips).toHaveLength(26);
-    expect(chips.slice(0, 4)).toEqual([2.37, 1, 14.8, 2.37]);
-    expect(tickerValues([])).toEqual([]);
+  it.each([
+    ['a short history once, in order', [2.37, 1, 14.8], [2.37, 1, 14.8]],
+    ['no value below 1', [2.37, 0.5, 1.2], [2.37, 1.2]],
+    ['none for an empty history', [], []],
+  ])('shows each real round once: %s', (_name, history, chips) => {
+    expect(tickerValues(history)).toEqual(chips);
+  });
+
+  it('shows at most 26 rounds, the newest, and names the tone of each', () => {
+    const long = Array.from({ length: 40 }, (_, i) => 1 + i / 10);
+    expect(tickerValues(long)).toEqual(long.slice(0, 26));
     expect([1.99, 2, 9.99, 10].map(tickerClass)).toEqual(['tick-low', 'tick-mid', 'tick-mid', 'tick-high']);
   });
 });

@@ -6,12 +6,13 @@ import { state } from '../core/state.ts';
 import { bodyHas, setBusy, setText, ui } from '../core/ui.ts';
 import { historyRowsShown, valueClass } from './history.ts';
 import { tickerClass } from './ticker.ts';
+import { historyRoundIds, historyTop } from './history-ids.ts';
 
 // What each list was last built from (painter memory; state arrays are replaced whole).
 const built = {
   ticker: null as readonly number[] | null,
   strip: null as readonly number[] | null,
-  dialog: null as { history: readonly number[]; rows: number } | null,
+  dialog: null as { history: readonly number[]; rows: number; names: string } | null,
 };
 
 function chip(v: number, cls: string): HTMLElement {
@@ -42,7 +43,12 @@ function paintStrip(): void {
   setText(ui.openCrashHistoryBtn, `History (${fmtWhole(state.history.length)})`);
 }
 
-function dialogRows(history: readonly number[], shown: number): HTMLElement[] {
+/** A row's name: its round where the page knows it, never a number of its own making. */
+export function rowName(roundId: number | null): string {
+  return roundId === null ? 'Earlier round' : `Round ${String(roundId)}`;
+}
+
+function dialogRows(history: readonly number[], ids: readonly (number | null)[], shown: number): HTMLElement[] {
   if (history.length === 0) {
     const empty = document.createElement('p');
     empty.className = 'crash-history-empty';
@@ -53,7 +59,7 @@ function dialogRows(history: readonly number[], shown: number): HTMLElement[] {
     const row = document.createElement('div');
     row.className = `crash-history-item ${valueClass(v)}`;
     const label = document.createElement('span');
-    label.textContent = `Latest #${i + 1}`;
+    label.textContent = rowName(ids[i] ?? null);
     const value = document.createElement('strong');
     value.textContent = fmtMult(v);
     row.append(label, value);
@@ -70,9 +76,11 @@ function paintDialog(): void {
   const history = state.history;
   const total = history.length;
   const shown = historyRowsShown(total, state.crashHistoryVisibleCount);
-  if (built.dialog?.history === history && built.dialog.rows === shown) return;
-  built.dialog = { history, rows: shown };
-  ui.crashHistoryList?.replaceChildren(...dialogRows(history, shown));
+  const ids = historyRoundIds(history, state.crashLedger, historyTop(state.crashLedger, state.historyAsked));
+  const names = ids.join(',');
+  if (built.dialog?.history === history && built.dialog.rows === shown && built.dialog.names === names) return;
+  built.dialog = { history, rows: shown, names };
+  ui.crashHistoryList?.replaceChildren(...dialogRows(history, ids, shown));
   setText(ui.crashHistorySummary, total === 0 ? 'No rounds recorded yet.' : `Showing ${shown} of ${total} recorded crashes.`);
   // Marked, not disabled: the press that showed the last page leaves focus on the button.
   setBusy(ui.crashHistoryMoreBtn, total === 0 || shown >= total);

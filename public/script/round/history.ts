@@ -7,6 +7,7 @@ import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { setDialogOpen, ui } from '../core/ui.ts';
 import { tickerValues } from './ticker.ts';
+import { historyPredatesNewest } from './history-ids.ts';
 
 /** Keeps finite values from 1 to 250, two decimals, newest first. */
 export function readHistory(answer: unknown): number[] {
@@ -24,15 +25,27 @@ export function valueClass(v: number): 'low' | 'mid' | 'high' {
 
 export async function fetchGlobalCrashHistory(limit = CRASH_HISTORY_PREVIEW_COUNT): Promise<boolean> {
   const n = Math.min(60, Math.max(1, Math.floor(Number(limit) || CRASH_HISTORY_PREVIEW_COUNT)));
+  const sentAt = Date.now();
+  state.historyFetches += 1;
   try {
     const values = readHistory(await apiJson(`/api/round/history?limit=${n}`, { retries: 1, retryDelayMs: 150 }));
     if (values.length === 0) return false;
     state.history = values;
+    state.historyAsked = { sentAt, answeredAt: Date.now() };
     state.tickerValues = tickerValues(values);
     requestRender();
     return true;
   } catch {
     return false;
+  } finally {
+    state.historyFetches -= 1;
+  }
+}
+
+/** A history asked for before the page knew the newest crash cannot be named: it is asked again. */
+export function refetchUnnameableHistory(): void {
+  if (state.historyFetches === 0 && historyPredatesNewest(state.crashLedger, state.historyAsked)) {
+    void fetchGlobalCrashHistory(CRASH_HISTORY_PREVIEW_COUNT);
   }
 }
 

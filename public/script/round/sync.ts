@@ -15,11 +15,14 @@ import { applyServerWallet } from '../wallet/balances.ts';
 import { deriveLocalCrashTarget, lockDisplayedCapForRound } from './caps.ts';
 import { roundEvents } from './events.ts';
 import { applyFairnessFacts } from './fairness.ts';
-import { catchUpCrashHistory } from './history.ts';
+import { catchUpCrashHistory, refetchUnnameableHistory } from './history.ts';
+import { historyTop, noteRoundFacts } from './history-ids.ts';
 import { notePause } from './pause-banner.ts';
 import { crashRound, curveAt, enterWaitingFromServer, startRunning } from './transitions.ts';
 
 const DRIFT_SEC = 0.35;
+/** The main line's words while syncs keep failing; the first good sync takes them back. */
+export const SYNC_UNSTABLE = 'Live sync unstable. Reconnecting...';
 /**
  * A sync still unanswered after this long counts as failed, and again each time as long passes:
  * a request the network holds must not leave the flight running on the page's own clock until
@@ -115,7 +118,7 @@ function noteSyncFailure(error: unknown): void {
   if (state.syncFailureCount === 2) requestRender();
   if (state.syncFailureCount >= 4) {
     const detail = isApiError(error) || error instanceof Error ? error.message || 'network' : 'network';
-    setMessage(`Live sync unstable. Reconnecting... (${detail})`, 'bad');
+    setMessage(`${SYNC_UNSTABLE} (${detail})`, 'bad');
   }
 }
 
@@ -124,9 +127,14 @@ export async function syncRiskPauseState(): Promise<void> {
   if (state.roundClock.roundSyncBusy || Date.now() < state.roundClock.retryAfterUntil) return;
   state.roundClock.roundSyncBusy = true;
   const overdue = setInterval(() => noteSyncFailure(new Error('no answer')), SYNC_OVERDUE_MS);
+  const sentAt = Date.now();
   try {
     const a = readGameStateAnswer(await apiJson('/api/game/state', { retries: 2, retryDelayMs: 160, waitRetryAfter: false }));
     if (!a) throw new Error('unreadable round state');
+    const top = historyTop(state.crashLedger, state.historyAsked);
+    noteRoundFacts(state.crashLedger, a, sentAt, Date.now());
+    // The history's values are named once an answer confirms the round of its first one.
+    if (historyTop(state.crashLedger, state.historyAsked) !== top) requestRender();
     if (state.syncFailureCount !== 0) {
       state.syncFailureCount = 0;
       announceConnection();
@@ -140,6 +148,7 @@ export async function syncRiskPauseState(): Promise<void> {
     roundEvents.serverState(a, 'before');
     await applyRound(a.round, a.serverTime, a.previousRound);
     roundEvents.serverState(a, 'after');
+    refetchUnnameableHistory();
     notePause();
   } catch (e) {
     noteSyncFailure(e);

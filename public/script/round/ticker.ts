@@ -1,10 +1,12 @@
 // The strip of recent crash points across the top: the server's history, unchanged.
 const CHIPS = 26;
 
-/** 26 values from the history, repeated in order when it is short; none when it is empty. */
+/**
+ * The newest 26 rounds of the history, each once: a short history gives a short strip, so a
+ * fresh server never looks as if it had played rounds it did not.
+ */
 export function tickerValues(history: readonly number[]): number[] {
-  const values = history.filter((v) => v >= 1).slice(0, CHIPS);
-  return values.length ? Array.from({ length: CHIPS }, (_, i) => values[i % values.length] as number) : [];
+  return history.filter((v) => v >= 1).slice(0, CHIPS);
 }
 
 export function tickerClass(v: number): 'tick-low' | 'tick-mid' | 'tick-high' {

@@ -101,7 +101,8 @@ export function startRunning(): void {
   state.planeTrail = [];
   setTimerText('In flight');
   playSfx('start');
-  setMessage('No active local bets.');
+  // The slots say what the flight's main line is: they know the player's bets.
+  setMessage('Round live.');
   roundEvents.flightStarted();
 }
 
