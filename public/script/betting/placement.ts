@@ -16,7 +16,7 @@ import { applyServerWallet } from '../wallet/balances.ts';
 import { promptDepositForShortfall } from '../wallet/deposits.ts';
 import { notePause } from '../round/pause-banner.ts';
 import { letterOf, readBetForm, type BetForm } from './bet-form.ts';
-import { hasLiveBet, judgePlacement, judgeQueue, placedSlot, type PlaceOutcome, type Refusal, type Table } from './rules.ts';
+import { hasLiveBet, judgePlacement, placedSlot, type PlaceOutcome, type Refusal, type Table } from './rules.ts';
 import { updateBetStatus } from './slot-status.ts';
 import { releaseOutcome } from './held-outcome.ts';
 
@@ -156,19 +156,6 @@ function queuePending(index: number, pending: PendingBet, form: BetForm, silent:
   saveState();
   requestRender();
   return true;
-}
-
-export function queueBetForNextRound(index: number, o: PlaceOptions = {}): boolean {
-  const slot = state.bets[index];
-  if (!slot) return false;
-  const silent = o.silent === true;
-  const form = formFor(index, o);
-  const outcome = judgeQueue(slot, currentTable(), form, o.source ?? 'manual');
-  if (outcome.kind === 'refuse') {
-    reportRefusal(outcome, silent);
-    return false;
-  }
-  return outcome.kind === 'queue' && queuePending(index, outcome.pending, form, silent);
 }
 
 /** A queued bet the opening window placed: its slot and stake. */

@@ -7,11 +7,7 @@ export const MAX_BET_PER_SLOT = MAX_STAKE_KES;
 export const STORAGE_KEY = 'ventora_gamble_v1';
 export const AUTH_STORAGE_KEY = 'ventora_login_v1';
 export const AUTH_USERS_STORAGE_KEY = 'ventora_users_v1';
-export const NATIVE_APP_UPDATE_PENDING_KEY = 'ventora_native_update_pending_v1';
-export const NATIVE_NOTIFICATION_PROMPT_KEY = 'ventora_native_notification_prompt_v1';
-export const NATIVE_NOTIFICATION_REMINDER_TS_KEY = 'ventora_native_notification_reminders_ts_v1';
 export const PROMOTER_WELCOME_SEEN_PREFIX = 'ventora_promoter_welcome_seen_v1:';
-export const NATIVE_NOTICE_CURSOR_PREFIX = 'ventora_notice_cursor_v1:';
 
 export const AUDIO_UNLOCK_EVENTS = ['pointerdown', 'keydown', 'touchstart'] as const;
 
@@ -23,7 +19,6 @@ export const USER_PASSWORD_MIN_LEN = 6;
 export const MIN_DEPOSIT_KES = 20;
 export const MAX_DEPOSIT_KES = 1000;
 export const MIN_WITHDRAW_KES = 20;
-export const WITHDRAW_TAX_RATE = 0.07;
 // A build-time switch: a build without cash-out (a demo kiosk) sets it false.
 export const CASHOUT_ENABLED = true as boolean;
 
@@ -33,7 +28,6 @@ export const ROUND_SYNC_RUNNING_LOW_POWER_MS = 750;
 export const ROUND_SYNC_WAITING_LOW_POWER_MS = 1900;
 export const ROUND_SYNC_RUNNING_SAFE_MS = 1000;
 export const ROUND_SYNC_WAITING_SAFE_MS = 2600;
-export const GROWTH_PROFILE_SYNC_MS = 20000;
 export const UI_UPDATE_INTERVAL_MS = 120;
 export const UI_UPDATE_INTERVAL_SAFE_MS = 180;
 
@@ -41,32 +35,13 @@ export const MAX_CRASH_HISTORY_ITEMS = 200;
 export const CRASH_HISTORY_PREVIEW_COUNT = 30;
 export const CRASH_HISTORY_MODAL_PAGE_SIZE = 40;
 
-export const APP_UPDATE_CHECK_MS = 120000;
-export const NATIVE_NOTIFICATION_RESCHEDULE_MS = 8 * 60 * 60 * 1000;
-export const NATIVE_REMINDER_BASE_ID = 910000;
-
 export const SLOW_NETWORK_LATENCY_MS = 2200;
 export const SLOW_NETWORK_RECOVERY_LATENCY_MS = 900;
 export const SLOW_NETWORK_HOLD_MS = 12000;
 
-export const ENABLE_PANEL_STARS = false;
 export const STATE_SAVE_DEBOUNCE_MS = 260;
 export const WELCOME_OFFERS_LOCK_SECONDS = 5;
 export const BOOT_SPLASH_MIN_MS = 650;
-
-export interface StreakTier {
-  from: number; // days
-  label: string; // "Bronze"
-  accent: string; // "bronze"
-}
-
-export const STREAK_TIER_STEPS: readonly StreakTier[] = [
-  { from: 0, label: 'Starter', accent: 'starter' },
-  { from: 3, label: 'Bronze', accent: 'bronze' },
-  { from: 7, label: 'Silver', accent: 'silver' },
-  { from: 14, label: 'Gold', accent: 'gold' },
-  { from: 30, label: 'Legend', accent: 'legend' },
-];
 
 /** Colours of status lines by tone. */
 export const TONE = {

@@ -114,10 +114,6 @@ export function setTextOrValue(el: HTMLElement | null, text: string): void {
   else if (el.value !== text) el.value = text;
 }
 
-export function focusEl(el: HTMLElement | null): void {
-  el?.focus();
-}
-
 export function bodyHas(cls: string): boolean {
   return document.body.classList.contains(cls);
 }

@@ -78,10 +78,6 @@ export function hullGlowAlpha(nowMs: number): number {
   return 0.5 + 0.2 * (0.72 + 0.22 * Math.sin(nowMs * 0.011));
 }
 
-export function drawFlightMarkerHull(ctx: Ctx, nowMs: number, damaged = false, ghost = false, speedFactor = 0): void {
-  paintHull(ctx, damaged, ghost, speedFactor, hullGlowAlpha(nowMs));
-}
-
 export function paintHull(ctx: Ctx, damaged: boolean, ghost: boolean, speedFactor: number, glowAlpha: number): void {
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
