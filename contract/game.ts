@@ -24,6 +24,11 @@ export type CashoutRequest = Static<typeof S.CashoutRequest>;
 
 export type CashoutAnswer = Static<typeof S.CashoutAnswer>;
 
+/** GET /api/game/my-bets?limit=20&before={betId}: the player's own settled bets, newest first. */
+export type MyBetsAnswer = Static<typeof S.MyBetsAnswer>;
+
+export type SettledBet = Static<typeof S.SettledBet>;
+
 /** POST /api/game/auto-cashout: moves or drops a live bet's auto cash-out target. */
 export type AutoCashoutRequest = Static<typeof S.AutoCashoutRequest>;
 

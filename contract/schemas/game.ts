@@ -75,3 +75,28 @@ export const AutoCashoutAnswer = Type.Object({
     autoCashout: Type.Union([Type.Number(), Type.Null()]), // 1.5
   }),
 });
+
+/** GET /api/game/my-bets?limit=20&before={betId}: the player's own settled bets, newest first. */
+export const MyBetsQuery = Type.Object({
+  limit: Type.Optional(Type.String({ maxLength: 16 })), // "20" (1 to 50; 20 when absent)
+  /** Only bets older than this one: the last `betId` of the page before, for "Load older". */
+  before: Type.Optional(Type.String({ maxLength: 20 })), // "812"
+});
+
+export const SettledBet = Type.Object({
+  betId: Type.Integer(), // 812
+  roundId: Type.Integer(), // 42
+  slot: Type.Integer({ minimum: 0, maximum: 1 }), // 0 (A) or 1 (B)
+  stake: Type.Number(), // 100 (KES)
+  /** "refunded": its round was voided and the stake returned; "cancelled": taken back in the window. */
+  state: Type.Union([Type.Literal('cashed'), Type.Literal('lost'), Type.Literal('cancelled'), Type.Literal('refunded')]),
+  multiplier: Type.Union([Type.Number(), Type.Null()]), // 2.14 (cashed only)
+  payout: Type.Number(), // 214 (KES; 0 unless cashed)
+  autoCashout: Type.Union([Type.Number(), Type.Null()]), // 2
+  placedAt: Type.Number(), // 1767225612462 (wall ms)
+  settledAt: Type.Union([Type.Number(), Type.Null()]), // 1767225619950 (wall ms)
+});
+
+export const MyBetsAnswer = Type.Object({
+  bets: Type.Array(SettledBet),
+});

@@ -92,3 +92,10 @@ export async function setAutoTarget(db: Tx, betId: number, autoCashoutX100: numb
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/** The player's bets that have ended, newest first, older than `beforeId` when given. */
+export function settledBetsOfUser(db: Tx, userId: number, limit: number, beforeId: number | null): Promise<BetRow[]> {
+  let query = readerOf(db).selectFrom('bets').selectAll().where('user_id', '=', userId).where('state', '!=', 'open');
+  if (beforeId !== null) query = query.where('id', '<', beforeId);
+  return query.orderBy('id', 'desc').limit(limit).execute();
+}

@@ -1,9 +1,10 @@
 // Answer bodies and refusal texts of the game area. The page reads some refusals by their text
 // ("round already crashed", "round not running", "already settled", "not found").
 import type { WalletSnapshot } from '../../contract/common.ts';
-import type { BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
+import type { BetAnswer, CancelBetAnswer, CashoutAnswer, SettledBet } from '../../contract/game.ts';
 import type { GameStateAnswer, MyBet } from '../../contract/round.ts';
 import type { WalletFigures } from '../domain/bet-settlement.ts';
+import type { EndedBet } from '../domain/bet-history.ts';
 import type { BetRefusal, CancelRefusal, PlaceOutcome } from '../domain/betting.ts';
 import type { CashoutRefusal, Settlement } from '../domain/cashout.ts';
 import type { RetargetRefusal } from '../domain/auto-target.ts';
@@ -17,7 +18,6 @@ import { httpError, type HttpError } from '../plugins/http-error.ts';
 export const GAME_TEXTS = {
   paused: 'Betting is paused for safety.',
   closed: 'Betting is closed for this round.',
-  flying: 'round not running',
   twoBets: 'Only two bets per round are allowed.',
   slotTaken: 'This slot has a bet already.',
   insufficient: 'Insufficient balance',
@@ -34,7 +34,8 @@ export const GAME_TEXTS = {
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {
   switch (refusal) {
     case 'paused': return httpError(423, { error: pauseReason || GAME_TEXTS.paused });
-    case 'flying': return httpError(400, { error: GAME_TEXTS.flying });
+    // In flight betting is as closed as in the finalising moment: say so, not "round not running".
+    case 'flying': return httpError(400, { error: GAME_TEXTS.closed });
     case 'closed': return httpError(400, { error: GAME_TEXTS.closed });
     case 'two_bets': return httpError(400, { error: GAME_TEXTS.twoBets });
     case 'slot_taken': return httpError(400, { error: GAME_TEXTS.slotTaken });
@@ -107,4 +108,17 @@ export function gameStateAnswer(r: RoundRunner, now: number): GameStateAnswer {
 export function myBets(r: RoundRunner, userId: number): MyBet[] {
   const id = r.engine.round.id;
   return [...playerBets(r.boards.get(id - 1), userId), ...playerBets(r.boards.get(id), userId)];
+}
+
+/** A settled bet as its player's history lists it. */
+export function settledBet(row: EndedBet): SettledBet {
+  const cashed = row.state === 'cashed';
+  return {
+    betId: row.id, roundId: row.round_id, slot: row.slot, stake: centsToKes(row.stake_cents),
+    state: row.state,
+    multiplier: cashed && row.settled_x100 !== null ? row.settled_x100 / 100 : null,
+    payout: centsToKes(row.payout_cents),
+    autoCashout: row.auto_cashout_x100 === null ? null : row.auto_cashout_x100 / 100,
+    placedAt: row.placed_at, settledAt: row.settled_at,
+  };
 }

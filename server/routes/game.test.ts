@@ -60,7 +60,7 @@ describe('placing and cancelling', () => {
     expect((await post(s.app, '/api/game/cancel-bet', { betId: second + 1 }, player.cookie)).json())
       .toEqual({ error: 'Betting is closed for this round.' });
     await toFlight(s, 100);
-    expect((await placeBet(s, player, 10)).json()).toEqual({ error: 'round not running' });
+    expect((await placeBet(s, player, 10)).json()).toEqual({ error: 'Betting is closed for this round.' });
     expect(await realCents(s.db, player.userId)).toBe(100_000 - 2000);
     expect((await post(s.app, '/api/game/cancel-bet', { betId: second }, other.cookie)).statusCode).toBe(404);
   });

@@ -3,10 +3,11 @@
 // it (see received.ts).
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer } from '../../contract/game.ts';
+import type { AutoCashoutAnswer, BetAnswer, CancelBetAnswer, CashoutAnswer, MyBetsAnswer } from '../../contract/game.ts';
 import * as Game from '../../contract/schemas/game.ts';
 import { GameStateAnswer as GameStateSchema } from '../../contract/schemas/round.ts';
 import { walletFigures } from '../domain/bet-settlement.ts';
+import { betHistory } from '../domain/bet-history.ts';
 import { cancelBet, placeBet } from '../domain/betting.ts';
 import { cashOut } from '../domain/cashout.ts';
 import { CENTS_PER_KES } from '../domain/money.ts';
@@ -16,10 +17,10 @@ import { pauseOf } from '../domain/round-engine.ts';
 import { syncSettled } from '../domain/round-runner.ts';
 import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, myBets,
-  retargetRefusal, walletSnapshot,
+  retargetRefusal, settledBet, walletSnapshot,
 } from './game-answers.ts';
 import { answers } from '../../contract/schemas/common.ts';
-import { readAutoCashout } from './game-input.ts';
+import { readAutoCashout, readMyBetsQuery } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { receiptHooks, whenReceived } from './received.ts';
 import {
@@ -70,6 +71,15 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     if (encoding === 'gzip') return sendBytes(reply, gzipWithPlayerPart(shared, part, reply));
     const text = withPlayerPart(shared, part, reply);
     return sendBytes(reply, encoding ? encode(text, encoding) : text);
+  });
+
+  // The player's own record of play, for the Account panel; a restricted player still sees it.
+  api.get('/my-bets', {
+    schema: { querystring: Game.MyBetsQuery, response: answers(Game.MyBetsAnswer) },
+  }, async (request): Promise<MyBetsAnswer> => {
+    const { limit, before } = readMyBetsQuery(request.query);
+    const user = await requireSession(request);
+    return { bets: (await betHistory(db, user.id, limit, before)).map(settledBet) };
   });
 
   api.post('/bet', {
