@@ -64,7 +64,7 @@ function settleAtCrash(crashAt: number): void {
   state.bets.forEach((slot, i) => {
     if (slot.placed && slot.cashedOut && slot.betRoundId === state.round) heard.push(`Bet ${letterOf(i)} won ${fmtMoney(slot.payout)}.`);
     // A real bet is the server's to settle: it waits for the outcome the next answer carries.
-    if (state.gameMode === 'real' && slot.shownBetId !== null) {
+    if (slot.mode === 'real' && slot.shownBetId !== null) {
       if (awaitOutcome(slot)) updateBetStatus(i, 'Settling...', TONE.neutral);
       return;
     }
