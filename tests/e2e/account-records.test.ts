@@ -16,13 +16,12 @@ const test = base.extend<object, { server: RunningServer }>({
   }, { scope: 'worker' }],
 });
 
-async function realPlayer(page: Page, adminCmd: (args: string[]) => string, amount: number): Promise<string> {
+async function realPlayer(page: Page, adminCmd: (args: string[]) => string, amount: number): Promise<void> {
   await openGame(page);
   const me = await signUp(page);
   adminCmd(['credit', me.phone.full, String(amount), '--note', 'test funds']);
   await page.reload();
   await expect(page.locator('#balance')).toHaveText(kes(amount));
-  return me.phone.full;
 }
 
 async function myBets(page: Page, before?: number): Promise<SettledBet[]> {
@@ -71,7 +70,7 @@ test('My Bets lists what the server settled, newest first, 20 at a time, and the
 
 test('a waiting withdrawal is looked at again about every 20 s with the sync, never while hidden; a failure brings Activity up to date', async ({ page, adminCmd }) => {
   test.setTimeout(180_000);
-  const phone = await realPlayer(page, adminCmd, 200);
+  await realPlayer(page, adminCmd, 200);
   let asked = 0;
   page.on('request', (r) => { if (r.url().includes('/api/wallet/withdrawals')) asked += 1; });
   await page.locator('#withdraw-amount').fill('50');
@@ -85,6 +84,7 @@ test('a waiting withdrawal is looked at again about every 20 s with the sync, ne
   const visibleMinute = asked;
   expect(visibleMinute).toBeGreaterThanOrEqual(2);
   expect(visibleMinute).toBeLessThanOrEqual(4);
+  test.info().annotations.push({ type: 'withdrawal-list requests in a visible minute', description: String(visibleMinute) });
 
   const setHidden = (hidden: boolean) => page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
@@ -97,12 +97,14 @@ test('a waiting withdrawal is looked at again about every 20 s with the sync, ne
   expect(asked).toBe(0);
   await setHidden(false);
 
+  const activityRows = async () => ((await (await page.request.get('/api/wallet/activity?limit=60')).json()) as { activity: unknown[] }).activity.length;
+  const rowsBefore = await activityRows();
   const id = /^#(\d+)/.exec((await page.locator('#account-withdrawals-list p').first().textContent()) ?? '')?.[1] ?? '';
   adminCmd(['withdrawal-fail', id, 'Number not registered']);
   await expect(page.locator('#account-withdrawals-list p').first()).toHaveText(/^#\d+ FAILED .*\| Number not registered$/, { timeout: 30_000 });
   await expect(page.locator('#balance')).toHaveText(kes(200));
-  // Activity now holds the server's rows for the return as well, as its own list says.
-  const activity = (await (await page.request.get('/api/wallet/activity?limit=60')).json()) as { activity: unknown[] };
-  await expect(page.locator('#account-activity-list p')).toHaveCount(Math.min(20, activity.activity.length));
-  expect(phone).toMatch(/^2547/);
+  // Activity holds the server's row for the money that came back, without a reload.
+  const rowsAfter = await activityRows();
+  expect(rowsAfter).toBeGreaterThan(rowsBefore);
+  await expect(page.locator('#account-activity-list p')).toHaveCount(Math.min(20, rowsAfter));
 });
