@@ -30,7 +30,10 @@ export function paintMyBets(): void {
     Object.assign(painted, { bets: list.bets, signedIn, loaded: list.loaded });
     ui.accountBetsList.replaceChildren(...myBetsLines(list, signedIn));
   }
-  setShown(ui.accountBetsMoreBtn, signedIn && list.loaded && list.more);
+  const more = signedIn && list.loaded && list.more;
+  setShown(ui.accountBetsMoreBtn, more);
+  // Written only while shown: a hidden button is left alone.
+  if (!more) return;
   setBusy(ui.accountBetsMoreBtn, list.busy);
   setText(ui.accountBetsMoreBtn, list.busy ? 'Loading...' : 'Load older');
 }
