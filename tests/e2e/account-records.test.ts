@@ -37,7 +37,7 @@ test('My Bets lists what the server settled, newest first, 20 at a time, and the
   await expect(rows(page)).toHaveText(['No settled bets yet.']);
   await page.keyboard.press('Escape');
   // Twenty-one bets placed and taken back in one window, through the player's own session.
-  await steeredWindow(page, server, 1.2, 2.5);
+  await steeredWindow(page, server, 1.2, 1.5);
   for (let i = 0; i < 21; i += 1) {
     const placed = await (await page.request.post('/api/game/bet', { data: { amount: 5, autoCashout: null, slot: 0 } })).json() as { bet: { betId: number } };
     await page.request.post('/api/game/cancel-bet', { data: { betId: placed.bet.betId } });
