@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAutoCashoutAnswer, readBetAnswer, readCancelBetAnswer, readCashoutAnswer } from './game.ts';
+import { readAutoCashoutAnswer, readBetAnswer, readCancelBetAnswer, readCashoutAnswer, readMyBetsAnswer } from './game.ts';
 
 const BET = { betId: 812, roundId: 42, walletBalance: 1150.5, bonusBalance: 0, bonusRolloverRemaining: 0, stake: 100, autoCashout: 2 };
 const CANCEL = { betId: 812, balance: 1250.5, bonusBalance: 0, bonusRolloverRemaining: 0 };
@@ -60,5 +60,20 @@ describe('readAutoCashoutAnswer', () => {
     [{ betId: 812, autoCashout: 1.5 }, null],
   ])('%j reads as %j', (json, expected) => {
     expect(readAutoCashoutAnswer(json)).toEqual(expected);
+  });
+});
+
+describe('readMyBetsAnswer', () => {
+  const SETTLED = { betId: 812, roundId: 42, slot: 1, stake: 100, state: 'cashed', multiplier: 2.14, payout: 214, autoCashout: null, placedAt: 1767225612462, settledAt: 1767225619950 };
+  it.each([
+    ['a page of bets', { bets: [SETTLED, { ...SETTLED, betId: 811, state: 'lost', multiplier: null, payout: 0 }] }, 2],
+    ['no bets yet', { bets: [] }, 0],
+    ['an open bet, a third slot or a stake as text: dropped', { bets: [{ ...SETTLED, state: 'open' }, { ...SETTLED, slot: 2 }, { ...SETTLED, stake: '100' }, SETTLED] }, 1],
+  ])('reads %s', (_name, json, count) => {
+    expect(readMyBetsAnswer(json)?.bets).toHaveLength(count);
+  });
+
+  it.each([['no body', null], ['no list', { bets: 'many' }], ['a bare list', [SETTLED]]])('refuses %s', (_name, json) => {
+    expect(readMyBetsAnswer(json)).toBeNull();
   });
 });

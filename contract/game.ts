@@ -3,7 +3,7 @@
 // multipliers with two decimals.
 import type { Static } from 'typebox';
 import type { GrowthProfile } from './growth.ts';
-import { answerReader, anyRecord, fields, finite, nullable, optional, whole, type Read } from './read.ts';
+import { answerReader, anyRecord, fields, finite, listOf, nullable, oneOf, optional, whole, type Read } from './read.ts';
 import type * as S from './schemas/game.ts';
 
 /** POST /api/game/bet. The page always sends `autoCashout`; the server also takes a bet without it. */
@@ -59,4 +59,13 @@ export const readCashoutAnswer = answerReader(fields<CashoutAnswer>({
 /** POST /api/game/auto-cashout's answer, or null when it is not one. */
 export const readAutoCashoutAnswer = answerReader(fields<AutoCashoutAnswer>({
   autoCashout: fields<AutoCashoutAnswer['autoCashout']>({ betId: whole, autoCashout: nullable(finite) }),
+}));
+
+/** GET /api/game/my-bets' answer, or null when it is not one; a bet that does not read is dropped. */
+export const readMyBetsAnswer = answerReader(fields<MyBetsAnswer>({
+  bets: listOf(fields<SettledBet>({
+    betId: whole, roundId: whole, slot: (v) => (v === 0 || v === 1 ? v : undefined), stake: finite,
+    state: oneOf<SettledBet['state']>('cashed', 'lost', 'cancelled', 'refunded'),
+    multiplier: nullable(finite), payout: finite, autoCashout: nullable(finite), placedAt: finite, settledAt: nullable(finite),
+  })),
 }));

@@ -9,6 +9,7 @@ import { paintHistory } from '../round/history-screen.ts';
 import { renderRoundLines } from '../round/screen.ts';
 import { paintBetting, updateActionButtons } from '../betting/screen.ts';
 import { paintCrowd } from '../crowd/screen.ts';
+import { paintMyBets } from '../betting/my-bets-screen.ts';
 
 export function updateUi(): void {
   paintAccounts();
@@ -16,6 +17,7 @@ export function updateUi(): void {
   paintHistory();
   paintWallet();
   paintBetting();
+  paintMyBets();
   paintSoundButton();
 }
 

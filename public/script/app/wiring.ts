@@ -14,7 +14,7 @@ import { onAppVisibility } from '../sound/lifecycle.ts';
 import { bindMusicToggle } from '../sound/music-toggle.ts';
 import { syncActiveWallet } from '../wallet/balances.ts';
 import { setGameMode } from '../wallet/mode.ts';
-import { bindActivity } from '../wallet/activity.ts';
+import { bindActivity, refreshTimelineWithSync } from '../wallet/activity.ts';
 import { bindDeposits, clearDepositStatusPoll } from '../wallet/deposits.ts';
 import { bindWithdrawals, onWithdrawModalClosed } from '../wallet/withdrawals.ts';
 import { persistCurrentUserAccount } from '../accounts/account-store.ts';
@@ -30,6 +30,8 @@ import { stopLoop } from '../round/loop.ts';
 import { cancelRoundSync, handleRuntimeVisibilityChange } from '../round/sync.ts';
 import { bindSlotsToRounds } from '../betting/round-hooks.ts';
 import { bindSlotControls } from '../betting/slot-controls.ts';
+import { bindMyBets } from '../betting/my-bets.ts';
+import { onServerState } from '../round/events.ts';
 import { bindCrowd } from '../crowd/bind.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
@@ -64,6 +66,11 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   bindDeposits();
   bindWithdrawals();
   bindActivity();
+  bindMyBets();
+  // The withdrawal timeline rides on the round sync instead of a timer of its own.
+  onServerState((_answer, stage) => {
+    if (stage === 'after') refreshTimelineWithSync();
+  });
   onWithdrawModalClosed(flushPendingPromoterWelcome);
   bindPanels(win, resizeScene);
   bindEscape(win);

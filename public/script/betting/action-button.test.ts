@@ -10,7 +10,7 @@ function look(change: Partial<BetSlot>, status: RoundStatus, extra: { restricted
   return `${l.style}|${l.label}|${l.enabled ? 'on' : 'off'}`;
 }
 
-const pending = { amount: 20, autoBet: false, autoEnabled: false, autoAt: 2, source: 'manual' as const };
+const pending = { amount: 20, autoBet: false, autoEnabled: false, autoAt: 2, source: 'manual' as const, mode: 'demo' as const };
 
 describe('main button of a slot', () => {
   it.each<[string, Partial<BetSlot>, RoundStatus, { restricted?: boolean; paused?: boolean; reconnecting?: boolean }, string]>([

@@ -7,7 +7,7 @@ import type { AutoCashoutRequest } from '../../../contract/game.ts';
 
 export async function sendAutoTarget(index: number): Promise<void> {
   const slot = state.bets[index];
-  if (!slot || state.gameMode !== 'real' || !slot.placed || slot.cashedOut || slot.remaining <= 0) return;
+  if (!slot || slot.mode !== 'real' || !slot.placed || slot.cashedOut || slot.remaining <= 0) return;
   if (!Number.isInteger(slot.serverBetId)) return;
   const body: AutoCashoutRequest = { betId: slot.serverBetId as number, autoCashout: slot.autoEnabled ? roundHalfUp2(slot.autoAt) : null };
   try {

@@ -47,7 +47,7 @@ describe('cashing out a real bet (the request client faked)', () => {
     document.body.className = 'authenticated';
     initUi(document);
     Object.assign(state, createState(), { status: 'running', round: 42, gameMode: 'real', balance: 100, realBalance: 100 });
-    Object.assign(state.bets[0], { placed: true, amount: 20, remaining: 20, serverBetId: 5121, shownBetId: 5121, betRoundId: 42 });
+    Object.assign(state.bets[0], { mode: 'real', placed: true, amount: 20, remaining: 20, serverBetId: 5121, shownBetId: 5121, betRoundId: 42 });
   });
 
   it('shows the multiplier and payout the server settled on the slot, the pop-up and the balance, never its own', async () => {
@@ -113,12 +113,30 @@ describe('cashing out a real bet (the request client faked)', () => {
 
   it('in demo play pays the stake times the multiplier pressed, into the demo balance', async () => {
     Object.assign(state, { gameMode: 'demo', balance: 1000 });
-    Object.assign(state.bets[0], { serverBetId: null, shownBetId: null });
+    Object.assign(state.bets[0], { mode: 'demo', serverBetId: null, shownBetId: null });
     await cashOut(0, 2.14, 'manual');
     expect(server.sent).toEqual([]);
     expect(state.balance).toBe(1042.8);
     expect(plain(state.lines.slots[0]?.text)).toBe('Manual @ 2.14x => KES 42.80');
     expect(state.cashoutPopup).toMatchObject({ payout: 42.8, multiplier: 2.14 });
+  });
+
+  it('a bet is paid into the wallet it was placed from, whichever mode shows now', async () => {
+    // A real bet while demo play shows: the server settles it, the demo wallet is not touched.
+    server.answer('/api/game/cashout', settled(26, 1.3, 126));
+    Object.assign(state, { gameMode: 'demo', balance: 5000, demoBalance: 5000 });
+    await cashOut(0, 1.3, 'manual');
+    expect(server.sent.map((r) => r.path)).toEqual(['/api/game/cashout']);
+    expect([state.balance, state.demoBalance, state.realBalance]).toEqual([5000, 5000, 126]);
+    expect(plain(state.lines.message?.text)).toBe('Cashout successful: Bet A paid KES 26.00. Real wallet.');
+    // A demo bet while real play shows: nothing is sent, the demo wallet is paid.
+    server.reset();
+    Object.assign(state, { gameMode: 'real', balance: 126, realBalance: 126, demoBalance: 5000 });
+    Object.assign(state.bets[0], { mode: 'demo', placed: true, cashedOut: false, remaining: 20, serverBetId: null, shownBetId: null });
+    await cashOut(0, 1.5, 'manual');
+    expect(server.sent).toEqual([]);
+    expect([state.balance, state.realBalance, state.demoBalance]).toEqual([126, 126, 5030]);
+    expect(plain(state.lines.message?.text)).toBe('Cashout successful: Bet A paid KES 30.00. Demo wallet.');
   });
 });
 

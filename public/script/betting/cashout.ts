@@ -5,7 +5,7 @@ import { isRefusal, refusalOf, type Refused } from '../core/refusal.ts';
 import { fmtMoney, fmtMult, round2 } from '../core/format.ts';
 import { readCashoutAnswer, type CashoutRequest } from '../../../contract/game.ts';
 import type { RefusalCode } from '../../../contract/refusals.ts';
-import { applyServerWallet } from '../wallet/balances.ts';
+import { applyServerWallet, creditWallet } from '../wallet/balances.ts';
 import { syncRiskPauseState } from '../round/sync.ts';
 import { setMessage } from '../core/message.ts';
 import { announce } from '../core/announce.ts';
@@ -18,6 +18,7 @@ import { playSfx } from '../sound/audio.ts';
 import { letterOf } from './bet-form.ts';
 import { closedSlot } from './rules.ts';
 import { updateBetStatus } from './slot-status.ts';
+import { walletNote } from './placement.ts';
 
 const WIN = '#31e49d';
 const FAIL = '#ffb3b3';
@@ -112,7 +113,9 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
   const slot = state.bets[index];
   if (!slot || isAccountRestricted() || !CASHOUT_ENABLED) return;
   if (!slot.placed || slot.cashedOut || slot.cashingOut || slot.settling || state.status !== 'running') return;
-  if (state.gameMode !== 'real' && isConnectionLost()) {
+  // The bet's own wallet decides, whatever the switch shows now.
+  const real = slot.mode === 'real';
+  if (!real && isConnectionLost()) {
     // Without the server the page cannot know the flight is still on: no demo payout either.
     updateBetStatus(index, NOT_CONFIRMED, FAIL);
     return;
@@ -120,7 +123,7 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
   slot.cashingOut = true;
   const local = round2(slot.remaining * at);
   let settled: Settled = { payout: local, multiplier: at };
-  if (state.gameMode === 'real') {
+  if (real) {
     const answer = await settleOnServer(index, slot, local, at, kind);
     if (answer === null) {
       slot.cashingOut = false;
@@ -128,12 +131,12 @@ export async function cashOut(index: number, at: number, kind: 'manual' | 'auto'
     }
     settled = answer;
   } else {
-    state.balance = round2(state.balance + local);
+    creditWallet('demo', local);
   }
   const { payout, multiplier } = settled;
   closeBet(slot, payout);
   updateBetStatus(index, `${kind === 'auto' ? 'Auto' : 'Manual'} @ ${fmtMult(multiplier)} => ${fmtMoney(payout)}`, WIN, 'good');
-  setMessage(`${kind === 'auto' ? 'Auto cashout' : 'Cashout'} successful: Bet ${letterOf(index)} paid ${fmtMoney(payout)}.`, 'good');
+  setMessage(`${kind === 'auto' ? 'Auto cashout' : 'Cashout'} successful: Bet ${letterOf(index)} paid ${fmtMoney(payout)}.${walletNote(slot.mode)}`, 'good');
   playSfx('cashout');
   showCashoutPopup(payout, multiplier, index);
   announce(cashedOutText(index, multiplier, payout));

@@ -35,8 +35,8 @@ describe('the slots at the crash and after a lost link (real play)', () => {
     initUi(document);
     Object.assign(state, createState(), { status: 'running', round: 42, gameMode: 'real', crashAt: 3.2 });
     // A paid bet in A (settled by the cash-out answer), an open one in B.
-    Object.assign(state.bets[0], { placed: true, cashedOut: true, amount: 10, payout: 21, shownBetId: 899, betRoundId: 42 });
-    Object.assign(state.bets[1], { placed: true, amount: 10, remaining: 10, serverBetId: 900, shownBetId: 900, betRoundId: 42 });
+    Object.assign(state.bets[0], { mode: 'real', placed: true, cashedOut: true, amount: 10, payout: 21, shownBetId: 899, betRoundId: 42 });
+    Object.assign(state.bets[1], { mode: 'real', placed: true, amount: 10, remaining: 10, serverBetId: 900, shownBetId: 900, betRoundId: 42 });
     unbind = bindSlotsToRounds();
   });
 

@@ -45,11 +45,12 @@ describe('a demo bet across a reload', () => {
     expect(state.demoBalance).toBe(100_000);
   });
 
-  it('saves no demo bet in real play, and nothing a server holds', () => {
-    Object.assign(state.bets[1], { ...newBetSlot(), placed: true, remaining: 20, betRoundId: 41, shownBetId: 9 });
+  it('saves the demo bets whatever the mode shows, and nothing a server holds', () => {
+    Object.assign(state.bets[1], { ...newBetSlot(), mode: 'real', placed: true, remaining: 20, betRoundId: 41, shownBetId: 9 });
     expect(buildStatePayload(state).demoBets).toEqual([]);
+    // Signed in since it was placed: real play shows, the bet is still the demo wallet's.
     state.gameMode = 'real';
-    Object.assign(state.bets[0], { ...newBetSlot(), placed: true, remaining: 20, betRoundId: 41 });
-    expect(buildStatePayload(state).demoBets).toEqual([]);
+    Object.assign(state.bets[0], { ...newBetSlot(), mode: 'demo', placed: true, remaining: 20, betRoundId: 41 });
+    expect(buildStatePayload(state).demoBets).toEqual([{ slot: 0, roundId: 41, stake: 20, autoEnabled: false, autoAt: 2 }]);
   });
 });

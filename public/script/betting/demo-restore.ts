@@ -13,10 +13,10 @@ export function restoreDemoBets(): void {
   for (const bet of saved) {
     const slot = state.bets[bet.slot];
     if (!slot) continue;
-    const sameRound = bet.roundId === state.round && state.status !== 'crashed' && state.gameMode === 'demo';
+    const sameRound = bet.roundId === state.round && state.status !== 'crashed';
     if (sameRound && !slot.placed) {
       Object.assign(slot, {
-        placed: true, remaining: bet.stake, amount: bet.stake, autoEnabled: bet.autoEnabled, autoAt: bet.autoAt,
+        mode: 'demo', placed: true, remaining: bet.stake, amount: bet.stake, autoEnabled: bet.autoEnabled, autoAt: bet.autoAt,
         cashedOut: false, payout: 0, serverBetId: null, shownBetId: null, betRoundId: bet.roundId,
       });
       updateBetStatus(bet.slot, `Placed ${fmtMoney(bet.stake)}`, '#31e49d');

@@ -6,13 +6,13 @@ import { setMessage } from '../core/message.ts';
 import { announce } from '../core/announce.ts';
 import { requestRender } from '../core/render.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
-import { state, type BetSlot, type PendingBet } from '../core/state.ts';
+import { state, type BetSlot, type GameMode, type PendingBet } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
 import { ui } from '../core/ui.ts';
 import { playSfx } from '../sound/audio.ts';
 import { requireAccountActive } from '../core/standing.ts';
 import { handleUserAuthRequired } from '../accounts/session.ts';
-import { applyServerWallet } from '../wallet/balances.ts';
+import { applyServerWallet, creditWallet } from '../wallet/balances.ts';
 import { promptDepositForShortfall } from '../wallet/deposits.ts';
 import { notePause } from '../round/pause-banner.ts';
 import { letterOf, readBetForm, type BetForm } from './bet-form.ts';
@@ -135,7 +135,7 @@ export async function placeBet(index: number, o: PlaceOptions = {}): Promise<Pla
   } else {
     state.balance = round2(state.balance - outcome.stake);
   }
-  Object.assign(slot, placedSlot(slot, form, outcome.stake, serverBetId, state.round));
+  Object.assign(slot, placedSlot(slot, form, outcome.stake, serverBetId, state.round, state.gameMode));
   releaseOutcome(index);
   const mode = source === 'auto' ? 'Auto placed' : 'Placed';
   updateBetStatus(index, `${mode} ${fmtMoney(outcome.stake)}${cashSuffix(form)}${form.autoBet ? ' / auto-bet on' : ''}`, BET_TONE.success, 'neutral');
@@ -178,6 +178,12 @@ export async function acceptPendingBetsForCurrentRound(): Promise<{ accepted: Ac
     const pending = slot.pendingNext;
     if (!pending) continue;
     slot.pendingNext = null;
+    // Queued for the other wallet (the player signed out or was restricted since): never placed in this one.
+    if (pending.mode !== state.gameMode) {
+      counts.rejected += 1;
+      updateBetStatus(i, 'Pending bet cleared (play mode changed)', BET_TONE.restricted);
+      continue;
+    }
     if (pending.amount > state.balance) {
       counts.rejected += 1;
       updateBetStatus(i, 'Pending rejected (insufficient balance)', BET_TONE.shortfall);
@@ -226,11 +232,18 @@ export function cancelPendingNextBet(index: number): boolean {
   return true;
 }
 
+/** Said of a bet settled into the wallet that is not on show: " Demo wallet." */
+export function walletNote(mode: GameMode): string {
+  if (mode === state.gameMode) return '';
+  return mode === 'demo' ? ' Demo wallet.' : ' Real wallet.';
+}
+
 export async function cancelWaitingBet(index: number): Promise<boolean> {
   const slot = state.bets[index];
   if (!slot || isAccountRestricted() || state.status !== 'waiting' || !hasLiveBet(slot) || slot.placing) return false;
   const refund = round2(slot.remaining);
-  if (state.gameMode === 'real') {
+  // The bet's own wallet, whatever the switch shows now.
+  if (slot.mode === 'real') {
     if (!Number.isInteger(slot.serverBetId)) {
       updateBetStatus(index, 'Cancel failed (missing server bet id)', BET_TONE.failure);
       return false;
@@ -246,11 +259,11 @@ export async function cancelWaitingBet(index: number): Promise<boolean> {
       slot.placing = false;
     }
   } else {
-    state.balance = round2(state.balance + refund);
+    creditWallet('demo', refund);
   }
   Object.assign(slot, { placed: false, remaining: 0, cashedOut: false, payout: 0, serverBetId: null });
   updateBetStatus(index, `Cancelled ${fmtMoney(refund)}`, BET_TONE.pending, 'neutral');
-  setMessage(`Bet ${letterOf(index)} cancelled before round start.`);
+  setMessage(`Bet ${letterOf(index)} cancelled before round start.${walletNote(slot.mode)}`);
   saveState();
   requestRender();
   return true;

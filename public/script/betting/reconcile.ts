@@ -28,7 +28,7 @@ function betFor(slot: BetSlot, index: number, bets: readonly MyBet[], roundId: n
 
 function openSlot(slot: BetSlot, bet: MyBet): BetSlot {
   return {
-    ...slot, placed: true, cashedOut: false, cashingOut: slot.cashingOut, settling: false, remaining: bet.stake,
+    ...slot, mode: 'real', placed: true, cashedOut: false, cashingOut: slot.cashingOut, settling: false, remaining: bet.stake,
     amount: bet.stake, payout: 0, serverBetId: bet.betId, shownBetId: bet.betId, betRoundId: bet.roundId,
     autoEnabled: bet.autoCashout !== null, autoAt: bet.autoCashout ?? slot.autoAt,
   };

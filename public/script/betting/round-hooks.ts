@@ -66,7 +66,7 @@ function settleAtCrash(crashAt: number): void {
     if (i !== 0 && i !== 1) return;
     if (slot.placed && slot.cashedOut && slot.betRoundId === state.round) report.outcomes[i] = { kind: 'won', amount: slot.payout };
     // A real bet is the server's to settle: it waits for the outcome the next answer carries.
-    if (state.gameMode === 'real' && slot.shownBetId !== null) {
+    if (slot.mode === 'real' && slot.shownBetId !== null) {
       if (awaitOutcome(slot)) {
         report.waiting[i] = true;
         updateBetStatus(i, 'Settling...', TONE.neutral);

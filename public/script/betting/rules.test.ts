@@ -9,7 +9,7 @@ const table: Table = {
   status: 'waiting', balance: 500, gameMode: 'demo', paused: false, pauseReason: '', restricted: false, signedIn: true,
 };
 const form: BetForm = { amount: 20, rawAmount: 20, autoBet: false, autoEnabled: false, autoAt: 2 };
-const pending = { amount: 20, autoBet: false, autoEnabled: false, autoAt: 2, source: 'manual' as const };
+const pending = { amount: 20, autoBet: false, autoEnabled: false, autoAt: 2, source: 'manual' as const, mode: 'demo' as const };
 
 function said(o: PlaceOutcome): string {
   if (o.kind === 'refuse') return `refuse ${o.refusal}${o.text ? `: ${o.text}` : ''}`.replace(/\u00a0/g, ' ');

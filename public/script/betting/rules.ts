@@ -59,7 +59,7 @@ export function judgeQueue(slot: BetSlot, t: Table, form: BetForm, source: Pendi
   const refused = standingRefusal(slot, t) ?? formRefusal(form) ?? autoRefusal(form);
   if (refused) return refused;
   const { stake } = stakeOf(form);
-  return { kind: 'queue', pending: { amount: stake, autoBet: form.autoBet, autoEnabled: form.autoEnabled, autoAt: form.autoAt, source } };
+  return { kind: 'queue', pending: { amount: stake, autoBet: form.autoBet, autoEnabled: form.autoEnabled, autoAt: form.autoAt, source, mode: t.gameMode } };
 }
 
 /** What pressing "Place Bet" does, in the order the player is told about problems. */
@@ -83,9 +83,9 @@ export function judgePlacement(slot: BetSlot, t: Table, form: BetForm, source: P
 }
 
 /** The slot after a bet was accepted for this round. */
-export function placedSlot(slot: BetSlot, form: BetForm, stake: number, serverBetId: number | null, roundId: number): BetSlot {
+export function placedSlot(slot: BetSlot, form: BetForm, stake: number, serverBetId: number | null, roundId: number, mode: GameMode): BetSlot {
   return {
-    ...slot, shownBetId: serverBetId, betRoundId: roundId, settling: false,
+    ...slot, shownBetId: serverBetId, betRoundId: roundId, settling: false, mode,
     amount: stake, autoBet: form.autoBet, remaining: stake, placed: true, autoEnabled: form.autoEnabled,
     autoAt: Number.isFinite(form.autoAt) ? form.autoAt : slot.autoAt, cashedOut: false, cashingOut: false,
     manualCashoutRequestedAt: 0, payout: 0, serverBetId,

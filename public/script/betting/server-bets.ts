@@ -7,7 +7,7 @@ import { setMessage } from '../core/message.ts';
 import { announce } from '../core/announce.ts';
 import { requestRender } from '../core/render.ts';
 import { isAuthenticated } from '../core/standing.ts';
-import { state } from '../core/state.ts';
+import { state, type BetSlot, type GameMode } from '../core/state.ts';
 import { saveState } from '../core/storage.ts';
 import { playSfx } from '../sound/audio.ts';
 import type { GameStateAnswer, MyBet } from '../../../contract/round.ts';
@@ -84,10 +84,19 @@ function show(i: number, news: SlotNews, late: boolean): boolean {
   }
 }
 
+/**
+ * Whether the server's bets speak for this slot: a real bet it holds, whatever the switch shows;
+ * in real play also an empty slot (a bet the page lost track of), never one holding a demo bet.
+ */
+export function followsServer(slot: BetSlot, gameMode: GameMode): boolean {
+  if (slot.placed || slot.pendingNext) return slot.placed ? slot.mode === 'real' : gameMode === 'real';
+  return gameMode === 'real';
+}
+
 /** Brings both slots in line with the server's bets; `current` as in reconcileSlot. */
 export function followServerBets(answer: GameStateAnswer, current: boolean): void {
   const bets = answer.myBets;
-  if (!bets || state.gameMode !== 'real' || !isAuthenticated()) return;
+  if (!bets || !isAuthenticated()) return;
   const late = state.betting.lateMessage;
   if (!current) state.betting.lateMessage = null;
   else if (late) {
@@ -100,6 +109,7 @@ export function followServerBets(answer: GameStateAnswer, current: boolean): voi
   let changed = false;
   let restored = false;
   for (const [i, slot] of state.bets.entries()) {
+    if (!followsServer(slot, state.gameMode)) continue;
     const { slot: next, news } = reconcileSlot(slot, i, bets, answer.round.id, current);
     if (news.kind === 'none' && next === slot) continue;
     Object.assign(slot, next);

@@ -1,6 +1,7 @@
 // The feature records the state holds besides the game's own: what a feature remembers between
 // events, each commented like the state itself.
 import type { CardPulse, MessageTone, StatusLine } from './lines.ts';
+import type { SettledBet } from '../../../contract/game.ts';
 
 /** The slow-network banner's detector: up after a slow or failed answer, held, then down after fast ones. */
 export interface SlowNetworkDetector {
@@ -147,4 +148,16 @@ export interface CrashLedger {
 export interface HistoryAsked {
   sentAt: number; // 1767225600000
   answeredAt: number; // 1767225600040
+}
+
+/** The player's settled bets as the account panel lists them, newest first, a page at a time. */
+export interface MyBetsList {
+  bets: SettledBet[]; // [{ betId: 812, roundId: 42, slot: 0, stake: 100, state: "cashed", multiplier: 2.14, payout: 214, … }]
+  more: boolean; // true (the last page was full: "Load older" may find more)
+  loaded: boolean; // false until the first page arrived for this sign-in
+  busy: boolean; // false (a page is being asked for)
+}
+
+export function newMyBets(): MyBetsList {
+  return { bets: [], more: false, loaded: false, busy: false };
 }

@@ -8,7 +8,7 @@ import type { FeeBand } from '../../../contract/money.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
 import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
 import {
-  newBetting, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory,
+  newBetting, newMyBets, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory, type MyBetsList,
   type HeldOutcome, type LoginField, type LoginLock, type Onboarding, type Portal, type RecoveryNotice, type RoundClock,
   type SlowNetworkDetector, type WithdrawDialog, type CrashLedger, type HistoryAsked,
 } from './records.ts';
@@ -32,6 +32,7 @@ export interface PendingBet {
   autoEnabled: boolean; // true
   autoAt: number; // 2 (multiplier)
   source: 'manual' | 'auto';
+  mode: GameMode; // "real" (the wallet it was queued for; placed only in that mode)
 }
 
 export interface BetSlot {
@@ -53,6 +54,8 @@ export interface BetSlot {
   betRoundId: number; // 42 (the round of the slot's bet; 0 none)
   /** Real play after the crash: the bet was open, the server's outcome has not arrived yet. */
   settling: boolean;
+  /** The wallet the slot's bet belongs to, whatever the switch says later: "real" (set as it is placed). */
+  mode: GameMode;
   pendingNext: PendingBet | null;
 }
 
@@ -235,6 +238,8 @@ export interface State {
   betting: BettingMemory;
   /** Demo bets read from the saved state, put back once the server names the round. */
   demoBetsToRestore: DemoBet[];
+  myBets: MyBetsList; // the account panel's "My Bets"
+
   // what the page says; written by the code that decides, painted by the screen refresh
   lines: Lines;
   cashoutPopup: CashoutPopup | null; // the last cash-out's pop-up (shown until its `until`)
@@ -258,6 +263,7 @@ export function newBetSlot(): BetSlot {
     cashingOut: false,
     placing: false,
     manualCashoutRequestedAt: 0,
+    mode: 'demo',
     payout: 0,
     serverBetId: null,
     shownBetId: null,
@@ -361,6 +367,7 @@ export function createState(): State {
     bets: [newBetSlot(), newBetSlot()],
     betting: newBetting(),
     demoBetsToRestore: [],
+    myBets: newMyBets(),
     lines: newLines(),
     cashoutPopup: null,
     voice: null,

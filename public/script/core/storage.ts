@@ -66,7 +66,7 @@ function coercePending(p: unknown, now: number): PendingDeposit | null {
 }
 
 function openDemoBets(s: State): DemoBet[] {
-  return s.bets.flatMap((b, slot) => (b.placed && !b.cashedOut && b.remaining > 0 && b.betRoundId > 0 && b.shownBetId === null
+  return s.bets.flatMap((b, slot) => (b.mode === 'demo' && b.placed && !b.cashedOut && b.remaining > 0 && b.betRoundId > 0
     ? [{ slot, roundId: b.betRoundId, stake: b.remaining, autoEnabled: b.autoEnabled, autoAt: b.autoAt }]
     : []));
 }
@@ -95,7 +95,7 @@ export function buildStatePayload(s: State = state, now = Date.now()): SavedStat
     houseEdgePercent: s.houseEdgePercent,
     pendingDeposit: coercePending(s.pendingDeposit, now),
     betPrefs: s.bets.map((b) => ({ amount: b.amount, autoBet: b.autoBet, autoEnabled: b.autoEnabled, autoAt: b.autoAt })),
-    demoBets: s.gameMode === 'demo' ? openDemoBets(s) : [],
+    demoBets: openDemoBets(s),
   };
 }
 

@@ -6,11 +6,12 @@ import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 import { filterActivity, saveState } from '../core/storage.ts';
 import { ui } from '../core/ui.ts';
-import { readWalletActivityAnswer, readWithdrawalsAnswer } from '../../../contract/wallet.ts';
+import { readWalletActivityAnswer, readWithdrawalsAnswer, type WithdrawalRow } from '../../../contract/wallet.ts';
+import { GROWTH_PROFILE_SYNC_MS } from '../core/constants.ts';
 
 const MAX_ACTIVITY = 60;
-/** A player waiting for money should not have to guess: a queued request is looked at again. */
-export const WITHDRAWAL_REFRESH_MS = 10_000;
+/** A player waiting for money should not have to guess: a waiting request is looked at again, with the round sync, this often. */
+export const WITHDRAWAL_REFRESH_MS = GROWTH_PROFILE_SYNC_MS;
 
 const TIME_FORMAT = new Intl.DateTimeFormat('en-KE', { month: 'short', day: '2-digit', hour: '2-digit', minute: '2-digit' });
 
@@ -35,19 +36,31 @@ export function withdrawalStatusTone(status: string): 'good' | 'bad' | 'warn' {
   return s === 'sent' ? 'good' : s === 'failed' ? 'bad' : 'warn';
 }
 
-let refreshTimer: ReturnType<typeof setTimeout> | null = null;
-
-function scheduleTimelineRefresh(): void {
-  if (refreshTimer) clearTimeout(refreshTimer);
-  refreshTimer = null;
-  const waiting = state.withdrawalsHistory.some((r) => withdrawalStatusTone(r.status) === 'warn');
-  if (!waiting || !isAuthenticated()) return;
-  refreshTimer = setTimeout(() => void loadWithdrawalsHistory(), WITHDRAWAL_REFRESH_MS);
-}
+// When the timeline may next be asked for again by the round sync (wall ms), and whether it is out.
+const timeline = { nextAt: 0, busy: false };
 
 export function stopTimelineRefresh(): void {
-  if (refreshTimer) clearTimeout(refreshTimer);
-  refreshTimer = null;
+  timeline.nextAt = 0;
+}
+
+/** Whether a row's payout is still on its way. */
+const waiting = (r: WithdrawalRow) => withdrawalStatusTone(r.status || 'queued') === 'warn';
+
+/** Rows whose status moved since the last look: their money moved too (a failed payout came back). */
+export function statusesMoved(before: readonly WithdrawalRow[], after: readonly WithdrawalRow[]): boolean {
+  const was = new Map(before.map((r) => [r.id, r.status]));
+  return after.some((r) => was.has(r.id) && was.get(r.id) !== r.status);
+}
+
+/**
+ * Run after each round sync: a request still waiting for its payout is looked at again at most
+ * every 20 s, never while the page is hidden; it has no timer of its own.
+ */
+export function refreshTimelineWithSync(now = Date.now(), hidden = document.visibilityState === 'hidden'): boolean {
+  if (hidden || timeline.busy || now < timeline.nextAt || !isAuthenticated()) return false;
+  if (!state.withdrawalsHistory.some(waiting)) return false;
+  void loadWithdrawalsHistory();
+  return true;
 }
 
 export async function loadWithdrawalsHistory(): Promise<void> {
@@ -57,27 +70,38 @@ export async function loadWithdrawalsHistory(): Promise<void> {
     stopTimelineRefresh();
     return;
   }
+  timeline.busy = true;
+  timeline.nextAt = Date.now() + WITHDRAWAL_REFRESH_MS;
+  const before = state.withdrawalsHistory;
   try {
     const answer = readWithdrawalsAnswer(await apiJson('/api/wallet/withdrawals?limit=40', { retries: 1 }));
     state.withdrawalsHistory = answer?.withdrawals ?? [];
   } catch {
     // The held rows stay.
+  } finally {
+    timeline.busy = false;
   }
   requestRender();
-  scheduleTimelineRefresh();
+  if (statusesMoved(before, state.withdrawalsHistory)) await loadActivityList();
 }
 
-export async function loadWalletActivity(): Promise<void> {
-  if (!isAuthenticated()) return;
+/** The activity list from the server; false when it did not come. */
+async function loadActivityList(): Promise<boolean> {
   try {
     const answer = readWalletActivityAnswer(await apiJson('/api/wallet/activity?limit=60', { retries: 1 }), Date.now());
     if (answer) {
       state.accountActivity = filterActivity(answer.activity);
       requestRender();
     }
+    return true;
   } catch {
-    return;
+    return false;
   }
+}
+
+export async function loadWalletActivity(): Promise<void> {
+  if (!isAuthenticated()) return;
+  if (!(await loadActivityList())) return;
   await loadWithdrawalsHistory();
   saveState();
 }

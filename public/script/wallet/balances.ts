@@ -2,7 +2,7 @@
 // taken only when finite.
 import { round2 } from '../core/format.ts';
 import type { WalletSnapshot } from '../../../contract/common.ts';
-import { state } from '../core/state.ts';
+import { state, type GameMode } from '../core/state.ts';
 
 /** Copies the working balance back into the wallet of the active mode. */
 export function syncActiveWallet(): void {
@@ -19,4 +19,14 @@ export function applyServerWallet(wallet: Partial<WalletSnapshot> | undefined): 
   }
   if (wallet.bonusBalance !== undefined) state.bonusBalance = wallet.bonusBalance;
   if (wallet.bonusRolloverRemaining !== undefined) state.bonusRolloverRemaining = wallet.bonusRolloverRemaining;
+}
+
+/**
+ * Pays `amount` KES into the wallet of `mode`, which need not be the one shown: a demo bet
+ * settled after a switch to real play goes to the demo wallet, never to the real one.
+ */
+export function creditWallet(mode: GameMode, amount: number): void {
+  if (mode === state.gameMode) state.balance = round2(state.balance + amount);
+  else if (mode === 'demo') state.demoBalance = round2(state.demoBalance + amount);
+  else state.realBalance = round2(state.realBalance + amount);
 }

@@ -2,7 +2,8 @@
 // controls are usable follows in the refresh (wallet/screen.ts).
 import { MIN_DEPOSIT_KES, MIN_WITHDRAW_KES, TONE } from '../core/constants.ts';
 import { line, relabel } from '../core/lines.ts';
-import { state, type GameMode } from '../core/state.ts';
+import { state, type BetSlot, type GameMode } from '../core/state.ts';
+import { announce } from '../core/announce.ts';
 import { setBodyClass } from '../core/ui.ts';
 import { requestRender } from '../core/render.ts';
 import { saveState } from '../core/storage.ts';
@@ -23,14 +24,41 @@ function toDemo(): void {
   refreshModeUi();
 }
 
+/** A slot whose bet is placed, queued, or still being settled or sent: its wallet is in use. */
+export function slotHoldsBet(slot: BetSlot): boolean {
+  if (slot.pendingNext || slot.placing || slot.cashingOut || slot.settling) return true;
+  return slot.placed && !slot.cashedOut && slot.remaining > 0;
+}
+
+/** Whether a press on the other mode must wait: a bet is open or queued in either slot. */
+export function switchWaitsForBet(): boolean {
+  return state.bets.some(slotHoldsBet);
+}
+
+export const MODE_NAME: Record<GameMode, string> = { demo: 'Demo', real: 'Real' };
+
+/** What the voice says as the mode changes. */
+export function modeSwitchedText(mode: GameMode): string {
+  return mode === 'real' ? 'Real mode: bets use your cash balance.' : 'Demo mode: bets use virtual funds.';
+}
+
+function refuseSwitch(text: string): void {
+  state.lines.deposit = relabel(state.lines.deposit, text, TONE.bad, Date.now());
+  announce(text);
+  requestRender();
+}
+
 export function setGameMode(mode: string, options: { silent?: boolean } = {}): boolean {
   const next: GameMode = mode === 'real' ? 'real' : 'demo';
   const silent = Boolean(options.silent);
   if (state.depositProcessing) {
-    if (!silent) {
-      state.lines.deposit = relabel(state.lines.deposit, 'Wait for the current deposit request to finish.', TONE.bad, Date.now());
-      requestRender();
-    }
+    if (!silent) refuseSwitch('Wait for the current deposit request to finish.');
+    return false;
+  }
+  // A bet is settled in the wallet it was placed from; a press waits for it to end. A silent
+  // switch (sign-out, restriction) goes ahead: each slot keeps its bet's own mode.
+  if (!silent && next !== state.gameMode && switchWaitsForBet()) {
+    refuseSwitch(`Your open bet must end before you switch to ${MODE_NAME[next]}.`);
     return false;
   }
   if (next === 'real' && isAccountRestricted()) {
@@ -49,6 +77,7 @@ export function setGameMode(mode: string, options: { silent?: boolean } = {}): b
     return false;
   }
   syncActiveWallet();
+  if (!silent && next !== state.gameMode) announce(modeSwitchedText(next));
   state.gameMode = next;
   state.balance = next === 'real' ? state.realBalance : state.demoBalance;
   refreshModeUi();

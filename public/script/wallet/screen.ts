@@ -14,6 +14,7 @@ import { animateBalanceChange } from '../scene/effects/motion-effects.ts';
 import { formatActivityTime, withdrawalStatusTone } from './activity.ts';
 import { DEPOSIT_REST, followsHeldOrder } from './deposits.ts';
 import { WITHDRAW_REST, withdrawDialogAt } from './withdrawals.ts';
+import { switchWaitsForBet } from './mode.ts';
 
 // Painter memory: the balance last shown (a change flashes it), what each list was built from,
 // and the dialog view last shown.
@@ -75,8 +76,21 @@ const FEEDBACK_CONTROLS = [
   'feedbackSendBtn', 'feedbackType', 'feedbackContact', 'feedbackScreenshot', 'feedbackScreenshotClearBtn', 'feedbackMessage',
 ] as const;
 
+/** The chosen one of a group: its look and its pressed state, which is what a screen reader hears. */
 function markActive(el: HTMLElement | null, on: boolean): void {
-  if (el && el.classList.contains('active') !== on) el.classList.toggle('active', on);
+  if (!el) return;
+  if (el.classList.contains('active') !== on) el.classList.toggle('active', on);
+  const pressed = on ? 'true' : 'false';
+  if (el.getAttribute('aria-pressed') !== pressed) el.setAttribute('aria-pressed', pressed);
+}
+
+const WAIT_HINT = 'Switching waits until your open bet ends.';
+
+/** While a bet is open the other mode's button says it must wait; it still takes a press, to say why. */
+function markSwitchWaits(el: HTMLElement | null, waits: boolean): void {
+  if (!el || el.hasAttribute('title') === waits) return;
+  if (waits) el.setAttribute('title', WAIT_HINT);
+  else el.removeAttribute('title');
 }
 
 /** Which controls the play mode and the player's standing leave usable. */
@@ -87,6 +101,12 @@ function paintModeControls(): void {
   setBodyClass('mode-real', real);
   markActive(ui.modeDemoBtn, !real);
   markActive(ui.modeRealBtn, real);
+  const waits = switchWaitsForBet();
+  markSwitchWaits(ui.modeDemoBtn, real && waits);
+  markSwitchWaits(ui.modeRealBtn, !real && waits && !restricted);
+  const heading = real ? 'Cash Balance' : 'Demo Balance';
+  setText(ui.walletHeading, heading);
+  setText(ui.accountBalanceLabel, heading);
   // A deposit under way marks its own controls busy (they keep focus); only an unusable wallet disables them.
   const depositOff = restricted || (real && !signedIn);
   const withdrawOff = restricted || !real || !signedIn;
