@@ -8,11 +8,11 @@ import { isAuthenticated } from '../core/standing.ts';
 
 const MAX_ACTIVITY = 60;
 
-export function normalizePhoneKey(phone: unknown): string {
+function normalizePhoneKey(phone: unknown): string {
   return normalizeMpesaPhone(phone).toLowerCase();
 }
 
-export function loadAccounts(): Record<string, unknown> {
+function loadAccounts(): Record<string, unknown> {
   try {
     const raw = window.localStorage.getItem(AUTH_USERS_STORAGE_KEY);
     const parsed: unknown = raw ? JSON.parse(raw) : null;
@@ -22,7 +22,7 @@ export function loadAccounts(): Record<string, unknown> {
   }
 }
 
-export function saveAccounts(map: Record<string, unknown>): void {
+function saveAccounts(map: Record<string, unknown>): void {
   try {
     window.localStorage.setItem(AUTH_USERS_STORAGE_KEY, JSON.stringify(map));
   } catch {

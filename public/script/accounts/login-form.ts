@@ -124,7 +124,7 @@ function markLoginFields(wrong: LoginField[]): void {
   requestRender();
 }
 
-export async function submitLoginForm(): Promise<void> {
+async function submitLoginForm(): Promise<void> {
   // A request under way or a lock: the press (or Enter in a box) is ignored.
   if (state.portal.busy || isLoginLocked()) return;
   const values = readForm();

@@ -59,7 +59,7 @@ export function closeSupportBonus(): void {
   flushPendingPromoterWelcome();
 }
 
-export function maybeShowSupportBonusAfterWelcome(): void {
+function maybeShowSupportBonusAfterWelcome(): void {
   if (!state.onboarding.pendingSupportBonusAfterWelcome || !isAuthenticated()) return;
   state.onboarding.pendingSupportBonusAfterWelcome = false;
   setSupportBonusModalOpen(true);
@@ -89,7 +89,7 @@ export function promoterWelcomeSeenKey(phone: string): string {
   return `${PROMOTER_WELCOME_SEEN_PREFIX}${key}`;
 }
 
-export function getPromoterWelcomeSeenToken(phone: string): string {
+function getPromoterWelcomeSeenToken(phone: string): string {
   try {
     return window.localStorage.getItem(promoterWelcomeSeenKey(phone)) ?? '';
   } catch {
@@ -97,7 +97,7 @@ export function getPromoterWelcomeSeenToken(phone: string): string {
   }
 }
 
-export function setPromoterWelcomeSeenToken(phone: string, token: string): void {
+function setPromoterWelcomeSeenToken(phone: string, token: string): void {
   try {
     window.localStorage.setItem(promoterWelcomeSeenKey(phone), token);
   } catch {
@@ -105,7 +105,7 @@ export function setPromoterWelcomeSeenToken(phone: string, token: string): void 
   }
 }
 
-export function hasBlockingIntroModalOpen(): boolean {
+function hasBlockingIntroModalOpen(): boolean {
   return state.withdrawDialog !== null || ['recovery-file-open', 'welcome-offers-open', 'support-bonus-open', 'referral-claim-open'].some(bodyHas);
 }
 

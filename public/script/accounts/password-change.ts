@@ -39,7 +39,7 @@ export interface PasswordChangeCheck {
 }
 
 /** First failing check, or null when the three values may be sent. */
-export function checkPasswordChange(current: string, next: string, confirm: string): PasswordChangeCheck | null {
+function checkPasswordChange(current: string, next: string, confirm: string): PasswordChangeCheck | null {
   if (!current) return { text: 'Enter your current password.', field: 'current' };
   if (next.length < USER_PASSWORD_MIN_LEN) return { text: `New password must be at least ${USER_PASSWORD_MIN_LEN} characters.`, field: 'next' };
   if (next !== confirm) return { text: 'New password and confirmation do not match.', field: 'confirm' };

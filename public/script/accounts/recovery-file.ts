@@ -65,7 +65,7 @@ export function recoveryFileHeld(): boolean {
   return recoveryPinHeld() && state.recovery.phone.trim() !== '';
 }
 
-export function recoveryMessage(phone: string, downloaded: boolean): string {
+function recoveryMessage(phone: string, downloaded: boolean): string {
   const p = phone.trim();
   if (downloaded) {
     return p
@@ -92,7 +92,7 @@ function sayOnNotice(text: string): void {
 }
 
 /** The confirm line follows the box; the close button follows it in the refresh. */
-export function syncRecoveryFileConfirmUi(): void {
+function syncRecoveryFileConfirmUi(): void {
   sayOnNotice(canCloseRecoveryFileModal() ? 'Confirmed. You can continue.' : 'Please confirm to continue.');
 }
 
@@ -115,7 +115,7 @@ export function setRecoveryFileModalOpen(open: boolean, phone = '', downloaded =
   setDialogOpen(ui.recoveryFileModal, 'recovery-file-open', open);
 }
 
-export function redownloadRecoveryFileFromModal(): void {
+function redownloadRecoveryFileFromModal(): void {
   const phone = state.recovery.phone.trim();
   const pin = heldPin();
   if (!phone || !pin) {

@@ -32,7 +32,7 @@ const sessionApplied = subscribers<[]>();
 /** A session answer was applied (the app starts the game on the first one). */
 export const onSessionApplied = sessionApplied.add;
 
-export function blockedMessage(a: MeAnswer): string {
+function blockedMessage(a: MeAnswer): string {
   return a.blocked?.message.trim() ?? '';
 }
 

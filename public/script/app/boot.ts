@@ -27,12 +27,12 @@ export interface RestOfPage {
 
 export type RestLoader = () => Promise<RestOfPage>;
 
-export function setBootStatus(text: string): void {
+function setBootStatus(text: string): void {
   state.bootStatus = text || 'Loading...';
   requestRender();
 }
 
-export function setBootSplashVisible(show: boolean): void {
+function setBootSplashVisible(show: boolean): void {
   state.bootSplash = show;
   requestRender();
 }
@@ -43,7 +43,7 @@ export function splashHoldMs(shownAt: number, now: number): number {
 }
 
 /** When the page started: the splash is painted by the page itself, before any script runs. */
-export function pageStartedAt(): number {
+function pageStartedAt(): number {
   return Date.now() - performance.now();
 }
 

@@ -8,7 +8,7 @@ import { setBodyClass, setShown, setText, ui } from '../core/ui.ts';
 import { paintPortal } from '../accounts/portal-screen.ts';
 
 /** The splash, up from the first paint until the session check is done, and its line. */
-export function paintBoot(): void {
+function paintBoot(): void {
   const shown = state.bootSplash;
   setBodyClass('boot-open', shown);
   setShown(ui.appBootSplash, shown);

@@ -11,7 +11,7 @@ import { paintBetting, updateActionButtons } from '../betting/screen.ts';
 import { paintCrowd } from '../crowd/screen.ts';
 import { paintMyBets } from '../betting/my-bets-screen.ts';
 
-export function updateUi(): void {
+function updateUi(): void {
   paintAccounts();
   renderRoundLines();
   paintHistory();
@@ -22,7 +22,7 @@ export function updateUi(): void {
 }
 
 /** What moves with the frames: the slots' buttons with their live payout, and the eased pulse. */
-export function updateFrameFigures(): void {
+function updateFrameFigures(): void {
   updateActionButtons();
   paintCrowd();
 }

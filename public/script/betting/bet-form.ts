@@ -20,7 +20,7 @@ export function readAutoAtBox(box: HTMLInputElement | null): number {
   return at;
 }
 
-export const SLOT_LETTER = ['A', 'B'] as const;
+const SLOT_LETTER = ['A', 'B'] as const;
 
 export function letterOf(index: number): string {
   return SLOT_LETTER[index] ?? String(index + 1);

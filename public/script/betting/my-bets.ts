@@ -47,7 +47,7 @@ async function fetchPage(before: number | null): Promise<SettledBet[] | null> {
 }
 
 /** The newest page; the older pages already held stay below it. */
-export async function loadMyBets(): Promise<void> {
+async function loadMyBets(): Promise<void> {
   const list = state.myBets;
   if (!isAuthenticated() || list.busy) return;
   list.busy = true;
@@ -60,7 +60,7 @@ export async function loadMyBets(): Promise<void> {
   requestRender();
 }
 
-export async function loadOlderBets(): Promise<void> {
+async function loadOlderBets(): Promise<void> {
   const list = state.myBets;
   const last = list.bets.at(-1);
   if (!isAuthenticated() || list.busy || !last) return;

@@ -37,7 +37,7 @@ const SHORT_REASON: Partial<Record<Refusal, string>> = {
 const placed: PlaceResult = { ok: true, reason: '', byServer: false };
 
 /** "Betting is closed for this round." → "betting is closed for this round" */
-export function shortReason(message: string): string {
+function shortReason(message: string): string {
   const t = message.trim().replace(/[.!]+$/, '');
   return t ? t.charAt(0).toLowerCase() + t.slice(1) : 'refused';
 }
@@ -66,7 +66,7 @@ function formFor(index: number, o: PlaceOptions): BetForm {
     : readBetForm(index);
 }
 
-export function currentTable(): Table {
+function currentTable(): Table {
   return {
     status: state.status, balance: state.balance, gameMode: state.gameMode, paused: state.bettingPaused,
     pauseReason: state.pauseReason, restricted: isAccountRestricted(), signedIn: isAuthenticated(),

@@ -55,7 +55,7 @@ export function hasLiveBet(slot: BetSlot): boolean {
 }
 
 /** A bet pressed during a flight waits for the next window. */
-export function judgeQueue(slot: BetSlot, t: Table, form: BetForm, source: PendingBet['source']): PlaceOutcome {
+function judgeQueue(slot: BetSlot, t: Table, form: BetForm, source: PendingBet['source']): PlaceOutcome {
   const refused = standingRefusal(slot, t) ?? formRefusal(form) ?? autoRefusal(form);
   if (refused) return refused;
   const { stake } = stakeOf(form);

@@ -33,7 +33,7 @@ function line(i: number, text: string, colour: string, bet: MyBet, late: boolean
   if (late) holdOutcome(i, text, colour, bet.roundId);
 }
 
-export const FLIGHT_WITH_BETS = 'Round live. Cash out before crash.';
+const FLIGHT_WITH_BETS = 'Round live. Cash out before crash.';
 const FLIGHT_BETS_UNKNOWN = 'Round live.';
 
 /**

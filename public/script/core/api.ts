@@ -51,7 +51,7 @@ interface ResolvedOptions {
   retryOn: number[];
 }
 
-export function resolveOptions(o: ApiOptions): ResolvedOptions {
+function resolveOptions(o: ApiOptions): ResolvedOptions {
   const method = (o.method ?? 'GET').toUpperCase();
   const rawRetries = o.retries ?? (method === 'GET' ? 1 : 0);
   const retries = Number.isFinite(rawRetries) && rawRetries > 0 ? Math.floor(rawRetries) : 0;

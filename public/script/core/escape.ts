@@ -17,7 +17,7 @@ export function addEscapeStep(step: EscapeStep): () => void {
   };
 }
 
-export function handleEscape(): void {
+function handleEscape(): void {
   closeOpenPanels();
   if (steps.some((step) => step())) return;
   if (isAuthenticated()) {

@@ -76,7 +76,7 @@ export function schedule(loop: FrameLoop): void {
  * A display frame's stamp is when that frame began, which can be before the frame was asked for;
  * the frame counts from the later of the two.
  */
-export function runFrame(loop: FrameLoop, frameStamp: number): void {
+function runFrame(loop: FrameLoop, frameStamp: number): void {
   loop.frameId = 0;
   const stamp = Math.max(frameStamp, loop.askedAt);
   if (stamp < nextFrameAt(loop) - DUE_SLACK_MS) {

@@ -18,7 +18,7 @@ function frame(stamp: number): number {
 }
 
 /** Every display frame of the page runs here: until the round engine sets its step, a refresh only. */
-export const pageLoop = createFrameLoop(browserHost(), frame);
+const pageLoop = createFrameLoop(browserHost(), frame);
 
 frames.coming = () => pageLoop.frameId !== 0;
 

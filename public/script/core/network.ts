@@ -41,7 +41,7 @@ export function isConnectionLost(): boolean {
   return state.syncFailureCount >= 2 || isOffline();
 }
 
-export function setSlowNetworkBanner(show: boolean): void {
+function setSlowNetworkBanner(show: boolean): void {
   const on = show && !isOffline();
   if (state.slowNetwork.visible === on) return;
   state.slowNetwork.visible = on;
@@ -71,7 +71,7 @@ export function updateConnectivityState(): void {
   requestRender();
 }
 
-export function showGlobalUiError(message: string, now = Date.now()): void {
+function showGlobalUiError(message: string, now = Date.now()): void {
   if (state.uiErrorAt && now - state.uiErrorAt < 1200) return;
   state.uiErrorAt = now;
   setMessage(message, 'bad');

@@ -35,7 +35,7 @@ function setPanelOpen(flag: PanelFlag, open: boolean): void {
 }
 
 export const setAccountsOpen = (open: boolean) => setPanelOpen('accounts-open', open);
-export const setStreakOpen = (open: boolean) => setPanelOpen('streak-open', open);
+const setStreakOpen = (open: boolean) => setPanelOpen('streak-open', open);
 export const setNotificationsOpen = (open: boolean) => setPanelOpen('notifications-open', open);
 
 export function closeOpenPanels(): void {
@@ -59,7 +59,7 @@ export function setMobileBalanceOpen(open: boolean): void {
   refreshMobileControls();
 }
 
-export function openMobileBalanceFor(action = 'deposit'): void {
+function openMobileBalanceFor(action = 'deposit'): void {
   setMobileBalanceOpen(true);
   setTimeout(() => {
     const field = action === 'withdraw' ? ui.withdrawAmount : ui.depositAmount;
@@ -72,7 +72,7 @@ function inside(target: Element, ...els: (HTMLElement | null)[]): boolean {
   return els.some((el) => el?.contains(target));
 }
 
-export function handleOutsidePanelDismiss(event: Event): void {
+function handleOutsidePanelDismiss(event: Event): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   if (bodyHas('accounts-open') && ui.accountsPanel && !inside(target, ui.accountsPanel, ui.accountsToggle)) setAccountsOpen(false);

@@ -23,7 +23,7 @@ export interface RuntimeProfile {
   richVisualsEnabled: boolean;
 }
 
-export const MOBILE_VIEWPORT_MAX_PX = 980;
+const MOBILE_VIEWPORT_MAX_PX = 980;
 
 function reported(v: number): boolean {
   return Number.isFinite(v) && v > 0;
@@ -70,7 +70,7 @@ interface NavigatorFacts {
   hardwareConcurrency?: number;
 }
 
-export function readDeviceFacts(win: Window): DeviceFacts {
+function readDeviceFacts(win: Window): DeviceFacts {
   const nav = win.navigator as Navigator & NavigatorFacts;
   const conn = nav.connection;
   return {
@@ -85,7 +85,7 @@ export function readDeviceFacts(win: Window): DeviceFacts {
   };
 }
 
-export function applyProfileClasses(body: HTMLElement, p: RuntimeProfile): void {
+function applyProfileClasses(body: HTMLElement, p: RuntimeProfile): void {
   body.classList.toggle('low-power-mode', p.lowPowerProfile);
   body.classList.toggle('lite-visual-mode', !p.richVisualsEnabled);
   body.classList.toggle('safe-mode', p.safeModeProfile);

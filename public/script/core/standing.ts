@@ -15,7 +15,7 @@ export function isAccountRestricted(): boolean {
 }
 
 /** A ban by code, or by the account's state in any letter case. */
-export function isBannedRestrictionPayload(code: unknown, account: unknown): boolean {
+function isBannedRestrictionPayload(code: unknown, account: unknown): boolean {
   const c = typeof code === 'string' ? code.trim().toUpperCase() : '';
   if (c === 'ACCOUNT_TEMP_BAN' || c === 'ACCOUNT_PERM_BAN') return true;
   const s = isRecord(account) && typeof account.state === 'string' ? account.state.toLowerCase() : '';

@@ -21,7 +21,7 @@ export type Ui = Record<UiRole, HTMLElement | null> & {
   installAppCta: HTMLElement | null;
 };
 
-export function roleOf(id: string): string {
+function roleOf(id: string): string {
   return id.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
 
@@ -38,7 +38,7 @@ function slotElements(doc: Document, i: number): SlotElements {
   };
 }
 
-export function lookupUi(doc: Document): Ui {
+function lookupUi(doc: Document): Ui {
   const map: Record<string, unknown> = {};
   for (const id of UI_IDS) map[roleOf(id)] = doc.getElementById(id);
   map.slots = [slotElements(doc, 0), slotElements(doc, 1)];

@@ -19,7 +19,7 @@ const painted = {
   feed: { signature: '', frozenRoundId: 0, frozen: false } as FeedMemory,
 };
 
-export function renderPulse(now = performance.now()): void {
+function renderPulse(now = performance.now()): void {
   const dt = painted.countersAt === 0 ? 1 / 60 : Math.min(0.05, Math.max(0, (now - painted.countersAt) / 1000));
   painted.countersAt = now;
   const c = stepCounters(painted.counters, state.sharedPulse, dt);
@@ -33,7 +33,7 @@ export function renderPulse(now = performance.now()): void {
   setText(ui.cashoutRatio, ratio === null ? '--' : `${ratio.toFixed(2)}%`);
 }
 
-export function renderFeed(now = performance.now()): void {
+function renderFeed(now = performance.now()): void {
   const box = ui.playerFeed;
   if (!box || now - painted.feedAt < feedSpacingMs()) return;
   painted.feedAt = now;

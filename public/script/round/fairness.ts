@@ -31,7 +31,7 @@ function rememberFirst(map: Map<number, string>, roundId: unknown, hash: unknown
   return true;
 }
 
-export function rememberCommitment(roundId: unknown, hash: unknown): void {
+function rememberCommitment(roundId: unknown, hash: unknown): void {
   rememberFirst(state.fairness.commitments, roundId, hash);
 }
 

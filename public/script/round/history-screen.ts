@@ -44,7 +44,7 @@ function paintStrip(): void {
 }
 
 /** A row's name: its round where the page knows it, never a number of its own making. */
-export function rowName(roundId: number | null): string {
+function rowName(roundId: number | null): string {
   return roundId === null ? 'Earlier round' : `Round ${String(roundId)}`;
 }
 

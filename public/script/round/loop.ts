@@ -27,11 +27,11 @@ export function frameTargetMs(p: Pacing, mobileNow: boolean): number {
 }
 
 /** Calm: frames only for changes, plane effects still. Reduced motion always implies low power. */
-export function isCalm(p: Pick<RuntimeProfile, 'lowPowerProfile'>): boolean {
+function isCalm(p: Pick<RuntimeProfile, 'lowPowerProfile'>): boolean {
   return p.lowPowerProfile;
 }
 
-export function uiIntervalMs(p: Pick<RuntimeProfile, 'safeModeProfile'>): number {
+function uiIntervalMs(p: Pick<RuntimeProfile, 'safeModeProfile'>): number {
   return p.safeModeProfile ? UI_UPDATE_INTERVAL_SAFE_MS : UI_UPDATE_INTERVAL_MS;
 }
 
@@ -142,7 +142,7 @@ function runningStep(dt: number): void {
 }
 
 /** Advances the round by one processed frame: the clock, the phase, the eased multiplier. */
-export function stepRound(now: number, dt: number): void {
+function stepRound(now: number, dt: number): void {
   if (state.status === 'waiting') {
     roundEvents.frame('waiting', now);
     waitingStep(now);
@@ -186,7 +186,7 @@ export function roundFrame(stamp: number): number {
 }
 
 /** What a server answer could change on a still screen. */
-export function stillKey(): string {
+function stillKey(): string {
   return `${state.status}:${state.roundReady}:${state.serverRoundStatus}:${state.roundStartAt}:${isConnectionLost()}`;
 }
 

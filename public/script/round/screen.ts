@@ -43,7 +43,7 @@ function nameMultiplier(el: HTMLElement, now = performance.now()): void {
 }
 
 /** Writes the shown multiplier; the easing itself steps in the frame loop. */
-export function renderLiveMultiplier(): void {
+function renderLiveMultiplier(): void {
   const el = ui.multiplier;
   if (!el) return;
   setText(el, fmtLiveMult(state.displayMultiplier));
@@ -92,7 +92,7 @@ const STRIP_LINE = {
 } as const;
 
 /** The cap strip shows the server's own cap: nothing is ever added to it. */
-export function paintCapStrip(): void {
+function paintCapStrip(): void {
   if (!ui.strategyTarget || !ui.strategyAdjustment) return;
   const cap = state.capDisplayTarget;
   setText(ui.strategyTarget, isFiniteNumber(cap) && cap >= 1 ? fmtMult(cap) : '--');
@@ -108,7 +108,7 @@ export function paintPauseBanner(): void {
 }
 
 /** The fairness card's figures; the house edge is the server's, shown read-only ("-" until it says). */
-export function paintFairness(): void {
+function paintFairness(): void {
   const edge = isFiniteNumber(state.houseEdgePercent) ? state.houseEdgePercent.toFixed(1) : '-';
   setTextOrValue(ui.houseEdge, edge);
   setText(ui.houseEdgeLabel, edge === '-' ? '-' : `${edge}%`);

@@ -35,7 +35,7 @@ export const SYNC_OVERDUE_MS = 3000;
  */
 export const SHED_GRACE_MS = 2 * SYNC_OVERDUE_MS;
 
-export function syncPeriodMs(p: Pick<RuntimeProfile, 'safeModeProfile' | 'lowPowerProfile'>, serverStatus: RoundStatus): number {
+function syncPeriodMs(p: Pick<RuntimeProfile, 'safeModeProfile' | 'lowPowerProfile'>, serverStatus: RoundStatus): number {
   const running = serverStatus === 'running';
   if (p.safeModeProfile) return running ? ROUND_SYNC_RUNNING_SAFE_MS : ROUND_SYNC_WAITING_SAFE_MS;
   if (p.lowPowerProfile) return running ? ROUND_SYNC_RUNNING_LOW_POWER_MS : ROUND_SYNC_WAITING_LOW_POWER_MS;
@@ -43,7 +43,7 @@ export function syncPeriodMs(p: Pick<RuntimeProfile, 'safeModeProfile' | 'lowPow
 }
 
 /** The floor of 150 ms, and a hidden page polls far less. */
-export function effectiveDelayMs(requested: number, hidden: boolean): number {
+function effectiveDelayMs(requested: number, hidden: boolean): number {
   const base = Math.max(150, Number.isFinite(requested) && requested !== 0 ? requested : ROUND_SYNC_WAITING_MS);
   return hidden ? Math.max(2200, Math.round(base * 2.8)) : base;
 }

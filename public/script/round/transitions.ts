@@ -13,7 +13,7 @@ import { fetchRound } from './round-start.ts';
 import { addCrashHistory } from './history.ts';
 
 /** The page's phase (its pill follows in the round's next frame). */
-export function setStatus(type: RoundStatus): void {
+function setStatus(type: RoundStatus): void {
   state.status = type;
 }
 
@@ -36,7 +36,7 @@ function resetPlane(): void {
 }
 
 /** Resets everything a new betting window starts from; a queued bet stays. */
-export function resetForWindow(countdownMs: number): void {
+function resetForWindow(countdownMs: number): void {
   setStatus('waiting');
   state.multiplier = 1;
   state.displayMultiplier = 1;

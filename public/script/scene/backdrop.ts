@@ -6,7 +6,7 @@ type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type BufferFactory = (width: number, height: number) => DrawBuffer | null;
 
 /** The buffer's size in pixels: the surface's backing store for a box of w × h layout pixels. */
-export function backdropPixels(w: number, h: number, ratio = 1): [number, number] {
+function backdropPixels(w: number, h: number, ratio = 1): [number, number] {
   return [Math.max(1, Math.round(w * ratio)), Math.max(1, Math.round(h * ratio))];
 }
 
@@ -51,8 +51,8 @@ function paintSky(ctx: Ctx2D, W: number, H: number): void {
   ctx.fillRect(0, 0, W, H);
 }
 
-export const RAY_START = -0.98 * Math.PI;
-export const RAY_SPAN = 0.84 * Math.PI;
+const RAY_START = -0.98 * Math.PI;
+const RAY_SPAN = 0.84 * Math.PI;
 
 function paintRays(ctx: Ctx2D, W: number, H: number, count: number): void {
   const length = 1.8 * Math.max(W, H);

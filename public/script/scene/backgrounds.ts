@@ -8,7 +8,7 @@ interface Layer {
   lastAt: number; // mono ms of its last paint; NaN before the first
 }
 
-export const BACKGROUND_EVERY = 3;
+const BACKGROUND_EVERY = 3;
 const MAX_STEP_SEC = 0.2;
 
 const layers: Layer[] = [];
@@ -24,7 +24,7 @@ export function addBackground(paint: BackgroundPainter): () => void {
 }
 
 /** Which layer paints on processed frame `frame`, or -1 for none. */
-export function backgroundTurn(frame: number, count: number): number {
+function backgroundTurn(frame: number, count: number): number {
   if (count === 0) return -1;
   const slot = frame % Math.max(BACKGROUND_EVERY, count);
   return slot < count ? slot : -1;

@@ -3,7 +3,7 @@
 import type { PlanePoint } from '../core/state.ts';
 import { progressShare, screenX, screenY, type FlightBox } from './geometry.ts';
 
-export const MIN_KEPT_STEP_PX = 0.5;
+const MIN_KEPT_STEP_PX = 0.5;
 
 export interface CurveCache {
   source: PlanePoint[] | null; // the points list the cache was built from

@@ -97,7 +97,7 @@ export function shimmerPhase(nowMs: number): number {
 }
 
 /** Where the bright highlight sits along the ribbon, 0.04 … 0.96. */
-export function shimmerStop(phase: number): number {
+function shimmerStop(phase: number): number {
   return Math.min(0.96, Math.max(0.04, (Math.sin(phase) + 1) * 0.5));
 }
 
@@ -115,7 +115,7 @@ export function strokeShimmer(ctx: Ctx, cache: CurveCache, box: FlightBox, multi
   ctx.stroke();
 }
 
-export function sparkCount(multiplier: number): number {
+function sparkCount(multiplier: number): number {
   return 3 + Math.round(3 * ribbonIntensity(multiplier));
 }
 

@@ -14,7 +14,7 @@ export interface FlightBox {
   graphH: number; // 0.76 h
 }
 
-export const HEADING_STEP_MAX = 0.12; // radians per frame
+const HEADING_STEP_MAX = 0.12; // radians per frame
 export const PARKED_HEADING = -0.18;
 
 export function flightBox(w: number, h: number): FlightBox {

@@ -68,7 +68,7 @@ function drawCanopyAndStripe(ctx: Ctx, damaged: boolean): void {
   ctx.fill();
 }
 
-export function hullGlowBlur(damaged: boolean, ghost: boolean, speedFactor: number): number {
+function hullGlowBlur(damaged: boolean, ghost: boolean, speedFactor: number): number {
   if (ghost) return 6;
   return damaged ? 14 : 24 + 5 * speedFactor;
 }

@@ -35,7 +35,7 @@ function render(scale: number, damaged: boolean, ghost: boolean, speedFactor: nu
 }
 
 /** The sprite for this look, made on first use; none where the platform has no off-screen surface. */
-export function hullSprite(scale: number, damaged: boolean, ghost: boolean, speedFactor: number, nowMs: number): Picture | null {
+function hullSprite(scale: number, damaged: boolean, ghost: boolean, speedFactor: number, nowMs: number): Picture | null {
   const glowStep = damaged ? 0 : Math.round(hullGlowAlpha(nowMs) / GLOW_STEP);
   const speedStep = damaged || ghost ? 0 : Math.round(speedFactor / SPEED_STEP);
   // A number, not a string, so a frame's look-ups build nothing: the steps stay below 64 and 8.

@@ -5,9 +5,9 @@ import { state, type Spark } from '../core/state.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
-export const BURST_FULL = 58;
+const BURST_FULL = 58;
 // Calm profiles (low power, reduced motion) show no burst.
-export const BURST_LOW_POWER = 0;
+const BURST_LOW_POWER = 0;
 
 const RED = '255,98,88';
 const AMBER = '255,196,95';
@@ -18,7 +18,7 @@ export function crashSparks(): Spark[] {
   return state.crashParticles;
 }
 
-export function newSpark(x: number, y: number, rand: () => number): Spark {
+function newSpark(x: number, y: number, rand: () => number): Spark {
   const speed = 70 + 230 * rand();
   const theta = -0.9 * Math.PI + 1.4 * Math.PI * rand();
   const spark: Spark = {

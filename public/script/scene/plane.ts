@@ -28,16 +28,16 @@ export function shade(kept: Shades, rgb: string, alpha: number): string {
   return colour;
 }
 
-export function markerSpeedFactor(speed: number): number {
+function markerSpeedFactor(speed: number): number {
   return clamp(speed / 560, 0, 1);
 }
 
-export function jetLength(speed: number): number {
+function jetLength(speed: number): number {
   return clamp(36 + 0.04 * speed, 36, 74);
 }
 
 /** Which flame frame shows at this moment of the crash, one per 70 ms. */
-export function flameFrameIndex(sinceCrashMs: number, count: number): number {
+function flameFrameIndex(sinceCrashMs: number, count: number): number {
   if (count <= 0) return -1;
   const i = Math.floor(((sinceCrashMs / FLAME_FRAME_MS) % count + count) % count);
   return Math.min(count - 1, i);

@@ -8,7 +8,7 @@ import { ribbonIntensity, type FlightBox } from './geometry.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
-export const GLOW_SCALE = 0.25;
+const GLOW_SCALE = 0.25;
 const MARGIN = 64; // layout px past the right edge, room for the stroke's width and caps
 
 // What the buffer shows: the round, the tip to a buffer pixel and the ribbon's strength. A tip

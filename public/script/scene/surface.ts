@@ -22,7 +22,7 @@ interface Surface {
 
 const surface: Surface = { canvas: null, ctx: null, w: 0, h: 0, ratio: 1, observer: null, drawnKey: '', stale: true };
 
-export function pixelRatioCap(): number {
+function pixelRatioCap(): number {
   return profile.lowPowerProfile || profile.isNativeAppRuntime || isMobileViewport() ? 1 : 1.35;
 }
 
@@ -64,7 +64,7 @@ export function resizeCanvas(): void {
 }
 
 /** What a still frame shows; a falling plane changes with every frame. */
-export function stillSceneKey(now: number): string {
+function stillSceneKey(now: number): string {
   const falling = state.status === 'crashed' && !profile.prefersReducedMotion && now - state.crashStartedAt < state.crashDurationMs + 100;
   return falling ? '' : `${state.status}:${state.round}:${state.points.length}:${state.crashStartedAt}`;
 }

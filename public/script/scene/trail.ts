@@ -5,8 +5,8 @@ import { drawHull } from './marker-sprite.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
-export const TRAIL_MAX_POSES = 14;
-export const TRAIL_FADE_PER_SEC = 3.4;
+const TRAIL_MAX_POSES = 14;
+const TRAIL_FADE_PER_SEC = 3.4;
 
 export function planeTrail(): TrailPose[] {
   return state.planeTrail;
@@ -36,11 +36,11 @@ export function fadePlaneTrail(dt: number, trail: TrailPose[] = planeTrail()): v
   trail.length = kept;
 }
 
-export function ghostOpacity(index: number, count: number, life: number): number {
+function ghostOpacity(index: number, count: number, life: number): number {
   return ((index + 1) / count) * life * 0.24;
 }
 
-export function ghostTail(index: number): number {
+function ghostTail(index: number): number {
   return 15 + 2.6 * index;
 }
 

@@ -20,7 +20,7 @@ export interface AudioRecord {
 
 export const audio: AudioRecord = { unlocked: false, pendingUnlockBind: false, music: null, rhythm: null, sfx: {} };
 
-export const AUDIO_FILES = {
+const AUDIO_FILES = {
   music: { src: 'assets/audio/music-loop.mp3', volume: 0.28 },
   rhythm: { src: 'assets/audio/rhythm-loop.mp3', volume: 0.08 },
   crash: { src: 'assets/audio/sfx-crash.mp3', volume: 0.35 },
@@ -33,7 +33,7 @@ function loops(): LoopTrack[] {
   return [audio.music, audio.rhythm].filter((t): t is LoopTrack => t !== null);
 }
 
-export function getAllAudioTracks(): Track[] {
+function getAllAudioTracks(): Track[] {
   return [...loops(), ...Object.values(audio.sfx)];
 }
 
@@ -41,7 +41,7 @@ export function applyGlobalAudioMute(): void {
   for (const t of getAllAudioTracks()) setTrackMuted(t, state.musicMuted);
 }
 
-export function startAudioLoops(): void {
+function startAudioLoops(): void {
   if (!audio.unlocked || state.musicMuted) return;
   for (const t of loops()) playLoop(t);
 }

@@ -32,7 +32,7 @@ function contextMaker(): ContextMaker | null {
   return (typeof AudioContext === 'function' ? AudioContext : w.webkitAudioContext) ?? null;
 }
 
-export function audioContext(): AudioContext | null {
+function audioContext(): AudioContext | null {
   if (engine.ctx || engine.failed) return engine.ctx;
   try {
     const Maker = contextMaker();

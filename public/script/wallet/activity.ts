@@ -11,7 +11,7 @@ import { GROWTH_PROFILE_SYNC_MS } from '../core/constants.ts';
 
 const MAX_ACTIVITY = 60;
 /** A player waiting for money should not have to guess: a waiting request is looked at again, with the round sync, this often. */
-export const WITHDRAWAL_REFRESH_MS = GROWTH_PROFILE_SYNC_MS;
+const WITHDRAWAL_REFRESH_MS = GROWTH_PROFILE_SYNC_MS;
 
 const TIME_FORMAT = new Intl.DateTimeFormat('en-KE', { month: 'short', day: '2-digit', hour: '2-digit', minute: '2-digit' });
 

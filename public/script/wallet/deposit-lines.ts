@@ -8,7 +8,7 @@ import { requestRender } from '../core/render.ts';
 import { state } from '../core/state.ts';
 
 const RESET_MS = 3200;
-export const DEPOSIT_RESTING = `Minimum deposit is KES ${MIN_DEPOSIT_KES}.`;
+const DEPOSIT_RESTING = `Minimum deposit is KES ${MIN_DEPOSIT_KES}.`;
 /** The words both deposit lines return to after a result. */
 export const DEPOSIT_REST = line(DEPOSIT_RESTING, TONE.neutral);
 

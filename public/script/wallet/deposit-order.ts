@@ -31,11 +31,11 @@ export function heldDepositReference(): string {
 }
 
 /** The held order's amount in the money format. */
-export function heldDepositAmount(): string {
+function heldDepositAmount(): string {
   return fmtMoney(state.pendingDeposit?.amount ?? 0);
 }
 
-export function stillPendingText(): string {
+function stillPendingText(): string {
   return `Your deposit of ${heldDepositAmount()} is still pending. Tap Deposit Status to pay it, or Cancel to give it up.`;
 }
 

@@ -143,7 +143,7 @@ export async function handleDeposit(): Promise<void> {
   else demoTopUp(read.amount);
 }
 
-export function handleAccountPanelDeposit(): Promise<void> {
+function handleAccountPanelDeposit(): Promise<void> {
   setInputValue(ui.depositAmount, inputValue(ui.accountDepositAmount).trim());
   return handleDeposit();
 }

@@ -25,7 +25,7 @@ function toDemo(): void {
 }
 
 /** A slot whose bet is placed, queued, or still being settled or sent: its wallet is in use. */
-export function slotHoldsBet(slot: BetSlot): boolean {
+function slotHoldsBet(slot: BetSlot): boolean {
   if (slot.pendingNext || slot.placing || slot.cashingOut || slot.settling) return true;
   return slot.placed && !slot.cashedOut && slot.remaining > 0;
 }
@@ -35,10 +35,10 @@ export function switchWaitsForBet(): boolean {
   return state.bets.some(slotHoldsBet);
 }
 
-export const MODE_NAME: Record<GameMode, string> = { demo: 'Demo', real: 'Real' };
+const MODE_NAME: Record<GameMode, string> = { demo: 'Demo', real: 'Real' };
 
 /** What the voice says as the mode changes. */
-export function modeSwitchedText(mode: GameMode): string {
+function modeSwitchedText(mode: GameMode): string {
   return mode === 'real' ? 'Real mode: bets use your cash balance.' : 'Demo mode: bets use virtual funds.';
 }
 

@@ -142,7 +142,7 @@ function item(text: string, cls: string): HTMLParagraphElement {
 }
 
 /** The activity list's rows for a filter: the newest 20, or a line saying there are none. */
-export function activityLines(list: readonly ActivityEntry[], f: ActivityFilter): HTMLParagraphElement[] {
+function activityLines(list: readonly ActivityEntry[], f: ActivityFilter): HTMLParagraphElement[] {
   const shown = list.filter((e) => f === 'all' || e.type === f).slice(0, SHOWN);
   if (shown.length === 0) return [item(EMPTY[f], '')];
   return shown.map((e) => {
@@ -165,7 +165,7 @@ function timelineLine(row: WithdrawalRow): HTMLParagraphElement {
 }
 
 /** The timeline's rows: each request with its progress, as text. */
-export function withdrawalsLines(rows: readonly WithdrawalRow[], signedIn: boolean): HTMLParagraphElement[] {
+function withdrawalsLines(rows: readonly WithdrawalRow[], signedIn: boolean): HTMLParagraphElement[] {
   if (!signedIn) return [item('Login to view withdrawal timeline.', '')];
   const shown = rows.slice(0, MAX_WITHDRAWALS);
   return shown.length ? shown.map(timelineLine) : [item('No withdrawals yet.', '')];

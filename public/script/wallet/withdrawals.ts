@@ -36,12 +36,12 @@ const closed = subscribers<[]>();
 export const onWithdrawModalClosed = closed.add;
 
 // Each line keeps a return to rest that is already due: a result's reset is not called off by a later word.
-export function setWithdrawStatus(text: string, colour: string = TONE.neutral, field?: string): void {
+function setWithdrawStatus(text: string, colour: string = TONE.neutral, field?: string): void {
   state.lines.withdraw = { ...relabel(state.lines.withdraw, text, colour, Date.now()), ...(field ? { field } : {}) };
   requestRender();
 }
 
-export function setAccountWithdrawStatus(text: string, colour: string = TONE.neutral, field?: string): void {
+function setAccountWithdrawStatus(text: string, colour: string = TONE.neutral, field?: string): void {
   state.lines.accountWithdraw = { ...relabel(state.lines.accountWithdraw, text, colour, Date.now()), ...(field ? { field } : {}) };
   requestRender();
 }
@@ -67,7 +67,7 @@ export function withdrawViewNow(now = Date.now()): View | null {
   return withdrawDialogAt(state.withdrawDialog, now)?.view ?? null;
 }
 
-export function setWithdrawModalView(view: View, o: { title?: string; message?: string; closeLabel?: string; confirmLabel?: string } = {}): void {
+function setWithdrawModalView(view: View, o: { title?: string; message?: string; closeLabel?: string; confirmLabel?: string } = {}): void {
   if (!ui.withdrawModal || !ui.withdrawModalTitle || !ui.withdrawModalMessage) return;
   state.withdrawDialog = {
     view, title: o.title ?? 'Withdrawal', message: o.message ?? '', closeLabel: o.closeLabel ?? 'OK',
@@ -93,7 +93,7 @@ export function dismissWithdrawModal(): boolean {
   return true;
 }
 
-export function promptWithdrawConfirmation(payout: number, tax: number, net: number, destination: string): Promise<boolean> {
+function promptWithdrawConfirmation(payout: number, tax: number, net: number, destination: string): Promise<boolean> {
   // A page without the dialog has no one to ask: the press itself was the confirmation.
   if (!ui.withdrawModal || !ui.withdrawModalTitle || !ui.withdrawModalMessage) return Promise.resolve(true);
   closeWithdrawModal();
@@ -123,7 +123,7 @@ function showRefusal(message: string): void {
   setWithdrawModalView('result', { title: 'Withdrawal Not Sent', message, closeLabel: 'OK' });
 }
 
-export async function processWithdraw(amountText: string, writeLines: Writer): Promise<boolean> {
+async function processWithdraw(amountText: string, writeLines: Writer): Promise<boolean> {
   // Every outcome is heard as well as written.
   const write: Writer = (text, colour, wrong) => {
     writeLines(text, colour, wrong);
@@ -190,7 +190,7 @@ export function handleWithdrawMpesa(): Promise<boolean> {
   });
 }
 
-export function handleAccountPanelWithdraw(): Promise<boolean> {
+function handleAccountPanelWithdraw(): Promise<boolean> {
   return processWithdraw(inputValue(ui.accountWithdrawAmount), (t, c, wrong) => {
     setAccountWithdrawStatus(t, c, wrong ? 'accountWithdrawAmount' : undefined);
     setWithdrawStatus(t, c);

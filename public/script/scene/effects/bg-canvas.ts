@@ -35,7 +35,7 @@ export function runOnFrames(draw: BackgroundPainter): () => void {
   return addBackground(draw);
 }
 
-export const LINE_LEVELS = 6;
+const LINE_LEVELS = 6;
 
 /** Lines gathered by opacity, held at a few levels, so a frame strokes a handful of paths, not hundreds. */
 export interface LineBatch {
@@ -53,7 +53,7 @@ export function newLineBatch(maxAlpha: number, capacity: number): LineBatch {
 }
 
 /** The level a line of this opacity is drawn at, 0 … LINE_LEVELS - 1, or -1 when too faint to show. */
-export function lineLevel(batch: LineBatch, alpha: number): number {
+function lineLevel(batch: LineBatch, alpha: number): number {
   const level = Math.round((alpha / batch.maxAlpha) * LINE_LEVELS) - 1;
   return level < 0 ? -1 : Math.min(LINE_LEVELS - 1, level);
 }

@@ -2,7 +2,7 @@
 import { profile } from '../../core/profile.ts';
 import { gfx } from '../gfx.ts';
 
-export const FIRE_FRAME_COUNT = 8;
+const FIRE_FRAME_COUNT = 8;
 
 export function fireFrameUrls(): string[] {
   return Array.from({ length: FIRE_FRAME_COUNT }, (_, i) => `assets/graphics/fireframes/fire${String(i).padStart(2, '0')}.png`);

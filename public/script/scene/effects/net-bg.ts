@@ -2,7 +2,7 @@
 // lines, turning a little towards the pointer. Loaded as its own chunk on rich-visual devices only.
 import { addLine, mountCanvas, newLineBatch, runOnFrames, strokeLines, type BgCanvas, type LineBatch } from './bg-canvas.ts';
 
-export const NET_SETTINGS = {
+const NET_SETTINGS = {
   lineColour: '#3bd4ff',
   backgroundColour: '#04050c',
   points: 12, // per side
@@ -25,7 +25,7 @@ interface View {
 }
 
 /** Writes point (i, j) of the grid at time t into `out` at k, in world units: a plane with gentle waves. */
-export function netPoint(i: number, j: number, t: number, out: Float64Array, k: number): void {
+function netPoint(i: number, j: number, t: number, out: Float64Array, k: number): void {
   const half = (S.points - 1) / 2;
   out[k] = (i - half) * S.spacing;
   out[k + 1] = 3.2 * Math.sin(t * 0.6 + i * 0.55) + 2.6 * Math.cos(t * 0.45 + j * 0.7);
@@ -33,7 +33,7 @@ export function netPoint(i: number, j: number, t: number, out: Float64Array, k: 
 }
 
 /** How strongly two points are joined: 1 when together, 0 from the maximum distance on. */
-export function linkStrength(world: Float64Array, a: number, b: number): number {
+function linkStrength(world: Float64Array, a: number, b: number): number {
   const d = Math.hypot((world[a] ?? 0) - (world[b] ?? 0), (world[a + 1] ?? 0) - (world[b + 1] ?? 0), (world[a + 2] ?? 0) - (world[b + 2] ?? 0));
   return d < S.maxDistance ? 1 - d / S.maxDistance : 0;
 }

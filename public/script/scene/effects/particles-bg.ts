@@ -2,7 +2,7 @@
 // to the pointer when it comes close. Loaded as its own chunk on rich-visual devices only.
 import { addLine, mountCanvas, newLineBatch, runOnFrames, strokeLines, type BgCanvas, type LineBatch } from './bg-canvas.ts';
 
-export const PARTICLE_SETTINGS = {
+const PARTICLE_SETTINGS = {
   count: 90,
   densityArea: 1400 * 800,
   colours: ['#3bd4ff', '#31e49d', '#a46bff'],
@@ -31,7 +31,7 @@ interface Dot {
 
 const S = PARTICLE_SETTINGS;
 
-export function particleCountFor(w: number, h: number): number {
+function particleCountFor(w: number, h: number): number {
   return Math.max(1, Math.round((S.count * w * h) / S.densityArea));
 }
 
@@ -49,7 +49,7 @@ function newDot(w: number, h: number, rand: () => number): Dot {
 }
 
 /** A dot's opacity held at one of a few levels across the range, so dots of a look fill together. */
-export function heldAlpha(alpha: number): number {
+function heldAlpha(alpha: number): number {
   const [lo, hi] = S.opacity;
   const step = (hi - lo) / (S.alphaLevels - 1);
   return lo + Math.round((alpha - lo) / step) * step;

@@ -16,7 +16,7 @@ export interface TweenOptions {
   direction?: PlaybackDirection;
 }
 
-export function canTween(el: Element | null | undefined): el is HTMLElement {
+function canTween(el: Element | null | undefined): el is HTMLElement {
   return tweens.enabled && !!el && typeof (el as HTMLElement).animate === 'function';
 }
 

@@ -9,7 +9,7 @@ interface BackgroundModule {
   startBackground(host: HTMLElement): void;
 }
 
-export const visualFlags = { nativeStreakFxReady: false };
+const visualFlags = { nativeStreakFxReady: false };
 
 const loads = new Map<string, Promise<BackgroundModule | null>>();
 
