@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../testing/admin-kit.ts';
 import { fundedPlayer, realCents, type Player } from '../testing/game-kit.ts';
 import { createClock, post, startTestServer, type TestServer } from '../testing/harness.ts';
-import { railProblems, startRig, type Rig } from '../testing/rails-kit.ts';
-import { payoutPass, withdrawalId } from '../testing/wallet-kit.ts';
+import { payoutPassSettled, railProblems, startRig, type Rig } from '../testing/rails-kit.ts';
+import { withdrawalId } from '../testing/wallet-kit.ts';
 
 const MIN = 60_000;
 const clock = createClock();
@@ -28,10 +28,7 @@ afterEach(async () => {
   await rig.close();
 });
 
-async function pass(): Promise<void> {
-  await payoutPass(s);
-  await rig.daraja.settled();
-}
+const pass = () => payoutPassSettled(s, rig);
 const row = (id: number) => s.db.selectFrom('withdrawals').select(['status', 'provider_reference', 'failure_reason', 'originator_id'])
   .where('id', '=', id).executeTakeFirstOrThrow();
 const sends = () => rig.daraja.calls.filter((c) => c.path === '/mpesa/b2c/v3/paymentrequest').length;

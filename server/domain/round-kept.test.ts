@@ -2,14 +2,13 @@
 // SQLite itself refuses them, as it does on a full disk): a cash-out judged in time is kept at
 // the figures it was judged at and paid once writes work again, by its round's settlement or
 // before; every refused money request answers 503 with the pause, never 500.
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameStateAnswer } from '../../contract/round.ts';
 import { STORAGE_FAULT_TEXT } from '../plugins/errors.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
   booksProblems, cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placeBet, placedBetId, realCents, steerCrash, toFlight,
-  toNextWindow, type Player,
+  toNextWindow, writesFail, type Player,
 } from '../testing/game-kit.ts';
 import { deposit, withdraw } from '../testing/wallet-kit.ts';
 import { multiplierAt, STORAGE_PAUSE_REASON } from './round-engine.ts';
@@ -23,13 +22,10 @@ beforeEach(async () => {
   player = await fundedPlayer(s, 1, 1000);
 });
 afterEach(async () => {
-  await writesFail(false);
+  await writesFail(s.db, false);
   await s.close();
 });
 
-async function writesFail(fail: boolean): Promise<void> {
-  await sql.raw(`pragma query_only = ${fail ? 'on' : 'off'}`).execute(s.db);
-}
 const state = async () => (await s.app.inject({ url: '/api/game/state', headers: { cookie: player.cookie } })).json<GameStateAnswer>();
 const betRow = (id: number) => s.db.selectFrom('bets').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const refusal = (res: { statusCode: number; headers: Record<string, unknown>; json: () => unknown }) =>
@@ -41,7 +37,7 @@ async function cashOutWhileWritesFail(): Promise<{ betId: number; multiplier: nu
   const betId = await placedBetId(s, player, 100);
   await toFlight(s, 2000);
   const multiplier = multiplierAt(currentRound(s), s.clock.now());
-  await writesFail(true);
+  await writesFail(s.db, true);
   const res = await cashOut(s, player, betId);
   expect(refusal(res)).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
   return { betId, multiplier, cents: payoutCents(10_000, multiplier) };
@@ -55,7 +51,7 @@ describe('a cash-out judged in time whose write fails', () => {
     await moveTo(s, crashMoment(round) + 10);
     expect((await betRow(betId)).state).toBe('open');
 
-    await writesFail(false);
+    await writesFail(s.db, false);
     await moveTo(s, s.clock.now() + PAUSE_REREAD_MS);
     await toNextWindow(s);
     const bet = await betRow(betId);
@@ -70,7 +66,7 @@ describe('a cash-out judged in time whose write fails', () => {
     await moveTo(s, s.clock.now() + 500);
     // Still failing: the press is answered by the kept figures' fate, never judged again at 2.5 s.
     expect(refusal(await cashOut(s, player, betId))).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
-    await writesFail(false);
+    await writesFail(s.db, false);
     const again = await cashOut(s, player, betId);
     expect(again.json()).toMatchObject({ cashout: { betId, multiplier, payout: cents / 100 } });
     expect((await betRow(betId)).payout_cents).toBe(cents);
@@ -82,7 +78,7 @@ describe('a cash-out judged in time whose write fails', () => {
 
   it('is retried on the runner\'s ticks and lifts the pause once written', async () => {
     const { betId, cents } = await cashOutWhileWritesFail();
-    await writesFail(false);
+    await writesFail(s.db, false);
     await moveTo(s, s.clock.now() + PAUSE_REREAD_MS);
     await moveTo(s, s.clock.now() + 50);
     expect((await betRow(betId)).payout_cents).toBe(cents);
@@ -96,7 +92,7 @@ describe('a cash-out judged in time whose write fails', () => {
 describe('money requests the disk refuses answer 503, never 500', () => {
   it('refuses bets, cancels and wallet requests with the pause or storage text', async () => {
     const open = await placedBetId(s, player, 50);
-    await writesFail(true);
+    await writesFail(s.db, true);
     expect(refusal(await placeBet(s, player, 20, null, 1))).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
     expect(refusal(await post(s.app, '/api/game/cancel-bet', { betId: open }, player.cookie))).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_PAUSE_REASON }]);
     // Betting is now paused with its reason: the next bet is refused before it tries to write.
@@ -104,7 +100,7 @@ describe('money requests the disk refuses answer 503, never 500', () => {
     for (const res of [await deposit(s, player, 100), await withdraw(s, player, 100)]) {
       expect(refusal(res)).toEqual([503, '1', { code: 'storage_fault', error: STORAGE_FAULT_TEXT }]);
     }
-    await writesFail(false);
+    await writesFail(s.db, false);
     expect([(await betRow(open)).state, await realCents(s.db, player.userId)]).toEqual(['open', 100_000 - 5_000]);
   });
 });

@@ -1,24 +1,22 @@
 // Writes that fail mid-run (injected: the database connection turned read-only, so SQLite
 // itself refuses every write): a round that cannot be stored is not played, betting pauses
 // with a reason the page shows, and everything resumes by itself once writes succeed again.
-import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { GameStateAnswer } from '../../contract/round.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { booksProblems, currentRound, fundedPlayer, moveTo, placeBet, placedBetId, steerCrash, toNextWindow } from '../testing/game-kit.ts';
+import {
+  booksProblems, currentRound, fundedPlayer, moveTo, placeBet, placedBetId, steerCrash, toNextWindow, writesFail,
+} from '../testing/game-kit.ts';
 import { STORAGE_PAUSE_REASON } from './round-engine.ts';
 import { PAUSE_REREAD_MS } from './round-runner.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });
 afterEach(async () => {
-  await writesFail(false);
+  await writesFail(s.db, false);
   await s.close();
 });
 
-async function writesFail(fail: boolean): Promise<void> {
-  await sql.raw(`pragma query_only = ${fail ? 'on' : 'off'}`).execute(s.db);
-}
 const state = async () => (await s.app.inject({ url: '/api/game/state' })).json<GameStateAnswer>();
 const storedIds = async () => (await s.db.selectFrom('rounds').select('id').orderBy('id').execute()).map((r) => r.id);
 
@@ -27,7 +25,7 @@ it('holds a round it cannot store, pauses betting, and plays it once writes succ
   await toNextWindow(s);
   steerCrash(s, 2);
   const lost = await placedBetId(s, player, 100);
-  await writesFail(true);
+  await writesFail(s.db, true);
   await toNextWindow(s);
 
   // Round 2 crashed but could not be settled; round 3 could not be stored.
@@ -42,7 +40,7 @@ it('holds a round it cannot store, pauses betting, and plays it once writes succ
   expect([refused.statusCode, refused.json()]).toEqual([423, { code: 'betting_paused', error: STORAGE_PAUSE_REASON }]);
   expect(held.crashPoint).toBeNull();
 
-  await writesFail(false);
+  await writesFail(s.db, false);
   await moveTo(s, s.clock.now() + PAUSE_REREAD_MS);
   const resumed = await state();
   expect(resumed.risk).toEqual({ bettingPaused: false, pauseReason: '' });
@@ -58,10 +56,10 @@ it('holds a round it cannot store, pauses betting, and plays it once writes succ
 it('keeps the operator\'s pause and its reason once storing works again', async () => {
   await s.db.updateTable('betting_pause').set({ paused: 1, reason: 'Scheduled maintenance' }).execute();
   await moveTo(s, s.clock.now() + PAUSE_REREAD_MS);
-  await writesFail(true);
+  await writesFail(s.db, true);
   await toNextWindow(s);
   expect((await state()).risk.pauseReason).toBe(STORAGE_PAUSE_REASON);
-  await writesFail(false);
+  await writesFail(s.db, false);
   await moveTo(s, s.clock.now() + PAUSE_REREAD_MS);
   expect((await state()).risk).toEqual({ bettingPaused: true, pauseReason: 'Scheduled maintenance' });
 });

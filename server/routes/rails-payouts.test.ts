@@ -7,8 +7,8 @@ import { FEE_BANDS_KES, FEE_CASES, FEE_TABLE_SETTING } from '../../tests/kit/wit
 import { buildApp } from '../app.ts';
 import { fundedPlayer, realCents, type Player } from '../testing/game-kit.ts';
 import { createClock, post, startTestServer, type TestServer } from '../testing/harness.ts';
-import { PUBLIC_URL, railProblems, startRig, type Rig } from '../testing/rails-kit.ts';
-import { getJson, payoutPass, recordingChannel, withdraw, withdrawalId } from '../testing/wallet-kit.ts';
+import { PUBLIC_URL, payoutPassSettled, railProblems, startRig, type Rig } from '../testing/rails-kit.ts';
+import { getJson, recordingChannel, withdraw, withdrawalId } from '../testing/wallet-kit.ts';
 
 let rig: Rig;
 let s: TestServer;
@@ -33,11 +33,7 @@ afterEach(async () => {
   await rig.close();
 });
 
-/** A pass of the worker, and the callbacks it set off. */
-async function pass(): Promise<void> {
-  await payoutPass(s);
-  await rig.daraja.settled();
-}
+const pass = () => payoutPassSettled(s, rig);
 const rows = () => s.db.selectFrom('withdrawals').select(['id', 'status', 'provider_reference', 'failure_reason']).orderBy('id').execute();
 const sends = () => rig.daraja.calls.filter((c) => c.path === '/mpesa/b2c/v3/paymentrequest').length;
 const statusQueries = () => rig.daraja.calls.filter((c) => c.path === '/mpesa/transactionstatus/v1/query').length;

@@ -2,7 +2,6 @@
 // player (or a gateway, or a flood) would, and checked on its answer; meanwhile every refusal
 // the servers send is recorded as it leaves, and must carry a known code and an error text.
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isRefusalCode, REFUSAL_CODES, type RefusalCode } from '../../contract/refusals.ts';
 import { runAdminCommand } from '../admin/actions.ts';
@@ -14,7 +13,7 @@ import { CRASH_SETTLE_WAIT_MS } from './game.ts';
 import { post, signUpPlayer, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
   cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placeBet, placedBetId, startFromKilled, steerCrash, toFlight,
-  toNextWindow, type Player,
+  toNextWindow, writesFail, type Player,
 } from '../testing/game-kit.ts';
 import { recordingChannel, withdraw } from '../testing/wallet-kit.ts';
 
@@ -203,12 +202,12 @@ describe('refusal codes', () => {
 
   it('of a disk that refuses writes', async () => {
     await toNextWindow(s);
-    await sql.raw('pragma query_only = on').execute(s.db);
+    await writesFail(s.db, true);
     try {
       expectRefusal('a bet the disk cannot take', await placeBet(s, player, 10), 503, 'storage_fault', STORAGE_PAUSE_REASON);
       expectRefusal('a withdrawal the disk cannot take', await withdraw(s, player, 20), 503, 'storage_fault', STORAGE_FAULT_TEXT);
     } finally {
-      await sql.raw('pragma query_only = off').execute(s.db);
+      await writesFail(s.db, false);
     }
     await moveTo(s, s.clock.now() + PAUSE_REREAD_MS);
   });

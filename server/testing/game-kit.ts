@@ -4,6 +4,7 @@ import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/database.ts';
 import { findUserByPhone } from '../db/users.ts';
@@ -126,6 +127,11 @@ export async function startFromKilled(s: TestServer, env: Env = {}): Promise<Tes
   const file = s.settings.databaseFile;
   for (const part of [file, `${file}-wal`]) if (existsSync(part)) copyFileSync(part, join(dataDir, basename(part)));
   return startTestServer({ VENTORA_SEED: s.settings.seed, ...env }, { dataDir, clockAt: s.clock.now() });
+}
+
+/** Makes SQLite itself refuse every write (as on a full or read-only disk), or lets writes through again. */
+export async function writesFail(db: Db, fail: boolean): Promise<void> {
+  await sql.raw(`pragma query_only = ${fail ? 'on' : 'off'}`).execute(db);
 }
 
 /** Every bet in one final state with exactly the ledger rows of that state, and every wallet its ledger's sum. */

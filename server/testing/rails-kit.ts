@@ -9,6 +9,7 @@ import { railsEnv } from '../../tests/kit/rails-env.ts';
 import type { Env } from '../settings.ts';
 import { booksProblems } from './game-kit.ts';
 import type { TestServer } from './harness.ts';
+import { payoutPass } from './wallet-kit.ts';
 
 export const PUBLIC_URL = 'http://127.0.0.1:18080';
 
@@ -77,4 +78,10 @@ export async function railProblems(s: TestServer, rig: Rig): Promise<string[]> {
     if (paidThere && Math.round(paid.amount * 100) !== w.net_cents) problems.push(`withdrawal ${w.id}: M-Pesa paid ${paid.amount}, we sent ${w.net_cents} cents`);
   }
   return problems;
+}
+
+/** A pass of the payout worker, and the M-Pesa callbacks it set off. */
+export async function payoutPassSettled(s: TestServer, rig: Rig): Promise<void> {
+  await payoutPass(s);
+  await rig.daraja.settled();
 }

@@ -125,6 +125,9 @@ test.describe('coming back', () => {
     await page.reload();
     await expect(page.locator('body')).toHaveClass(/authenticated/);
     await expect(page.locator('#login-status')).toHaveText(`Welcome back, ${player.phone.full}.`);
+    // Signed in, the quick links offer no "Login" to jump to.
+    await expect(page.locator('.quick-links a[href="#login-portal"]')).toBeHidden();
+    await expect(page.locator('.quick-links a[href="#bets-row"]')).toBeVisible();
 
     await signOut(page);
     await expect(page.locator('#login-status')).toHaveText('Logged out. Please login to continue.');
