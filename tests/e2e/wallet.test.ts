@@ -117,4 +117,19 @@ test.describe('withdrawals', () => {
     await expect(page.locator('body')).not.toHaveClass(/withdraw-modal-open/);
     await expect(page.locator('#withdraw-status')).toHaveText('Withdrawal canceled.');
   });
+
+  test('on a phone, the wallet sheet stays open under the confirmation and after it', async ({ page, adminCmd }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await realPlayer(page, adminCmd, 50);
+    await page.locator('#mobile-withdraw-toggle').click();
+    await expect(page.locator('body')).toHaveClass(/mobile-balance-open/);
+    await page.locator('#withdraw-amount').fill('20');
+    await page.locator('#withdraw-btn').click();
+    await expect(page.locator('body')).toHaveClass(/withdraw-modal-open/);
+    await page.locator('#withdraw-modal-cancel').click();
+    await expect(page.locator('body')).not.toHaveClass(/withdraw-modal-open/);
+    await expect(page.locator('body')).toHaveClass(/mobile-balance-open/);
+    await expect(page.locator('#withdraw-status')).toBeVisible();
+    await expect(page.locator('#withdraw-status')).toHaveText('Withdrawal canceled.');
+  });
 });

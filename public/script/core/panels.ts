@@ -75,6 +75,8 @@ function inside(target: Element, ...els: (HTMLElement | null)[]): boolean {
 function handleOutsidePanelDismiss(event: Event): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
+  // A press inside a dialog laid over a panel answers the dialog, not the panel beneath it.
+  if (target.closest('dialog[open]')) return;
   if (bodyHas('accounts-open') && ui.accountsPanel && !inside(target, ui.accountsPanel, ui.accountsToggle)) setAccountsOpen(false);
   if (bodyHas('streak-open') && ui.streakPanel && !inside(target, ui.streakPanel, ui.streakToggle)) setStreakOpen(false);
   if (bodyHas('notifications-open') && ui.notificationsPanel && !inside(target, ui.notificationsPanel, ui.notificationsToggle)) setNotificationsOpen(false);
