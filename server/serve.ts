@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import { DataFolderError, dataFolderError, isStorageFailure } from './db/open-failure.ts';
+import { takeServerLock, type ServerLock } from './db/server-lock.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 export type BuildServer = (settings: Settings, db: Db) => Promise<FastifyInstance>;
@@ -13,6 +14,12 @@ function urlOf(host: string, port: number): string {
 
 async function serve(build: BuildServer): Promise<void> {
   const settings = readSettings(process.env);
+  let lock: ServerLock;
+  try {
+    lock = takeServerLock(settings.databaseFile);
+  } catch (e) {
+    throw isStorageFailure(e) ? dataFolderError(settings.databaseFile, e) : e;
+  }
   const db = await openDatabase(settings.databaseFile);
   const app = await build(settings, db).catch((e: unknown) => {
     // Start-up writes (recovery, the first round) can meet a full or read-only disk too.
@@ -30,6 +37,7 @@ async function serve(build: BuildServer): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     app.close()
       .then(() => db.destroy())
+      .then(() => lock.release())
       .then(() => process.exit(0), (e: unknown) => {
         console.error('Shutdown failed:', e);
         process.exit(1);
