@@ -21,6 +21,7 @@ import { loggerOptions } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
 import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
+import { growthPoints } from './plugins/growth.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { registerLoadShedding } from './plugins/pressure.ts';
 import { installBaseHeaders, installCsrfRefusal, registerDocumentHeaders } from './plugins/security.ts';
@@ -120,6 +121,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
   await app.register(roundRunner, { crashPoints: options.crashPoints });
   await app.register(walletServices, { payouts: options.payouts });
+  await app.register(growthPoints);
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(roundRoutes, { prefix: '/api/round' });

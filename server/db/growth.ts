@@ -161,3 +161,10 @@ export async function codesOf(db: Tx, userIds: number[]): Promise<Map<number, st
   const rows = await readerOf(db).selectFrom('growth_players').select(['user_id', 'referral_code']).where('user_id', 'in', userIds).execute();
   return new Map(rows.map((r) => [r.user_id, r.referral_code]));
 }
+
+/** Whether the player placed another bet, before `betId`, at or after `since`. */
+export async function betBefore(db: Tx, userId: number, betId: number, since: number): Promise<boolean> {
+  const row = await readerOf(db).selectFrom('bets').select('id')
+    .where('user_id', '=', userId).where('id', '<', betId).where('placed_at', '>=', since).limit(1).executeTakeFirst();
+  return row !== undefined;
+}

@@ -93,7 +93,8 @@ async function createTables(db: Kysely<unknown>): Promise<void> {
 async function up(db: Kysely<unknown>): Promise<void> {
   await createTables(db);
   await sql`create unique index ledger_growth_once on ledger (kind, reference)
-    where kind in ('referral_bonus', 'promoter_reward', 'points_redeem', 'promo_deposit_bonus')`.execute(db);
+    where kind in ('referral_bonus', 'promoter_reward', 'points_redeem', 'promo_deposit_bonus',
+      'referral_bonus_reversal', 'promoter_reward_reversal')`.execute(db);
   // Players from before the programme get their own code; no inviter can be told after the fact.
   const users = await sql<{ id: number; created_at: number }>`select id, created_at from users order by id`.execute(db);
   const taken = new Set<string>();

@@ -146,3 +146,9 @@ export async function growthProfile(ctx: GrowthContext, who: ProfileFor): Promis
     promoter: promoter.profile,
   };
 }
+
+/** Whether this deposit of the player was the one that qualified their referral. */
+export async function depositQualified(ctx: GrowthContext, userId: number, depositId: number): Promise<boolean> {
+  const player = await findGrowthPlayer(readerOf(ctx.db), userId);
+  return player?.qualified_deposit_id === depositId;
+}
