@@ -59,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const db = await openDatabase(settings.databaseFile, { mustExist: true });
   try {
-    return await runAdminCommand(db, parsed.command, Date.now(), io, railsOf(settings, db));
+    return await runAdminCommand(db, parsed.command, Date.now(), io, railsOf(settings, db), settings.growth);
   } finally {
     await db.destroy();
   }
