@@ -2,7 +2,9 @@ import { Value } from 'typebox/value';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as S from '../../contract/schemas/growth.ts';
 import { runAdmin } from '../testing/admin-kit.ts';
-import { claim, growthPlayer, profileOf } from '../testing/growth-kit.ts';
+import { placeBet } from '../testing/game-kit.ts';
+import { claim, creditedDeposit, growthPlayer, profileOf } from '../testing/growth-kit.ts';
+import { depositStatus } from '../testing/wallet-kit.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 
 let s: TestServer;
@@ -73,5 +75,22 @@ describe('a restricted account', () => {
     const me = await s.app.inject({ url: '/api/auth/me', headers: { cookie: p.cookie } });
     expect(me.json()).toMatchObject({ growth: { pointsBalance: 0, missions: { dailyClaim: { available: false } } } });
     expect(await s.db.selectFrom('growth_points').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('answers that bring the profile', () => {
+  it('the day\'s first bet does, a later one does not; a credited deposit does, saying when it qualified a referral', async () => {
+    const inviter = await growthPlayer(s, 4);
+    const p = await growthPlayer(s, 5, { referralCode: (await profileOf(s, inviter)).referralCode ?? '' });
+    const reference = await creditedDeposit(s, p, 500);
+    const status = await depositStatus(s, p, reference);
+    expect(status.json()).toMatchObject({ wallet: { referralQualifiedAwarded: true, growth: { missions: { firstDepositTodayDone: true } } } });
+    const later = await depositStatus(s, p, await creditedDeposit(s, p, 500));
+    expect(later.json<{ wallet: object }>().wallet).not.toHaveProperty('referralQualifiedAwarded');
+
+    const first = await placeBet(s, p, 10, null, 0);
+    expect(first.json()).toMatchObject({ bet: { growth: { missions: { firstBetTodayDone: true } } } });
+    const second = await placeBet(s, p, 10, null, 1);
+    expect(second.json<{ bet: object }>().bet).not.toHaveProperty('growth');
   });
 });

@@ -77,8 +77,7 @@ describe('the referral deposit bonus', () => {
 
     const answers = await Promise.all(Array.from({ length: 10 }, () => claim(s, inviter, 'bonus')));
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array<number>(9).fill(409)]);
-    const paid = answers.find((a) => a.statusCode === 200)?.json();
-    expect(paid).toMatchObject({
+    expect(answers.find((a) => a.statusCode === 200)?.json<unknown>()).toMatchObject({
       claim: { amount: 80, count: 2, rolloverAdded: 80 }, wallet: { balance: 0, bonusBalance: 80, bonusRolloverRemaining: 80 },
       growth: { referralDepositBonus: { activeCount: 0, activeAmount: 0 }, bonusWallet: { balance: 80, rolloverRemaining: 80 } },
     });
