@@ -96,7 +96,7 @@ export async function fetchPackage(url: string, announced: number, onPiece: (p: 
 }
 
 // Outside a secure context the page has no subtle crypto: then nothing can be checked.
-export async function sha256Hex(bytes: Uint8Array, subtle = (globalThis.crypto as Crypto | undefined)?.subtle): Promise<string> {
+export async function sha256Hex(bytes: Uint8Array, subtle: SubtleCrypto | null = (globalThis.crypto as Crypto | undefined)?.subtle ?? null): Promise<string> {
   if (!subtle) throw new Error('This device cannot check the update package');
   const digest = await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
