@@ -37,7 +37,7 @@ function fakeShell(setup: ShellSetup): void {
   document.addEventListener('DOMContentLoaded', () => {
     const follow = (id: string, into: string[]) => {
       const el = document.getElementById(id);
-      if (el) new MutationObserver(() => into.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+      if (el) new MutationObserver(() => into.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
     };
     follow('app-update-status', record.lines);
     follow('app-boot-status', record.boot);
