@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { serviceWorker, WORKER_SOURCE } from './scripts/service-worker-build.ts';
 
 // The page's stylesheet goes after the markup: the first paint is the splash, styled inline in
 // index.html, instead of waiting for the whole stylesheet. Scripts still wait for it, so it is
@@ -34,7 +35,7 @@ const SERVER_PATHS = ['/api', '/sandbox', '/healthz'];
 export default defineConfig({
   root: 'public',
   publicDir: false,
-  plugins: [stylesheetAfterMarkup(), precompress()],
+  plugins: [stylesheetAfterMarkup(), serviceWorker({ source: WORKER_SOURCE, manifest: 'manifest.webmanifest' }), precompress()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.VENTORA_DEV_PORT ?? 5173),

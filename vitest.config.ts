@@ -11,7 +11,7 @@ export default defineConfig({
       {
         test: {
           name: 'client',
-          include: ['public/script/**/*.test.ts'],
+          include: ['public/script/**/*.test.ts', 'public/worker/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

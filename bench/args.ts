@@ -1,7 +1,7 @@
 // The bench's command line: `npm run bench -- [group …] [--compare REF [--runs N]]`. The compare
 // mode runs this same bench once a side and run with `--target DIR --no-build --out FILE`.
 
-export const GROUP_NAMES = ['page', 'login', 'lighthouse', 'polls', 'throughput', 'load', 'frames', 'heap'] as const;
+export const GROUP_NAMES = ['page', 'login', 'returning', 'lighthouse', 'polls', 'throughput', 'load', 'frames', 'heap'] as const;
 
 export interface BenchArgs {
   groups: string[]; // the groups named, or every group

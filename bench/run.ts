@@ -18,6 +18,7 @@ import { lighthouseRow } from './lighthouse.ts';
 import { loadRows } from './load.ts';
 import { compression, firstLoad, loginUsable } from './page.ts';
 import { pollRows } from './polls.ts';
+import { returningRows } from './returning.ts';
 import { describeLoad, loadNotes, watchLoad, type MachineLoad } from './proc.ts';
 import { BENCH_ROOT, buildPage, clearServerSettings, measureCheckout, startOurs, stopEveryServer, targetRoot } from './servers.ts';
 import { throughputRows } from './throughput.ts';
@@ -50,6 +51,11 @@ const GROUPS: Group[] = [
     name: 'login',
     rows: [['login usable', '≤ 1.5 s, no flash']],
     run: (browser) => withOurs({}, async (s) => [await loginUsable(browser, s)]),
+  },
+  {
+    name: 'returning',
+    rows: [['returning visitor bytes', '≤ 5 KiB'], ['returning login usable', '≤ 0.8 s']],
+    run: (browser) => withOurs({}, (s) => returningRows(browser, s)),
   },
   {
     name: 'lighthouse', optional: true,
@@ -85,7 +91,7 @@ const GROUPS: Group[] = [
 
 // Groups in one inner list run side by side: the heap's slow rounds overlap the byte counts,
 // which no load on the machine changes. Everything timed runs alone.
-const PHASES = [[['heap'], ['page', 'polls']], [['login']], [['lighthouse']], [['throughput']], [['load']], [['frames']]];
+const PHASES = [[['heap'], ['page', 'polls']], [['login']], [['returning']], [['lighthouse']], [['throughput']], [['load']], [['frames']]];
 
 function commit(): string {
   const cwd = targetRoot();

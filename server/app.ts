@@ -118,7 +118,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   const context: AppContext = { settings, db, now, accounts };
   app.decorate('ventora', context);
   await registerOpenApi(app);
-  await registerStaticFiles(app, settings.staticDir, settings.publicDir);
+  await registerStaticFiles(app, settings.staticDir, settings.publicDir, settings.downloadsDir);
   await app.register(roundRunner, { crashPoints: options.crashPoints });
   await app.register(walletServices, { payouts: options.payouts });
   await app.register(growthPoints);

@@ -13,7 +13,7 @@ describe('settings', () => {
       port: 8080, host: '127.0.0.1', dataDir: '/srv/ventora/data', databaseFile: '/srv/ventora/data/ventora.sqlite',
       roundWaitMs: 8000, betFinalizeMs: 350, roundPauseMs: 3000, roundMaxMultiplier: 100, houseEdgePercent: 3,
       seed: 'random-seed', seedIsFixed: false, cookieSecure: 'when-https',
-      staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', logLevel: 'info', trustProxy: false,
+      staticDir: '/opt/ventora/dist', publicDir: '/opt/ventora/public', downloadsDir: null, logLevel: 'info', trustProxy: false,
       wallet: {
         gateway: 'sandbox', gatewayExplicit: false, depositExpiryMin: 30, sandboxFeePercent: 0, sandboxPayoutMs: 5000,
         payout: 'sandbox', payoutExplicit: false, publicUrl: null, pesapal: null, mpesa: null,

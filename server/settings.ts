@@ -34,6 +34,8 @@ export interface Settings {
   cookieSecure: CookieSecure; // "when-https"
   staticDir: string; // "<repo>/dist"
   publicDir: string; // "<repo>/public"
+  /** The operator's folder of the Android package and its update manifest; null: none is offered. */
+  downloadsDir: string | null; // "/srv/ventora/downloads"
   logLevel: LogLevel;
   /** Proxies whose X-Forwarded-* headers are believed: none, a hop count, or addresses/ranges. */
   trustProxy: false | number | string[];
@@ -226,6 +228,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     cookieSecure: readCookieSecure(env, host, problems),
     staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
     publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
+    downloadsDir: present(env, 'VENTORA_DOWNLOADS_DIR') === undefined ? null : readDir(env, 'VENTORA_DOWNLOADS_DIR', '', cwd),
     logLevel: readLogLevel(env, problems),
     trustProxy,
     wallet: readWallet(env, host, trustProxy, cwd, problems),

@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
@@ -17,8 +18,6 @@ describe('the page and its files', () => {
     write(join(staticDir, 'service-worker.js'), 'self.addEventListener("fetch", () => {});');
     write(join(staticDir, 'build', 'main-abc123.js'), 'console.log(1);');
     write(join(publicDir, 'assets', 'audio', 'crash.mp3'), 'ID3');
-    write(join(publicDir, 'downloads', 'app-update.json'), '{"versionCode":3}');
-    write(join(publicDir, 'downloads', 'ventora-latest.apk'), 'PK');
     write(join(publicDir, 'manifest.webmanifest'), '{"name":"Ventora"}');
     write(join(publicDir, 'index.html'), 'SOURCE PAGE');
     write(join(publicDir, 'script', 'core', 'state.ts'), 'export const secret = 1;');
@@ -30,8 +29,6 @@ describe('the page and its files', () => {
     ['/service-worker.js', 'no-cache'],
     ['/build/main-abc123.js', 'public, max-age=31536000, immutable'],
     ['/assets/audio/crash.mp3', 'public, max-age=3600'],
-    ['/downloads/ventora-latest.apk', 'public, max-age=3600'],
-    ['/downloads/app-update.json', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
   ])('serves %s with cache-control %s', async (url, cache) => {
     const res = await s.app.inject({ url });
@@ -49,6 +46,48 @@ describe('the page and its files', () => {
       expect(res.statusCode).toBe(404);
       expect(res.body).not.toContain('secret');
     });
+});
+
+describe("the operator's downloads", () => {
+  let s: TestServer;
+  const folder = mkdtempSync(join(tmpdir(), 'ventora-downloads-'));
+  beforeAll(async () => {
+    write(join(folder, 'app-update.json'), '{"versionCode":3}');
+    write(join(folder, 'ventora-latest.apk'), 'PK-package');
+    write(join(folder, 'signing-key.jks'), 'secret key');
+    write(join(folder, '.env'), 'secret env');
+    s = await startTestServer({ VENTORA_DOWNLOADS_DIR: folder });
+  });
+  afterAll(async () => { await s.close(); });
+
+  it.each([
+    ['GET', '/downloads/app-update.json', 'no-store', /^application\/json/, '{"versionCode":3}'],
+    ['GET', '/downloads/ventora-latest.apk', 'no-cache', /^application\/vnd\.android\.package-archive/, 'PK-package'],
+    ['HEAD', '/downloads/ventora-latest.apk', 'no-cache', /^application\/vnd\.android\.package-archive/, ''],
+  ] as const)('%s %s answers 200 with cache-control %s', async (method, url, cache, type, body) => {
+    const res = await s.app.inject({ method, url });
+    expect([res.statusCode, res.headers['cache-control'], res.body]).toEqual([200, cache, body]);
+    expect(String(res.headers['content-type'])).toMatch(type);
+  });
+
+  it.each(['/downloads/signing-key.jks', '/downloads/.env', '/downloads/', '/downloads/../dist/index.html', '/downloads/other.apk'])(
+    'serves nothing else of the folder: %s', async (url) => {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('secret');
+    });
+
+  it('answers 404 for the package and the manifest when no folder is set', async () => {
+    const bare = await startTestServer();
+    try {
+      for (const url of ['/downloads/ventora-latest.apk', '/downloads/app-update.json']) {
+        expect((await bare.app.inject({ method: 'HEAD', url })).statusCode).toBe(404);
+        expect((await bare.app.inject({ url })).statusCode).toBe(404);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
 });
 
 describe('before the page is built', () => {

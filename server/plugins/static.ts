@@ -11,8 +11,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HOUR = 'public, max-age=3600';
 const NOT_BUILT = 'Page not built: run npm run build';
 
-// Files the browser must re-check every time: a stale copy would pin an old version.
-const ALWAYS_FRESH = ['app-update.json'];
+const NO_STORE = 'no-store';
+
+// The operator's downloads: the update manifest, never kept (a stale one would pin an old
+// version), and the packages, re-checked at every use. Nothing else of the folder is served.
+export const UPDATE_MANIFEST = 'app-update.json';
+const DOWNLOADABLE = /^\/(?:app-update\.json|[A-Za-z0-9][A-Za-z0-9._-]*\.apk)$/;
+const APK_TYPE = 'application/vnd.android.package-archive';
 
 function setCache(value: string) {
   return (reply: FastifyReply) => void reply.header('cache-control', value);
@@ -22,7 +27,22 @@ function sendFresh(reply: FastifyReply, file: string, root: string): FastifyRepl
   return reply.header('cache-control', NO_CACHE).sendFile(file, root, { cacheControl: false });
 }
 
-export async function registerStaticFiles(app: FastifyInstance, staticDir: string, publicDir: string): Promise<void> {
+async function registerDownloads(app: FastifyInstance, downloadsDir: string | null): Promise<void> {
+  // Without the folder there is nothing to offer: the paths answer 404 like any unknown one.
+  if (!downloadsDir) return;
+  await app.register(fastifyStatic, {
+    root: downloadsDir, prefix: '/downloads/', cacheControl: false, decorateReply: false,
+    suppressWarning: true, index: false, list: false, dotfiles: 'deny',
+    allowedPath: (path) => DOWNLOADABLE.test(path),
+    setHeaders: (reply, path) => {
+      const manifest = path.endsWith(UPDATE_MANIFEST);
+      reply.header('cache-control', manifest ? NO_STORE : NO_CACHE);
+      if (!manifest) reply.header('content-type', APK_TYPE);
+    },
+  });
+}
+
+export async function registerStaticFiles(app: FastifyInstance, staticDir: string, publicDir: string, downloadsDir: string | null = null): Promise<void> {
   // Only gives `reply.sendFile`; its files are the few named routes at the end.
   await app.register(fastifyStatic, { root: staticDir, serve: false, suppressWarning: true });
   await app.register(fastifyStatic, {
@@ -33,12 +53,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     root: join(publicDir, 'assets'), prefix: '/assets/', cacheControl: false, setHeaders: setCache(HOUR),
     decorateReply: false, suppressWarning: true, index: false,
   });
-  await app.register(fastifyStatic, {
-    root: join(publicDir, 'downloads'), prefix: '/downloads/', cacheControl: false, decorateReply: false,
-    suppressWarning: true, index: false,
-    setHeaders: (reply, path) => void reply.header('cache-control',
-      ALWAYS_FRESH.some((name) => path.endsWith(name)) ? NO_CACHE : HOUR),
-  });
+  await registerDownloads(app, downloadsDir);
   app.get('/manifest.webmanifest', (_request, reply) => sendFresh(reply, 'manifest.webmanifest', publicDir));
 }
 

@@ -1,8 +1,12 @@
 // How the page travels to a phone: the document, its scripts and the anonymous state polls
 // arrive brotli-compressed, a signed-in player's polls gzip-compressed (their shared part is
 // compressed once for everyone); a poll carries lean headers while the document keeps its content policy.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Response } from '@playwright/test';
 import { expect, openGame, signUp, test } from './fixtures.ts';
+import { startServer } from './server.ts';
 
 interface Seen {
   url: string; status: number; encoding: string | null; csp: string | null; frame: string | null; headBytes: number; signedIn: boolean;
@@ -53,4 +57,42 @@ test('the page, its scripts and the state polls arrive compressed; polls with le
     expect([poll.encoding, poll.csp, poll.frame]).toEqual([poll.signedIn ? 'gzip' : 'br', null, null]);
     expect(poll.headBytes).toBeLessThanOrEqual(300);
   }
+});
+
+test.describe('the install block', () => {
+  test('no package on the server: the link stays hidden, and Install App says how to install', async ({ page }) => {
+    await openGame(page);
+    await signUp(page);
+    await page.locator('#install-app-status').scrollIntoViewIfNeeded();
+    await expect(page.locator('#install-app-status')).toHaveText('Download APK for smoother performance and faster repeat visits.');
+    await expect(page.locator('#download-apk-link')).toBeHidden();
+    await page.locator('#install-app-btn').click();
+    await expect(page.locator('#install-app-status')).toHaveText('Android app install is available on Android Chrome/Edge.');
+    await expect(page.locator('#install-app-status')).not.toContainText('Update ready');
+  });
+
+  test('with a package in the operator\'s folder the link shows and downloads it', async ({ page }) => {
+    const folder = mkdtempSync(join(tmpdir(), 'ventora-downloads-'));
+    writeFileSync(join(folder, 'ventora-latest.apk'), 'PK-package');
+    const server = await startServer({ VENTORA_DOWNLOADS_DIR: folder });
+    try {
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await page.goto(server.baseURL);
+      await expect(page.locator('body')).not.toHaveClass(/boot-open/);
+      await signUp(page);
+      const link = page.locator('#download-apk-link');
+      await expect(link).toBeVisible();
+      await page.locator('.install-app-cta').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'test-results/install-block-1280.png' });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.locator('.install-app-cta').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'test-results/install-block-390.png' });
+      const download = page.waitForEvent('download');
+      await link.click();
+      expect((await download).suggestedFilename()).toBe('ventora-latest.apk');
+    } finally {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

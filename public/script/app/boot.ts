@@ -151,7 +151,8 @@ async function checkSession(shownAt: number): Promise<void> {
   }
   const hold = splashHoldMs(shownAt, Date.now());
   if (hold > 0) await sleep(hold);
-  setBootSplashVisible(false);
+  // A required app update covers the app until the installer takes over.
+  if (!state.bootSplashHold) setBootSplashVisible(false);
   updateConnectivityState();
 }
 

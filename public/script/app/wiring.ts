@@ -10,7 +10,7 @@ import { ui } from '../core/ui.ts';
 import { resizeScene } from '../scene/resize.ts';
 import { initNativeStreakEffects } from '../scene/effects/visuals.ts';
 import { bindAudioUnlock, stopAudioLoops, unlockAudio } from '../sound/audio.ts';
-import { onAppVisibility } from '../sound/lifecycle.ts';
+import { onAppVisibility, onNativeResume } from '../sound/lifecycle.ts';
 import { bindMusicToggle } from '../sound/music-toggle.ts';
 import { syncActiveWallet } from '../wallet/balances.ts';
 import { setGameMode } from '../wallet/mode.ts';
@@ -33,6 +33,7 @@ import { bindSlotControls } from '../betting/slot-controls.ts';
 import { bindMyBets } from '../betting/my-bets.ts';
 import { onServerState } from '../round/events.ts';
 import { bindCrowd } from '../crowd/bind.ts';
+import { bindDelivery, maybeApplyWaitingUpdate, onNativeResumed, onNativeSession } from '../delivery/bind.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -72,6 +73,14 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
     if (stage === 'after') refreshTimelineWithSync();
   });
   onWithdrawModalClosed(flushPendingPromoterWelcome);
+  // App delivery: a waiting web update goes at the first safe round state; inside the shell the
+  // device notices follow each session and resume.
+  bindDelivery(win);
+  onServerState((_answer, stage) => {
+    if (stage === 'after') maybeApplyWaitingUpdate();
+  });
+  onSessionApplied(() => onNativeSession(win));
+  onNativeResume(() => onNativeResumed(win));
   bindPanels(win, resizeScene);
   bindEscape(win);
   ui.logoutBtn?.addEventListener('click', logoutUser);

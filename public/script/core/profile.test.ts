@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { deriveProfile, detectNativeRuntime, type DeviceFacts } from './profile.ts';
+import { deriveProfile, type DeviceFacts } from './profile.ts';
+import { detectNativeRuntime } from './shell.ts';
 
 const desktop: DeviceFacts = {
-  nativeBridge: undefined, reducedMotion: false, saveData: false, effectiveType: '4g',
+  nativeShell: false, reducedMotion: false, saveData: false, effectiveType: '4g',
   deviceMemoryGb: 8, logicalCores: 8, viewportWidth: 1400,
 };
 
@@ -22,7 +23,7 @@ describe('runtime profile', () => {
   });
 
   it('runs the native shell in low power', () => {
-    const p = deriveProfile({ ...desktop, nativeBridge: { isNativePlatform: () => true } });
+    const p = deriveProfile({ ...desktop, nativeShell: true });
     expect(p.isNativeAppRuntime).toBe(true);
     expect(p.lowPowerProfile).toBe(true);
     expect(p.richVisualsEnabled).toBe(false);

@@ -1,7 +1,8 @@
 // Runtime profile: derived once at load from the device, never re-evaluated.
+import { isNativeShell } from './shell.ts';
 
 export interface DeviceFacts {
-  nativeBridge: unknown; // the native shell's bridge object, when present
+  nativeShell: boolean; // the page runs inside the native shell (core/shell.ts)
   reducedMotion: boolean;
   saveData: boolean;
   effectiveType: string; // "4g", "" when not reported
@@ -33,20 +34,8 @@ function atMost(v: number, limit: number): boolean {
   return reported(v) && v <= limit;
 }
 
-export function detectNativeRuntime(bridge: unknown): boolean {
-  try {
-    if (!bridge || typeof bridge !== 'object') return false;
-    const b = bridge as { isNativePlatform?: () => unknown; getPlatform?: () => unknown };
-    if (typeof b.isNativePlatform === 'function') return Boolean(b.isNativePlatform());
-    if (typeof b.getPlatform === 'function') return String(b.getPlatform()) !== 'web';
-    return false;
-  } catch {
-    return false;
-  }
-}
-
 export function deriveProfile(d: DeviceFacts): RuntimeProfile {
-  const isNativeAppRuntime = detectNativeRuntime(d.nativeBridge);
+  const isNativeAppRuntime = d.nativeShell;
   const prefersReducedMotion = d.reducedMotion;
   const prefersReducedData = d.saveData;
   const type = d.effectiveType.toLowerCase();
@@ -74,7 +63,7 @@ function readDeviceFacts(win: Window): DeviceFacts {
   const nav = win.navigator as Navigator & NavigatorFacts;
   const conn = nav.connection;
   return {
-    nativeBridge: (win as Window & { Capacitor?: unknown }).Capacitor,
+    nativeShell: isNativeShell(win),
     // Old WebViews lack matchMedia.
     reducedMotion: (win.matchMedia as Window['matchMedia'] | undefined)?.('(prefers-reduced-motion: reduce)').matches ?? false,
     saveData: Boolean(conn?.saveData),
@@ -98,7 +87,7 @@ export function isMobileViewport(): boolean {
 
 /** Filled once at start-up; every feature reads the same flags. */
 export const profile: RuntimeProfile = deriveProfile({
-  nativeBridge: undefined, reducedMotion: false, saveData: false, effectiveType: '',
+  nativeShell: false, reducedMotion: false, saveData: false, effectiveType: '',
   deviceMemoryGb: 0, logicalCores: 0, viewportWidth: 1280,
 });
 

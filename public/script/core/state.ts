@@ -246,6 +246,7 @@ export interface State {
   voice: Voice | null; // the last announcement
   bootSplash: boolean; // true (the boot splash is up; the page is served with it)
   bootStatus: string | null; // "Checking account session..." (the splash's line; null: as served)
+  bootSplashHold: boolean; // false (a required app update keeps the splash up after the start-up)
   slowNetwork: SlowNetworkDetector;
   connectionLostSaid: boolean; // false (the voice's last word on the connection was that it is lost)
   uiErrorAt: number; // 1767225600000 (wall ms the last-resort error line was last written; 0 never)
@@ -373,6 +374,7 @@ export function createState(): State {
     voice: null,
     bootSplash: true,
     bootStatus: null,
+    bootSplashHold: false,
     slowNetwork: { visible: false, holdUntil: 0, fastSamples: 0 },
     connectionLostSaid: false,
     uiErrorAt: 0,

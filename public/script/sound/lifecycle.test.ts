@@ -31,11 +31,12 @@ describe('going to the background and coming back', () => {
     const { bindNativeAppLifecycle, onAppVisibility, onNativeResume } = await import('./lifecycle.ts');
     const off = onAppVisibility((v) => seen.push(v));
     const listeners = new Map<string, Listener>();
-    const shell = { Capacitor: { Plugins: { App: { addListener: (name: string, cb: Listener) => { listeners.set(name, cb); return Promise.resolve(); } } } } };
+    const shell = { Capacitor: { isNativePlatform: () => true, Plugins: { App: { addListener: (name: string, cb: Listener) => { listeners.set(name, cb); return Promise.resolve(); } } } } };
     const resumed = vi.fn();
     onNativeResume(() => { throw new Error('offline'); });
     onNativeResume(resumed);
     bindNativeAppLifecycle(shell as unknown as Window);
+    await vi.waitFor(() => expect(listeners.size).toBe(3));
     listeners.get('appStateChange')?.({ isActive: false });
     listeners.get('pause')?.({});
     listeners.get('resume')?.({});

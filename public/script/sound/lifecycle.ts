@@ -1,5 +1,6 @@
 // Going to the background and coming back, from the browser page and from the native shell.
 import { saveState } from '../core/storage.ts';
+import { shell } from '../core/shell.ts';
 import { subscribers } from '../core/subscribers.ts';
 import { handleAudioAppVisibility } from './audio.ts';
 
@@ -10,10 +11,6 @@ const resumed = subscribers<[]>();
 export const onAppVisibility = visibility.add;
 /** The native shell resumed the app (update checks and reminders hang on it). */
 export const onNativeResume = resumed.add;
-
-interface AppPlugin {
-  addListener(event: string, cb: (data?: { isActive?: boolean }) => void): unknown;
-}
 
 const bound = { browser: false, native: false };
 
@@ -34,31 +31,26 @@ export function bindBrowserVisibilityAudioLifecycle(win: Window = window): void 
   win.addEventListener('pageshow', () => onVisibility(doc.visibilityState !== 'hidden'));
 }
 
-function appPlugin(win: Window): AppPlugin | null {
-  const cap = (win as Window & { Capacitor?: { Plugins?: { App?: AppPlugin } } }).Capacitor;
-  const app = cap?.Plugins?.App;
-  return app && typeof app.addListener === 'function' ? app : null;
-}
-
 function quietly(result: unknown): void {
   if (result instanceof Promise) result.catch(() => undefined);
 }
 
 export function bindNativeAppLifecycle(win: Window = window): void {
   if (bound.native) return;
-  const app = appPlugin(win);
-  if (!app) return;
   bound.native = true;
-  try {
-    quietly(app.addListener('appStateChange', (s) => onVisibility(Boolean(s?.isActive))));
-    quietly(app.addListener('pause', () => onVisibility(false)));
-    quietly(app.addListener('resume', () => {
+  void shell(win).then((s) => {
+    const listen = s?.app?.addListener;
+    if (!s?.app || !listen) return;
+    const add = (event: string, cb: (data?: { isActive?: boolean }) => void) => quietly(listen.call(s.app, event, cb));
+    add('appStateChange', (st) => onVisibility(Boolean(st?.isActive)));
+    add('pause', () => onVisibility(false));
+    add('resume', () => {
       onVisibility(true);
       resumed.emit();
-    }));
-  } catch {
+    });
+  }).catch(() => {
     // A shell without these events simply keeps the browser's.
-  }
+  });
 }
 
 export function bindLifecycleAudio(): void {
