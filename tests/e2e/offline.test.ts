@@ -123,7 +123,7 @@ test.describe('the offline worker', () => {
     await controlled(page);
     await signUp(page);
     await page.locator('#mode-demo-btn').click();
-    await steeredWindow(page, server, 3, 2.5);
+    await steeredWindow(page, server, 3, 1.5);
     await page.locator('#bet-amount-0').fill('100');
     await page.locator('#bet-btn-0').click();
     await expect(page.locator('#bet-status-0')).toHaveText(/Placed KES\s100\.00/);
