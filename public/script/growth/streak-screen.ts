@@ -16,13 +16,14 @@ export const BURST_MS = 980;
 const FILL_TWEEN_MS = 500;
 const quadOut: Easing = (t) => 1 - (1 - t) ** 2;
 
-// Painter memory: the fill width last set (a tween starts there) and the burst last played.
-const painted = { width: null as string | null, burstAt: 0 };
+// Painter memory, by element: the fill width last set (a tween starts there) and the burst last played.
+const widths = new WeakMap<HTMLElement, string>();
+const bursts = new WeakMap<HTMLElement, number>();
 
 function paintFill(fill: HTMLElement | null, width: string): void {
-  if (!fill || painted.width === width) return;
-  const from = painted.width;
-  painted.width = width;
+  if (!fill || widths.get(fill) === width) return;
+  const from = widths.get(fill) ?? null;
+  widths.set(fill, width);
   cancelAnimations(fill);
   fill.style.width = width;
   // The fill's own style eases a width change; the tween, where it runs, replaces that.
@@ -33,8 +34,8 @@ function paintFill(fill: HTMLElement | null, width: string): void {
 function paintBurst(meter: HTMLElement, now: number): void {
   const at = state.growthView.burstAt;
   const on = at > 0 && now < at + BURST_MS;
-  if (on && painted.burstAt !== at) {
-    painted.burstAt = at;
+  if (on && bursts.get(meter) !== at) {
+    bursts.set(meter, at);
     meter.classList.remove('is-burst');
     void meter.offsetWidth;
     meter.classList.add('is-burst');
