@@ -75,22 +75,26 @@ export interface ReferralDepositBonus {
   history?: ReferralBonusEntry[];
 }
 
-/** One player this player referred, as the referrer may see them. */
+/**
+ * One player this player referred, as the referrer may see them: a masked code and whether they
+ * qualified. The invited player's phone, deposits and bets are theirs: a server may leave them
+ * out, and the page then leaves them out of the line (never a zero in their place).
+ */
 export interface ReferralDetailRow {
-  playerCode?: string; // "K7Q2ZP"
+  playerCode?: string; // "P-7Q2" (masked)
   /** Read when playerCode is missing. */
   playerId?: string; // "u_1042"
   phoneMasked?: string; // "2547****678"
   /** Older name, read when phoneMasked is missing; masked as well, never the full number. */
   phone?: string; // "2547****678"
-  depositsCount: number; // 3
-  depositsTotal: number; // 1500
-  referralBonusEarned: number; // 150 (KES this player earned through the referral)
-  referralBonusClaimed: number; // 100
-  referralBonusActive: number; // 50
-  promoterRewardsEarned: number; // 0
-  betsCount: number; // 42
-  betAmountTotal: number; // 2100
+  depositsCount?: number; // 3
+  depositsTotal?: number; // 1500
+  referralBonusEarned?: number; // 150 (KES this player earned through the referral)
+  referralBonusClaimed?: number; // 100
+  referralBonusActive?: number; // 50
+  promoterRewardsEarned?: number; // 0
+  betsCount?: number; // 42
+  betAmountTotal?: number; // 2100
   referredAt?: GrowthTime; // 1767256200000
   /** Present once the referral qualified. */
   firstQualifiedDepositAt?: GrowthTime; // 1767342600000
@@ -189,6 +193,8 @@ export interface ReferralBonusClaimAnswer {
   claim: {
     amount: number; // 80 (KES claimed)
     count: number; // 2 (entries claimed)
+    /** The rollover the claim added; without it the page works it out from the wallet. */
+    rolloverAdded?: number; // 80 (KES)
     growth?: GrowthProfile;
   };
   /** Read when `claim.growth` is missing. */
@@ -221,4 +227,6 @@ export interface PromoterClaimAnswer {
   };
   /** Read when `claim.growth` is missing. */
   growth?: GrowthProfile;
+  /** The cash balance after the claim; the page shows it at once when present. */
+  wallet?: WalletSnapshot;
 }
