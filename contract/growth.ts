@@ -76,12 +76,12 @@ export interface ReferralDepositBonus {
 }
 
 /**
- * One player this player referred, as the referrer may see them: a masked code and whether they
- * qualified. The invited player's phone, deposits and bets are theirs: a server may leave them
- * out, and the page then leaves them out of the line (never a zero in their place).
+ * One player this player referred, as the referrer may see them: our server names them by a
+ * masked code and says whether they qualified, and never sends their phone, deposits or bets
+ * (those fields are optional; a line leaves out what is missing).
  */
 export interface ReferralDetailRow {
-  playerCode?: string; // "P-7Q2" (masked)
+  playerCode?: string; // "K7****MA" (masked)
   /** Read when playerCode is missing. */
   playerId?: string; // "u_1042"
   phoneMasked?: string; // "2547****678"
@@ -89,10 +89,10 @@ export interface ReferralDetailRow {
   phone?: string; // "2547****678"
   depositsCount?: number; // 3
   depositsTotal?: number; // 1500
-  referralBonusEarned?: number; // 150 (KES this player earned through the referral)
-  referralBonusClaimed?: number; // 100
-  referralBonusActive?: number; // 50
-  promoterRewardsEarned?: number; // 0
+  referralBonusEarned: number; // 150 (KES this player earned through the referral)
+  referralBonusClaimed: number; // 100
+  referralBonusActive: number; // 50
+  promoterRewardsEarned: number; // 0
   betsCount?: number; // 42
   betAmountTotal?: number; // 2100
   referredAt?: GrowthTime; // 1767256200000
@@ -107,8 +107,11 @@ export interface LeaderboardRow {
   me: boolean; // true on the player's own row
 }
 
-/** "pending" (in the review hold), "claimable", "paid"; any other text is shown as it is. */
-export type PromoterRewardStatus = 'pending' | 'claimable' | 'paid';
+/**
+ * "pending" (in the review hold), "claimable", "paid"; "reversed" when its deposit was reversed.
+ * Any other text is shown as it is.
+ */
+export type PromoterRewardStatus = 'pending' | 'claimable' | 'paid' | 'reversed';
 
 /** One promoter reward; the page compares `tier` in any letter case. */
 export interface PromoterRewardEntry {
@@ -172,6 +175,7 @@ export type EmptyGrowthRequest = Record<string, never>;
 export interface ClaimDailyAnswer {
   claim: {
     pointsAwarded: number; // 10
+    streakDays?: number; // 6 (the streak after this claim)
     growth?: GrowthProfile;
   };
   /** Read when `claim.growth` is missing. */
@@ -193,8 +197,7 @@ export interface ReferralBonusClaimAnswer {
   claim: {
     amount: number; // 80 (KES claimed)
     count: number; // 2 (entries claimed)
-    /** The rollover the claim added; without it the page works it out from the wallet. */
-    rolloverAdded?: number; // 80 (KES)
+    rolloverAdded?: number; // 80 (KES of rollover the claim added: amount × wagerMultiplier)
     growth?: GrowthProfile;
   };
   /** Read when `claim.growth` is missing. */
@@ -211,6 +214,7 @@ export interface RedeemPointsAnswer {
   redeem: {
     creditedAmount: number; // 10 (KES to the bonus wallet)
     pointsUsed: number; // 50
+    rolloverAdded?: number; // 10 (KES of rollover added with it)
     growth?: GrowthProfile;
   };
   /** Read when `redeem.growth` is missing. */
@@ -227,6 +231,6 @@ export interface PromoterClaimAnswer {
   };
   /** Read when `claim.growth` is missing. */
   growth?: GrowthProfile;
-  /** The cash balance after the claim; the page shows it at once when present. */
+  /** The wallet after the claim (cash balance included). */
   wallet?: WalletSnapshot;
 }

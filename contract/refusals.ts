@@ -58,6 +58,22 @@ export const REFUSALS = {
   amount_below_min: 'The amount is below the minimum the error names.',
   amount_above_max: 'The amount is above the maximum the error names.',
   withdrawal_too_small: 'After tax and fees, the withdrawal would send nothing.',
+
+  // Growth
+  referral_code_not_found: 'No player holds the referral code given (at sign-up no account is made).',
+  promo_code_not_found: 'No active promoter holds the promo code given at sign-up; no account is made.',
+  referral_codes_both: 'A sign-up gave a referral code and a promo code: a player has one inviter.',
+  referral_code_invalid: 'The code is not 6 to 16 capital letters and digits.',
+  referral_own_code: 'The code is the player\'s own.',
+  referral_circular: 'The code belongs to a player this player invited (directly or further down).',
+  referral_already_linked: 'The account has an inviter already; a code is applied once.',
+  daily_already_claimed: 'Today\'s daily reward (a Nairobi day) has been claimed already.',
+  nothing_to_claim: 'Nothing is claimable now (no active referral bonus, no promoter reward past its hold).',
+  claim_below_minimum: 'The promoter rewards ready are below the smallest claim the error names.',
+  points_invalid: 'The points to redeem are not a whole number above 0.',
+  points_below_minimum: 'The points to redeem are below the smallest redemption the error names.',
+  points_insufficient: 'The player holds fewer points than asked to redeem.',
+  promoter_inactive: 'The account is not an active promoter.',
 } as const;
 
 export type RefusalCode = keyof typeof REFUSALS;

@@ -21,6 +21,7 @@ import { loggerOptions } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
 import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
+import { growthPoints } from './plugins/growth.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { registerLoadShedding } from './plugins/pressure.ts';
 import { installBaseHeaders, installCsrfRefusal, registerDocumentHeaders } from './plugins/security.ts';
@@ -30,6 +31,7 @@ import { closeDefaultSandbox, walletServices } from './plugins/wallet.ts';
 import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
 import { gameRoutes } from './routes/game.ts';
+import { growthRoutes } from './routes/growth.ts';
 import { payoutCallbackRoutes } from './routes/payout-callbacks.ts';
 import { roundRoutes } from './routes/round.ts';
 import { sandboxCheckoutRoutes } from './routes/sandbox-checkout.ts';
@@ -119,11 +121,13 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
   await app.register(roundRunner, { crashPoints: options.crashPoints });
   await app.register(walletServices, { payouts: options.payouts });
+  await app.register(growthPoints);
 
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(roundRoutes, { prefix: '/api/round' });
   await app.register(gameRoutes, { prefix: '/api/game' });
   await app.register(walletRoutes, { prefix: '/api/wallet' });
+  await app.register(growthRoutes, { prefix: '/api/growth' });
   await app.register(payoutCallbackRoutes, { prefix: PAYOUT_CALLBACK_PREFIX });
   await app.register(async (docs) => {
     await registerDocumentHeaders(docs, settings);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runUntilExit } from './testing/spawned-server.ts';
+import { GROWTH_DEFAULTS } from './settings-growth.ts';
 import { isStrongSeed, readSettings, SettingsError, type Env } from './settings.ts';
 
 const opts = { cwd: '/srv/ventora', repoRoot: '/opt/ventora', randomSeed: () => 'random-seed' };
@@ -17,6 +18,7 @@ describe('settings', () => {
         gateway: 'sandbox', gatewayExplicit: false, depositExpiryMin: 30, sandboxFeePercent: 0, sandboxPayoutMs: 5000,
         payout: 'sandbox', payoutExplicit: false, publicUrl: null, pesapal: null, mpesa: null,
       },
+      growth: GROWTH_DEFAULTS,
     });
   });
 

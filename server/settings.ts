@@ -5,6 +5,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hundredthsOf } from './domain/fairness.ts';
 import { isLoopbackHost } from './domain/loopback.ts';
+import { readGrowth, type GrowthSettings } from './settings-growth.ts';
 import { readRails, type RailSettings } from './settings-rails.ts';
 import { present, readDecimal, readInt, type Env } from './settings-read.ts';
 
@@ -37,6 +38,7 @@ export interface Settings {
   /** Proxies whose X-Forwarded-* headers are believed: none, a hop count, or addresses/ranges. */
   trustProxy: false | number | string[];
   wallet: WalletSettings;
+  growth: GrowthSettings;
 }
 
 export type GatewayKind = 'sandbox' | 'off' | 'pesapal';
@@ -227,6 +229,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     logLevel: readLogLevel(env, problems),
     trustProxy,
     wallet: readWallet(env, host, trustProxy, cwd, problems),
+    growth: readGrowth(env, problems),
   };
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

@@ -8,6 +8,8 @@ import { USAGE, type AdminCommand } from './parse.ts';
 import { textTable } from './table.ts';
 import { gatewayRegister, payoutsUnresolved, reconcile, reversals, type RailsFor } from './rails.ts';
 import { runWalletCommand } from './wallet.ts';
+import { runGrowthCommand } from './growth.ts';
+import { GROWTH_DEFAULTS, type GrowthSettings } from '../settings-growth.ts';
 
 export interface AdminOutput {
   out: (line: string) => void;
@@ -63,7 +65,8 @@ async function lift(db: Db, phone: string, io: AdminOutput): Promise<number> {
 const noRails: RailsFor = () => Promise.reject(new Error('this command needs the settings of the rails'));
 
 /** `rails` builds the money rails from the settings, for the commands that ask a provider. */
-export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput, rails: RailsFor = noRails): Promise<number> {
+export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput, rails: RailsFor = noRails,
+  growthRules: GrowthSettings = GROWTH_DEFAULTS): Promise<number> {
   switch (command.kind) {
     case 'help':
       io.out(USAGE);
@@ -98,5 +101,9 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
       return gatewayRegister(rails, io);
     case 'reconcile':
       return reconcile(rails, command.day, io);
+    case 'promoter-add':
+    case 'promoter-end':
+    case 'growth':
+      return runGrowthCommand(db, command, now, io, growthRules);
   }
 }

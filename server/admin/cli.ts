@@ -3,6 +3,7 @@
 // made in the wrong folder would take every command and change nothing the server sees.
 import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from '../db/database.ts';
+import { depositGrowth } from '../domain/growth/deposit-rewards.ts';
 import type { WalletContext } from '../domain/wallet/context.ts';
 import { buildRails } from '../plugins/rails.ts';
 import { readSettings, SettingsError, type Env, type Settings } from '../settings.ts';
@@ -36,6 +37,7 @@ function railsOf(settings: Settings, db: Db) {
       db, now: Date.now, gateway: rails.gateway, payouts: rails.payouts, notificationUrl: rails.notificationUrl,
       depositExpiryMs: settings.wallet.depositExpiryMin * 60_000,
       warn: (_details, message) => io.err(`Warning: ${message}`),
+      growth: depositGrowth(settings.growth, (_details, message) => io.err(`Warning: ${message}`)),
     };
   };
 }
@@ -57,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const db = await openDatabase(settings.databaseFile, { mustExist: true });
   try {
-    return await runAdminCommand(db, parsed.command, Date.now(), io, railsOf(settings, db));
+    return await runAdminCommand(db, parsed.command, Date.now(), io, railsOf(settings, db), settings.growth);
   } finally {
     await db.destroy();
   }

@@ -11,6 +11,7 @@ import {
 } from './attempt-counters.ts';
 import type { AttemptStatus } from './attempt-limiter.ts';
 import type { KeyedMutex } from './keyed-mutex.ts';
+import { inviterForSignUp, joinGrowth, type CodeRefusal } from './growth/players.ts';
 import { generateRecoveryPin } from './recovery-pin.ts';
 import { hashSecret, verifyAgainstDummy, verifySecret } from './secret-hash.ts';
 import { endAllSessions, startSession } from './sessions.ts';
@@ -32,7 +33,7 @@ export interface SignUpInput {
   promoCode: string | null;
 }
 
-export type SignUpResult = { ok: true; userId: number; pin: string } | { ok: false; reason: 'phone_taken' };
+export type SignUpResult = { ok: true; userId: number; pin: string } | { ok: false; reason: 'phone_taken' | CodeRefusal };
 
 export type SecretCheck = { ok: true; user: UserRow } | { ok: false; status: AttemptStatus };
 
@@ -46,6 +47,8 @@ function attempt(ctx: AccountsContext, kind: AttemptKind, phone: string, address
 
 export async function signUp(ctx: AccountsContext, input: SignUpInput): Promise<SignUpResult> {
   if (await findUserByPhone(ctx.db, input.phone)) return { ok: false, reason: 'phone_taken' };
+  const codes = await inviterForSignUp(ctx.db, input.referralCode, input.promoCode);
+  if (!codes.ok) return codes;
   const pin = generateRecoveryPin();
   const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password), hashSecret(pin)]);
   const now = ctx.now();
@@ -61,6 +64,7 @@ export async function signUp(ctx: AccountsContext, input: SignUpInput): Promise<
         state: 'active',
       });
       await createWallet(tx, id, now);
+      await joinGrowth(tx, id, codes.inviter, now);
       return id;
     });
     return { ok: true, userId, pin };

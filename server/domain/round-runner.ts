@@ -78,6 +78,8 @@ export interface RoundRunner {
   /** What tells a restart after a kill which crash moments and auto targets the server lived to. */
   life: ProofOfLife;
   onError: RunnerOptions['onError'];
+  /** Told each round's id once its settlement is committed (see onRoundSettled). */
+  settledListeners: ((roundId: number) => void)[];
 }
 
 function keepLatest<T>(map: Map<number, T>, newestId: number): void {
@@ -155,6 +157,15 @@ export function notePayout(r: RoundRunner, roundId: number, cashed: CashedNote):
   if (board) noteCashed(board, cashed, exitTag(r, roundId, cashed.userId));
 }
 
+/**
+ * Tells `listener` each round's id once its settlement is committed; it must not wait on the
+ * settlement queue (work it starts runs beside it). Answers the unbind function.
+ */
+export function onRoundSettled(r: RoundRunner, listener: (roundId: number) => void): () => void {
+  r.settledListeners.push(listener);
+  return () => { r.settledListeners = r.settledListeners.filter((l) => l !== listener); };
+}
+
 /** Settles crashed rounds in order; a failed one stays first in the queue and is tried again (once a second while writes fail). */
 function pumpCrashes(r: RoundRunner, now: number): void {
   if (r.crashBusy || r.crashQueue.length === 0 || (r.engine.storageFault && now < r.storageRetryAt)) return;
@@ -166,6 +177,7 @@ function pumpCrashes(r: RoundRunner, now: number): void {
       const { cashed } = await settleCrashedRound(r.db, round, keptOfRound(r.kept, round.id));
       for (const k of r.kept.values()) if (k.roundId === round.id) r.kept.delete(k.betId);
       cashed.forEach((c) => notePayout(r, round.id, c));
+      for (const listener of r.settledListeners) listener(round.id);
       const board = r.boards.get(round.id);
       if (board) noteRoundClosed(board);
       r.crashQueue.shift();
@@ -309,6 +321,7 @@ export async function createRoundRunner(options: RunnerOptions): Promise<RoundRu
     rounds: new Map(), boards: new Map(), stored: new Map(), chain: Promise.resolve(),
     crashQueue: [], crashBusy: false, crashDrain: null, autoJobs: new Set(), kept: new Map(), keptRetry: null, pauseReadAt: now(), pauseJob: null,
     storageRetryAt: 0, heldRetry: false, timer: null, crashTimer: null, tagKey: randomBytes(32), life: createProofOfLife(db, onError), onError,
+    settledListeners: [],
   };
   roundOpened(r);
   await r.stored.get(engine.round.id)?.catch(() => undefined);

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { SandboxGateway } from '../gateway/sandbox.ts';
 import type { PayoutChannel } from '../gateway/types.ts';
 import { isLoopbackHost } from '../domain/loopback.ts';
+import { depositGrowth } from '../domain/growth/deposit-rewards.ts';
 import type { WalletContext } from '../domain/wallet/context.ts';
 import { sweepDeposits, SWEEP_EVERY_MS } from '../domain/wallet/deposits.ts';
 import { notificationId } from '../domain/wallet/notification-setup.ts';
@@ -72,6 +73,7 @@ async function wallet(app: FastifyInstance, options: WalletPluginOptions): Promi
     notificationUrl: rails.notificationUrl, callbackToken: rails.callbackToken,
     depositExpiryMs: ws.depositExpiryMin * 60_000,
     warn: (details, message) => app.log.warn(details, message),
+    growth: depositGrowth(settings.growth, (details, message) => app.log.warn(details, message)),
   };
   app.decorate('wallet', services);
   const sweep = createSweep(services, (err) => app.log.error({ err }, 'deposit sweep failed'));

@@ -16,6 +16,8 @@ import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-ans
 import { RATE_LIMITS, cleanPromoCode, cleanReferralCode } from './auth-input.ts';
 import { payoutTerms } from '../domain/wallet/withdrawals.ts';
 import { AUTH_REQUIRED_TEXT, findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
+import { profileFor } from './growth-answers.ts';
+import { SIGNUP_CODE_REFUSALS } from './growth-refusals.ts';
 import { clearSessionCookie, readSessionToken, setSessionCookie } from './session-cookie.ts';
 
 function phoneOrRefuse(text: string): string {
@@ -30,6 +32,7 @@ function refuseShort(password: string, text: string): void {
 
 export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db, now, accounts, settings } = api.ventora;
+  const growth = { db, now, rules: settings.growth };
   const secure = (request: FastifyRequest) => isSecureRequest(settings.cookieSecure, request);
 
   // Any session the browser still holds is ended before a new one starts (no fixation).
@@ -47,7 +50,10 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       phone, password: request.body.password,
       referralCode: cleanReferralCode(request.body.referralCode), promoCode: cleanPromoCode(request.body.promoCode),
     });
-    if (!result.ok) throw httpError(409, { code: 'phone_taken', error: TEXTS.phoneTaken });
+    if (!result.ok) {
+      if (result.reason === 'phone_taken') throw httpError(409, { code: 'phone_taken', error: TEXTS.phoneTaken });
+      throw httpError(400, SIGNUP_CODE_REFUSALS[result.reason]);
+    }
     await beginSession(request, reply, result.userId);
     return { ok: true, user: { phone }, recovery: { pin: result.pin } };
   });
@@ -114,7 +120,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
-    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet));
+    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet), await profileFor(growth, user));
   });
   done();
 };

@@ -10,6 +10,7 @@ import { walletFigures } from '../domain/bet-settlement.ts';
 import { betHistory } from '../domain/bet-history.ts';
 import { cancelBet, placeBet } from '../domain/betting.ts';
 import { cashOut } from '../domain/cashout.ts';
+import { createFirstBetWatch, isFirstBetToday } from '../domain/growth/first-bet.ts';
 import { CENTS_PER_KES } from '../domain/money.ts';
 import { retargetAutoCashout } from '../domain/auto-target.ts';
 import { notePoll } from '../domain/online-players.ts';
@@ -23,6 +24,7 @@ import { walletSnapshot } from './wallet-snapshot.ts';
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout, readMyBetsQuery } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
+import { profileFor } from './growth-answers.ts';
 import { receiptHooks, whenReceived } from './received.ts';
 import {
   acceptedEncoding, acceptsGzip, compressedShared, createStateBytes, encode, gzipWithPlayerPart, sharedState, withPlayerPart,
@@ -39,8 +41,10 @@ function sendBytes(reply: FastifyReply, bytes: string | Buffer): FastifyReply {
 export const CRASH_SETTLE_WAIT_MS = 1000;
 
 export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
-  const { db } = api.ventora;
+  const { db, now, settings } = api.ventora;
   const r = api.rounds;
+  const growth = { db, now, rules: settings.growth };
+  const firstBets = createFirstBetWatch();
   const received = receiptHooks(r);
 
   // Memory only, but for a signed-in player: the session and one wallet read.
@@ -93,7 +97,9 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     const placed = await placeBet(r, arrival, { userId: user.id, slot, stakeCents: amount * CENTS_PER_KES, autoCashout });
     // A round that turned out unstorable pauses betting after the bet arrived: say why.
     if (!placed.ok) throw betRefusal(placed.refusal, arrival.pauseReason || pauseOf(r.engine).reason);
-    return betAnswer(placed, amount, autoCashout);
+    const answer = betAnswer(placed, amount, autoCashout);
+    if (await isFirstBetToday(firstBets, db, user.id, placed.betId, arrival.now)) answer.bet.growth = await profileFor(growth, user);
+    return answer;
   }));
 
   // A restricted player may still take back or cash out a bet already placed: it is their money.

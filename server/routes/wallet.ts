@@ -15,6 +15,7 @@ import { playerWithdrawals, requestWithdrawal } from '../domain/wallet/withdrawa
 import { formatKes } from '../domain/money.ts';
 import { httpError } from '../plugins/http-error.ts';
 import { walletSnapshot } from './wallet-snapshot.ts';
+import { depositGrowthFields } from './growth-answers.ts';
 import { requireActiveAccount, requireSession } from './guard.ts';
 import { depositAnswer, depositStatusAnswer, readLimit, withdrawAnswer, withdrawalRow } from './wallet-answers.ts';
 
@@ -26,6 +27,7 @@ const NOTICE_RATE_LIMIT = { max: 120, timeWindow: 60_000 };
 export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const w = api.wallet;
   const { db } = w;
+  const growth = { db, now: w.now, rules: api.ventora.settings.growth };
   const snapshotOf = async (userId: number) => walletSnapshot(await walletFigures(db, userId));
 
   api.post('/deposit', {
@@ -48,7 +50,9 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     const user = await requireSession(request);
     const deposit = await ownDeposit(w, user.id, request.query.merchantReference);
     if (!deposit) throw httpError(404, DEPOSIT_NOT_FOUND);
-    return depositStatusAnswer(deposit, await snapshotOf(user.id));
+    const answer = depositStatusAnswer(deposit, await snapshotOf(user.id));
+    if (deposit.status === 'completed') answer.wallet = { ...answer.wallet, ...(await depositGrowthFields(growth, user, deposit.id)) };
+    return answer;
   });
 
   // Gives a pending order up; a restricted player may too. An order already ended answers as it stands.

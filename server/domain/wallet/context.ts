@@ -2,6 +2,7 @@
 // channel the settings chose (null: deposits are off / payouts wait for an operator).
 import type { Db } from '../../db/database.ts';
 import type { PaymentGateway, PayoutChannel } from '../../gateway/types.ts';
+import type { DepositGrowth } from '../growth/deposit-rewards.ts';
 
 export interface WalletContext {
   db: Db;
@@ -12,6 +13,8 @@ export interface WalletContext {
   /** Where the gateway sends notifications ("https://play.example/api/wallet/gateway-notification"), when it needs one. */
   notificationUrl: string | null;
   warn: (details: Record<string, unknown>, message: string) => void;
+  /** What a credit (or its reversal) earns in the growth programme; none: nothing. */
+  growth?: DepositGrowth;
 }
 
 export const depositReference = (merchantReference: string) => `deposit:${merchantReference}`;

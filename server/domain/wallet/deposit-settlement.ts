@@ -66,6 +66,7 @@ async function creditDeposit(w: WalletContext, deposit: DepositRow, status: Gate
       reference: depositReference(deposit.merchant_reference), now,
     });
     if (!entry.ok) throw new Error(`deposit ${deposit.merchant_reference}: player ${deposit.user_id} has no wallet`);
+    await w.growth?.credited(tx, deposit, creditedCents, now);
     return true;
   });
   if (credited && from === 'failed') {
@@ -78,6 +79,7 @@ async function reverseDeposit(w: WalletContext, deposit: DepositRow): Promise<vo
   const now = w.now();
   const marked = await inWriteTransaction(w.db, async (tx) => {
     if (!(await markDepositReversed(tx, deposit.id, now))) return false;
+    await w.growth?.reversed(tx, deposit, now);
     const user = await tx.selectFrom('users').select('state').where('id', '=', deposit.user_id).executeTakeFirst();
     // A player already restricted stays as the operator left them.
     if (user?.state === 'active') {
