@@ -301,6 +301,14 @@ describe('the referral bonus claim dialog', () => {
     expect([text('referral-claim-count'), text('referral-claim-rollover')]).toEqual(['2', 'KES 160.00']);
   });
 
+  it('a press on its layer closes it, a press on its card does not', () => {
+    openReferralClaimModal();
+    document.getElementById('referral-claim-title')?.click();
+    expect(document.body.classList.contains('referral-claim-open')).toBe(true);
+    document.getElementById('referral-claim-modal')?.click();
+    expect([document.body.classList.contains('referral-claim-open'), state.growthView.claimDialog]).toEqual([false, null]);
+  });
+
   it('with nothing claimable it does not open', () => {
     storeGrowth({ ...PROFILE, referralDepositBonus: { activeCount: 2, activeAmount: 0 } }, takeTicket());
     openReferralClaimModal();

@@ -11,29 +11,57 @@ import { state } from '../core/state.ts';
 import { setBodyClass, setBusy, setDisabled, setShown, setText, setToneText, ui } from '../core/ui.ts';
 import type { GrowthProfile } from '../../../contract/growth.ts';
 import { hubView, type HubFigures, type HubView } from './hub-view.ts';
-import { EMPTY, boardRows, bonusHistoryLines, referralDetailLines } from './list-lines.ts';
+import { EMPTY, boardRows, bonusHistoryLines, referralDetailLines, type BoardRow, type ListLine } from './list-lines.ts';
 import { promoterView, type PromoterView } from './promoter-view.ts';
 import { readGrowth, type GrowthFigures } from './read.ts';
 import { bonusSnapshot, figuresOf, growthStage, type GrowthStage } from './rules.ts';
-import { streakView } from './streak-view.ts';
+import { streakView, type StreakView } from './streak-view.ts';
 import { paintStreakCenter } from './streak-screen.ts';
 import { paintBoard, paintList, setAttr, setClass, setPlaceholder } from './paint-kit.ts';
 
-// Painter memory: the profile last painted (its figures are read once; a new one fills the
-// empty fields) and the claim dialog's view last shown.
+/** Everything the growth screens show that follows from the profile and the player's standing. */
+interface Views {
+  stage: GrowthStage;
+  hub: HubView;
+  promoter: PromoterView;
+  streak: StreakView;
+  lists: { bonus: ListLine[]; referrals: ListLine[]; board: BoardRow[] };
+}
+
+// Painter memory: what the views were made from (a refresh with the same inputs, as most are,
+// reuses them: the lists are not formatted again) and the claim dialog's view last shown.
 const painted = {
+  inputs: [] as unknown[],
+  views: null as Views | null,
   profile: undefined as GrowthProfile | null | undefined,
-  figures: null as GrowthFigures | null,
   dialogMode: null as string | null,
 };
 
-function figuresNow(): { figures: GrowthFigures | null; fresh: boolean } {
-  const fresh = painted.profile !== state.growth;
-  if (fresh) {
-    painted.profile = state.growth;
-    painted.figures = state.growth ? readGrowth(state.growth) : null;
+function makeViews(): Views {
+  const figures = state.growth ? readGrowth(state.growth) : null;
+  const stage = growthStage(isAuthenticated(), isAccountRestricted(), figures);
+  const held = { bonus: state.bonusBalance, rollover: state.bonusRolloverRemaining };
+  const shown = figuresOf(stage);
+  return {
+    stage,
+    hub: hubView(stage, held, window.location.href),
+    promoter: promoterView(stage),
+    streak: streakView(stage, held),
+    lists: {
+      bonus: bonusHistoryLines(shown?.bonusHistory),
+      referrals: referralDetailLines(shown?.referralRows),
+      board: boardRows(shown?.leaderboard),
+    },
+  };
+}
+
+function viewsNow(): Views {
+  const inputs = [state.growth, isAuthenticated(), isAccountRestricted(), state.bonusBalance, state.bonusRolloverRemaining, window.location.href];
+  if (!painted.views || inputs.some((v, i) => v !== painted.inputs[i])) {
+    painted.inputs = inputs;
+    painted.views = makeViews();
   }
-  return { figures: painted.figures, fresh };
+  return painted.views;
 }
 
 function paintTop(el: { points: HTMLElement | null; streak: HTMLElement | null; code: HTMLElement | null; link: HTMLElement | null; count: HTMLElement | null }, f: HubFigures | null): void {
@@ -74,8 +102,9 @@ function paintRedeem(v: HubView, fresh: boolean): void {
   setText(ui.growthRedeemHint, v.hint);
 }
 
-function paintHub(v: HubView, stage: GrowthStage, fresh: boolean, now: number): void {
-  const figures = figuresOf(stage);
+function paintHub(views: Views, fresh: boolean, now: number): void {
+  const v = views.hub;
+  const figures = figuresOf(views.stage);
   paintTop({ points: ui.growthPoints, streak: ui.growthStreak, code: ui.growthReferralCode, link: ui.growthReferralLink, count: ui.growthReferrals }, v.top);
   paintTop({ points: null, streak: null, code: ui.walletReferralCode, link: ui.walletReferralLink, count: ui.walletReferralCount }, v.card);
   enable([ui.growthCopyCodeBtn], v.hubCopyCode);
@@ -96,9 +125,9 @@ function paintHub(v: HubView, stage: GrowthStage, fresh: boolean, now: number): 
   setText(ui.growthMissionClaim, v.missions[0]);
   setText(ui.growthMissionBet, v.missions[1]);
   setText(ui.growthMissionDeposit, v.missions[2]);
-  paintList(ui.growthBonusHistory, bonusHistoryLines(figures?.bonusHistory), EMPTY.bonus);
-  paintList(ui.growthReferralsList, referralDetailLines(figures?.referralRows), EMPTY.referrals);
-  paintBoard(ui.growthBoard, boardRows(figures?.leaderboard), EMPTY.board);
+  paintList(ui.growthBonusHistory, views.lists.bonus, EMPTY.bonus);
+  paintList(ui.growthReferralsList, views.lists.referrals, EMPTY.referrals);
+  paintBoard(ui.growthBoard, views.lists.board, EMPTY.board);
   const gv = state.growthView;
   paintLine([ui.growthStatus, ui.walletReferralStatus], gv.status ?? line(v.status.text, v.status.tone), null, now);
   paintLine([ui.growthBonusStatus], gv.bonusStatus ?? line(v.bonusStatus.text, v.bonusStatus.tone), null, now);
@@ -183,11 +212,12 @@ function paintSignupInvite(): void {
 export function paintGrowth(now = Date.now()): void {
   paintSignupInvite();
   if (!ui.growthPoints) return;
-  const { figures, fresh } = figuresNow();
-  const stage = growthStage(isAuthenticated(), isAccountRestricted(), figures);
-  const held = { bonus: state.bonusBalance, rollover: state.bonusRolloverRemaining };
-  paintHub(hubView(stage, held, window.location.href), stage, fresh, now);
-  paintPromoter(promoterView(stage), now);
-  paintStreakCenter(streakView(stage, held), fresh, now);
-  paintClaimDialog(figuresOf(stage));
+  const views = viewsNow();
+  // A new profile fills the fields left empty (the redemption's minimum); a player's typing is kept.
+  const fresh = painted.profile !== state.growth;
+  painted.profile = state.growth;
+  paintHub(views, fresh, now);
+  paintPromoter(views.promoter, now);
+  paintStreakCenter(views.streak, fresh, now);
+  paintClaimDialog(figuresOf(views.stage));
 }
