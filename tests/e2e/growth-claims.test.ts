@@ -21,7 +21,7 @@ test.describe('the daily reward', () => {
     const other = await page.context().newPage();
     await openGame(other);
     await openStreak(page);
-    await expect(page.locator('#streak-unread')).toHaveText('!');
+    await expect(page.locator('#streak-unread')).toHaveAttribute('data-badge', '!');
     await expect(page.locator('#streak-premium')).toBeVisible();
     await expect(page.locator('#streak-premium-tier')).toHaveText('Starter Tier');
     const claim = page.locator('#streak-claim-btn');
@@ -36,7 +36,7 @@ test.describe('the daily reward', () => {
     await expect(claim).toBeDisabled();
     await expect(page.locator('#streak-days')).toHaveText('1');
     await expect(page.locator('#streak-points')).toHaveText('10');
-    await expect(page.locator('#streak-unread')).toHaveText('1');
+    await expect(page.locator('#streak-unread')).toHaveAttribute('data-badge', '1');
     // The burst runs its course and ends.
     await expect(page.locator('#streak-premium')).not.toHaveClass(/is-burst/);
     expect(sent.get('/api/growth/claim-daily')).toBe(1);

@@ -130,6 +130,7 @@ describe('the daily reward', () => {
     expect(text('streak-status')).toBe('Daily streak claimed: +10 points.');
     expect([text('growth-claim-btn'), text('streak-claim-btn'), button('growth-claim-btn').disabled]).toEqual(['Daily Claimed', 'Daily Claimed', true]);
     expect(state.growthView.burstAt).toBe(NOW);
+    expect([document.getElementById('streak-unread')?.dataset.badge, document.getElementById('streak-unread')?.hidden]).toEqual(['5', false]);
     expect(state.voice?.text).toBe('Daily reward claimed: +10 points.');
   });
 

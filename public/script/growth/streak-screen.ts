@@ -79,7 +79,9 @@ export function paintStreakCenter(v: StreakView, freshProfile: boolean, now: num
   if (field && freshProfile && v.redeem.min !== null && field.value === '') field.value = String(v.redeem.min);
   setDisabled(ui.streakRedeemBtn, !v.redeem.buttonEnabled);
   setBusy(ui.streakRedeemBtn, state.growthView.busy.redeem);
-  setText(ui.streakUnread, v.badge);
+  // Drawn from the attribute: the toggle's spoken name ("Streak: open streak center") must begin
+  // with the words it shows, and a "!" or a count in its text would stand in between.
+  setAttr(ui.streakUnread, 'data-badge', v.badge || null);
   setShown(ui.streakUnread, v.badge !== '');
   paintLine([ui.streakStatus], state.lines.streak ?? line(v.status.text, v.status.tone), null, now);
   paintMeter(v.meter, now);
