@@ -21,7 +21,8 @@ describe('sign-up, session, sign-out, sign-in', () => {
     const session = await me(player.cookie);
     expect(session.json()).toEqual({
       authenticated: true, user: { phone: '254712345678' },
-      wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 }, growth: {}, payout: { wholeShillings: false },
+      wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 }, payout: { wholeShillings: false },
+      growth: expect.objectContaining({ pointsBalance: 0, referralCode: expect.stringMatching(/^[A-Z0-9]{8}$/) as unknown }) as unknown,
     });
 
     const out = await post(s.app, '/api/auth/logout', undefined, player.cookie);

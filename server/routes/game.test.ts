@@ -28,6 +28,8 @@ describe('placing and cancelling', () => {
     const { bet } = res.json<{ bet: { betId: number } }>();
     expect(bet).toEqual({
       betId: bet.betId, roundId: 1, walletBalance: 750, bonusBalance: 0, bonusRolloverRemaining: 0, stake: 250, autoCashout: 2.5,
+      // The day's first bet: its mission is done, so the answer brings the profile.
+      growth: expect.objectContaining({ missions: expect.objectContaining({ firstBetTodayDone: true }) as unknown }) as unknown,
     });
     const cancel = await post(s.app, '/api/game/cancel-bet', { betId: bet.betId }, player.cookie);
     expect(cancel.json()).toEqual({ cancel: { betId: bet.betId, balance: 1000, bonusBalance: 0, bonusRolloverRemaining: 0 } });

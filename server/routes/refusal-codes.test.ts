@@ -16,6 +16,8 @@ import {
   toNextWindow, writesFail, type Player,
 } from '../testing/game-kit.ts';
 import { recordingChannel, withdraw } from '../testing/wallet-kit.ts';
+import { runAdmin } from '../testing/admin-kit.ts';
+import { claim, codeOf, creditedDeposit, growthPlayer, signUpWith } from '../testing/growth-kit.ts';
 
 interface Sent { url: string; status: number; body: string }
 const sent: Sent[] = [];
@@ -198,6 +200,34 @@ describe('refusal codes', () => {
     const saver = await fundedPlayer(off, 1, 100);
     expectRefusal('a deposit with no gateway', await deposit(off, saver, 100), 503, 'deposits_off');
     expectRefusal('a withdrawal the fees eat', await withdraw(off, saver, 20), 400, 'withdrawal_too_small');
+  });
+
+  it('of the growth programme', async () => {
+    const g = await startTestServer({ VENTORA_PROMOTER_HOLD_MINUTES: '0' }, { prepare: recordRefusals });
+    try {
+      expectRefusal('an unknown referral code at sign-up', await signUpWith(g, 1, { referralCode: 'NOBODY99' }), 400, 'referral_code_not_found', 'Referral code not found.');
+      expectRefusal('an unknown promo code at sign-up', await signUpWith(g, 1, { promoCode: 'NOBODY' }), 400, 'promo_code_not_found');
+      expectRefusal('both codes at sign-up', await signUpWith(g, 1, { referralCode: 'ABCDEF', promoCode: 'ABCD' }), 400, 'referral_codes_both');
+      const a = await growthPlayer(g, 1);
+      const b = await growthPlayer(g, 2, { referralCode: await codeOf(g, a) });
+      expectRefusal('a code too short', await claim(g, a, 'apply', { code: 'AB1' }), 400, 'referral_code_invalid');
+      expectRefusal('one\'s own code', await claim(g, a, 'apply', { code: await codeOf(g, a) }), 400, 'referral_own_code');
+      expectRefusal('a circle', await claim(g, a, 'apply', { code: await codeOf(g, b) }), 400, 'referral_circular');
+      expectRefusal('a code applied twice', await claim(g, b, 'apply', { code: await codeOf(g, a) }), 409, 'referral_already_linked');
+      await claim(g, a, 'daily');
+      expectRefusal('a second daily claim', await claim(g, a, 'daily'), 409, 'daily_already_claimed', 'Daily reward already claimed today.');
+      expectRefusal('no referral bonus', await claim(g, a, 'bonus'), 409, 'nothing_to_claim');
+      expectRefusal('points in fractions', await claim(g, a, 'redeem', { points: 1.5 }), 400, 'points_invalid');
+      expectRefusal('points below the minimum', await claim(g, a, 'redeem', { points: 5 }), 400, 'points_below_minimum');
+      expectRefusal('points not held', await claim(g, a, 'redeem', { points: 500 }), 409, 'points_insufficient');
+      expectRefusal('a claim of no promoter', await claim(g, a, 'promoter'), 403, 'promoter_inactive');
+      await runAdmin(g, 'promoter-add', a.phone, 'CODES1');
+      const c = await growthPlayer(g, 3, { promoCode: 'CODES1' });
+      await creditedDeposit(g, c, 100);
+      expectRefusal('a promoter claim below the minimum', await claim(g, a, 'promoter'), 409, 'claim_below_minimum');
+    } finally {
+      await g.close();
+    }
   });
 
   it('of a disk that refuses writes', async () => {
