@@ -70,6 +70,9 @@ test.describe('texts an operator sets', () => {
   });
 
   test('a ban\'s message, where a refused request shows it', async ({ page, adminCmd }) => {
+    // The growth profile's own refresh would be refused first and tell the page of the ban; held
+    // off here, so the password change is the request refused.
+    await page.route('**/api/growth/profile', (route) => route.abort());
     const phone = await realPlayer(page, adminCmd, 0);
     adminCmd(['restrict', phone, '--perm-ban', '--message', PAYLOAD]);
     await page.locator('#accounts-toggle').click();

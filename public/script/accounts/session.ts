@@ -31,6 +31,28 @@ export { readSignedIn, sessionPhone, type SignedInAnswer };
 const sessionApplied = subscribers<[]>();
 /** A session answer was applied (the app starts the game on the first one). */
 export const onSessionApplied = sessionApplied.add;
+const signedOut = subscribers<[]>();
+/** The session ended: what a feature held for the player goes. */
+export const onSignedOut = signedOut.add;
+
+const signedInJobs: (() => Promise<void>)[] = [];
+
+/**
+ * Work a session does once its wallet activity has loaded, one job after the other in the order
+ * they were added (the app adds them: growth, then notices); not for a restricted account.
+ */
+export function onSignedIn(job: () => Promise<void>): () => void {
+  signedInJobs.push(job);
+  return () => {
+    const at = signedInJobs.indexOf(job);
+    if (at >= 0) signedInJobs.splice(at, 1);
+  };
+}
+
+async function loadAfterSignIn(): Promise<void> {
+  await loadWalletActivity();
+  for (const job of signedInJobs.slice()) await job().catch(() => undefined);
+}
 
 function blockedMessage(a: MeAnswer): string {
   return a.blocked?.message.trim() ?? '';
@@ -61,6 +83,7 @@ export function setAuthState(signedIn: boolean): void {
     state.supportRequests = [];
     state.withdrawalsHistory = [];
     state.pendingDeposit = null;
+    signedOut.emit();
     setWelcomeOffersModalOpen(false);
     setSupportBonusModalOpen(false);
     clearOnboardingFlags();
@@ -93,7 +116,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
     if (state.gameMode !== 'real') setGameMode('real', { silent: true });
   }
   sessionApplied.emit();
-  if (!state.accountRestriction.active) void loadWalletActivity();
+  if (!state.accountRestriction.active) void loadAfterSignIn();
   requestRender();
   maybeShowPromoterWelcome(state.growth);
   saveState();

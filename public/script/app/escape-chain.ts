@@ -5,6 +5,7 @@ import { closePromoterWelcome, closeSupportBonus, closeWelcomeOffers, isWelcomeO
 import { dismissRecoveryFileModal } from '../accounts/recovery-file.ts';
 import { setCrashHistoryOpen } from '../round/history.ts';
 import { dismissWithdrawModal, withdrawViewNow } from '../wallet/withdrawals.ts';
+import { closeReferralClaimModal } from '../growth/bonus-claim.ts';
 
 /** A step for a dialog shown by a body flag; Escape is used up even when it chose to stay. */
 const whenOpen = (flag: string, close: () => void): EscapeStep => () => {
@@ -23,6 +24,8 @@ export function bindEscapeChain(): () => void {
     whenOpen('recovery-file-open', () => { dismissRecoveryFileModal(false); }),
     // While it is busy the dialog stays and Escape goes on to what lies behind.
     () => withdrawViewNow() !== null && withdrawViewNow() !== 'loading' && dismissWithdrawModal(),
+    // Closes even while its claim is out; the claim ends in the background.
+    whenOpen('referral-claim-open', closeReferralClaimModal),
     whenOpen('crash-history-open', () => setCrashHistoryOpen(false)),
   ].map(addEscapeStep);
   return () => offs.forEach((off) => off());

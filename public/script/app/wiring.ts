@@ -23,7 +23,7 @@ import { bindOnboarding, flushPendingPromoterWelcome } from '../accounts/onboard
 import { bindPasswordChange } from '../accounts/password-change.ts';
 import { bindRecoveryFile } from '../accounts/recovery-file.ts';
 import { maybeCaptureAccountRestriction } from '../accounts/restriction.ts';
-import { handleUserAuthRequired, logoutUser, onSessionApplied, reportIssue } from '../accounts/session.ts';
+import { handleUserAuthRequired, logoutUser, onSessionApplied, onSignedIn, onSignedOut, reportIssue } from '../accounts/session.ts';
 import { bindFairness } from '../round/fairness.ts';
 import { bindCrashHistory } from '../round/history.ts';
 import { stopLoop } from '../round/loop.ts';
@@ -34,6 +34,8 @@ import { bindMyBets } from '../betting/my-bets.ts';
 import { onServerState } from '../round/events.ts';
 import { bindCrowd } from '../crowd/bind.ts';
 import { bindDelivery, maybeApplyWaitingUpdate, onNativeResumed, onNativeSession } from '../delivery/bind.ts';
+import { bindGrowth, loadGrowthAtSignIn, resetGrowthOnSignOut } from '../growth/bind.ts';
+import { refreshGrowthWithSync } from '../growth/profile.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -71,6 +73,14 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   // The withdrawal timeline rides on the round sync instead of a timer of its own.
   onServerState((_answer, stage) => {
     if (stage === 'after') refreshTimelineWithSync();
+  });
+  bindGrowth(win);
+  // At sign-in the growth profile follows the wallet activity (the notices come after it).
+  onSignedIn(loadGrowthAtSignIn);
+  onSignedOut(resetGrowthOnSignOut);
+  // The growth profile, too, rides on the round sync: read again every 20 s.
+  onServerState((_answer, stage) => {
+    if (stage === 'after') refreshGrowthWithSync();
   });
   onWithdrawModalClosed(flushPendingPromoterWelcome);
   // App delivery: a waiting web update goes at the first safe round state; inside the shell the

@@ -7,6 +7,7 @@ import type { WithdrawalRow } from '../../../contract/wallet.ts';
 import type { FeeBand } from '../../../contract/money.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
 import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
+import { newGrowthView, type GrowthView } from './growth-view.ts';
 import {
   newBetting, newMyBets, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory, type MyBetsList,
   type HeldOutcome, type LoginField, type LoginLock, type Onboarding, type Portal, type RecoveryNotice, type RoundClock,
@@ -213,6 +214,7 @@ export interface State {
   changingPassword: boolean; // false (a password change request is out: a second Enter sends nothing)
   accountRestriction: AccountRestriction;
   growth: GrowthProfile | null;
+  growthView: GrowthView; // the growth feature's lines, busy claims and dialog beside the profile
   musicMuted: boolean; // false
   notifications: Notice[];
   notificationsUnread: number; // 2
@@ -365,6 +367,7 @@ export function createState(): State {
     roundClock: newRoundClock(),
     sharedPulse: newSharedPulse(),
     growth: null,
+    growthView: newGrowthView(),
     bets: [newBetSlot(), newBetSlot()],
     betting: newBetting(),
     demoBetsToRestore: [],

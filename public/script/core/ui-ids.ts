@@ -132,6 +132,7 @@ export const UI_IDS = [
   'login-confirm-password-wrap',
   'login-copy',
   'login-form',
+  'login-invite-clear-btn',
   'login-mode-title',
   'login-password',
   'login-password-requirements',

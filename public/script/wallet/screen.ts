@@ -66,12 +66,6 @@ function paintFieldErrors(now: number): void {
   setFieldInvalid(ui.accountWithdrawAmount, wrong(state.lines.accountWithdraw, WITHDRAW_REST), ui.accountWithdrawStatus);
 }
 
-const GROWTH_CONTROLS = [
-  'growthClaimBtn', 'growthRedeemBtn', 'growthRedeemPoints', 'growthCopyCodeBtn', 'growthCopyLinkBtn',
-  'growthShareBtn', 'growthShareWhatsappBtn', 'growthShareTelegramBtn', 'growthShareXBtn', 'growthApplyBtn',
-  'growthApplyCode', 'streakClaimBtn', 'streakRedeemBtn', 'streakRedeemPoints',
-] as const;
-
 const FEEDBACK_CONTROLS = [
   'feedbackSendBtn', 'feedbackType', 'feedbackContact', 'feedbackScreenshot', 'feedbackScreenshotClearBtn', 'feedbackMessage',
 ] as const;
@@ -119,9 +113,8 @@ function paintModeControls(): void {
   for (const role of FEEDBACK_CONTROLS) setDisabled(ui[role], false);
   setDisabled(ui.feedbackRefreshBtn, !signedIn);
   setDisabled(ui.feedbackClearBtn, !signedIn);
-  for (const role of GROWTH_CONTROLS) setDisabled(ui[role], restricted || !signedIn);
+  // The growth and streak controls follow the player's standing in growth/screen.ts.
   if (restricted) {
-    setDisabled(ui.growthBonusClaimBtn, true);
     setText(ui.notificationsRefreshLabel, 'Locked');
   } else if (ui.notificationsRefreshLabel?.textContent === 'Locked') {
     setText(ui.notificationsRefreshLabel, 'Refresh');
