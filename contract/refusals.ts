@@ -58,6 +58,9 @@ export const REFUSALS = {
   amount_below_min: 'The amount is below the minimum the error names.',
   amount_above_max: 'The amount is above the maximum the error names.',
   withdrawal_too_small: 'After tax and fees, the withdrawal would send nothing.',
+
+  // Notices
+  notice_not_found: 'No notice of this player that they may see has this id (another player\'s is not found either).',
 } as const;
 
 export type RefusalCode = keyof typeof REFUSALS;
