@@ -97,7 +97,7 @@ async function reverseDeposit(w: WalletContext, deposit: DepositRow): Promise<vo
   }
 }
 
-/** Fails a pending order and tells its owner, in one write; the player's own cancel is not one of these. */
+/** Fails a pending order and tells its owner why, in one write. */
 async function failDeposit(w: WalletContext, deposit: DepositRow, reason: string): Promise<void> {
   const now = w.now();
   await inWriteTransaction(w.db, async (tx) => {
