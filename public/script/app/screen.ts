@@ -10,6 +10,7 @@ import { renderRoundLines } from '../round/screen.ts';
 import { paintBetting, updateActionButtons } from '../betting/screen.ts';
 import { paintCrowd } from '../crowd/screen.ts';
 import { paintMyBets } from '../betting/my-bets-screen.ts';
+import { paintNotices } from '../notices/screen.ts';
 
 function updateUi(): void {
   paintAccounts();
@@ -18,6 +19,7 @@ function updateUi(): void {
   paintWallet();
   paintBetting();
   paintMyBets();
+  paintNotices();
   paintSoundButton();
 }
 

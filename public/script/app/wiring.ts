@@ -33,14 +33,17 @@ import { bindSlotControls } from '../betting/slot-controls.ts';
 import { bindMyBets } from '../betting/my-bets.ts';
 import { onServerState } from '../round/events.ts';
 import { bindCrowd } from '../crowd/bind.ts';
+import { bindNotices, refreshNoticesWithSync } from '../notices/notices.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
+import { bindSignInSequence } from './sign-in.ts';
 
 export function wirePage(win: Window, pressedBefore: boolean): void {
   onAuthRequired((message) => void handleUserAuthRequired(message));
   onRequestRefused((error) => { maybeCaptureAccountRestriction(error); });
   onSessionApplied(startGameIfNeeded);
+  bindSignInSequence();
   // The working balance goes back to its wallet, and the phone's record is written, before each save.
   onBeforeSave(syncActiveWallet);
   onBeforeSave(persistCurrentUserAccount);
@@ -67,9 +70,12 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   bindWithdrawals();
   bindActivity();
   bindMyBets();
-  // The withdrawal timeline rides on the round sync instead of a timer of its own.
+  bindNotices();
+  // The withdrawal timeline and the notices ride on the round sync instead of timers of their own.
   onServerState((_answer, stage) => {
-    if (stage === 'after') refreshTimelineWithSync();
+    if (stage !== 'after') return;
+    refreshTimelineWithSync();
+    refreshNoticesWithSync();
   });
   onWithdrawModalClosed(flushPendingPromoterWelcome);
   bindPanels(win, resizeScene);
