@@ -18,7 +18,7 @@ describe('the notice commands on the command line', () => {
     [['notice', '0712345678', 'Only a title'], 'a message is required'],
     [['notice', '0712345678', ' ', 'M'], 'a title is required'],
     [['notice', '0712345678', 'T', 'M', 'stray'], 'unexpected argument "stray"'],
-    [['notice', '0712345678', 'x'.repeat(121), 'M'], 'title is longer than 120'],
+    [['notice', '0712345678', 'x'.repeat(201), 'M'], 'title is longer than 200'],
     [['notice-all', 'T', 'x'.repeat(1001)], 'message is longer than 1000'],
     [['notice-all', 'T', 'M', '--kind', 'news'], '--kind must be one of account, wallet, support, growth, promo'],
     [['notice-all', 'T', 'M', '--kind'], '--kind must be one of'],

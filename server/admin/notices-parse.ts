@@ -16,7 +16,7 @@ export const NOTICE_USAGE = `  notice <phone> <title> <message> [--kind <kind>]
                                             (kind: ${NOTICE_KINDS.join(', ')}; default account;
                                             growth and promo are not shown to restricted players)`;
 
-const MAX_TITLE_LENGTH = 120;
+const MAX_TITLE_LENGTH = 200;
 const MAX_MESSAGE_LENGTH = 1000;
 
 const fail = (error: string): Parsed => ({ ok: false, error });
