@@ -57,7 +57,7 @@ function paintList(signedIn: boolean): void {
   else list.replaceChildren(...notices.slice(0, NOTICES_SHOWN).map(noticeItem));
   if (key !== null) {
     const again = [...list.querySelectorAll<HTMLElement>('button[data-notice-id]')].find((b) => b.dataset.noticeId === key);
-    (again ?? list.closest<HTMLElement>('[tabindex], aside')?.querySelector<HTMLElement>('button'))?.focus();
+    (again ?? ui.notificationsRefreshBtn)?.focus();
   }
 }
 
@@ -76,7 +76,7 @@ function paintRefresh(now: number): void {
   const btn = ui.notificationsRefreshBtn;
   if (btn && btn.classList.contains('is-loading') !== look.loading) btn.classList.toggle('is-loading', look.loading);
   if (btn && btn.classList.contains('is-success') !== look.success) btn.classList.toggle('is-success', look.success);
-  btn?.setAttribute('aria-busy', look.loading ? 'true' : 'false');
+  if (btn && btn.getAttribute('aria-busy') !== String(look.loading)) btn.setAttribute('aria-busy', String(look.loading));
   setText(ui.notificationsRefreshLabel, look.label);
 }
 
