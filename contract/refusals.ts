@@ -74,6 +74,8 @@ export const REFUSALS = {
   points_below_minimum: 'The points to redeem are below the smallest redemption the error names.',
   points_insufficient: 'The player holds fewer points than asked to redeem.',
   promoter_inactive: 'The account is not an active promoter.',
+  // Notices
+  notice_not_found: 'No notice of this player that they may see has this id (another player\'s is not found either).',
 } as const;
 
 export type RefusalCode = keyof typeof REFUSALS;

@@ -32,6 +32,7 @@ import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
 import { gameRoutes } from './routes/game.ts';
 import { growthRoutes } from './routes/growth.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { payoutCallbackRoutes } from './routes/payout-callbacks.ts';
 import { roundRoutes } from './routes/round.ts';
 import { sandboxCheckoutRoutes } from './routes/sandbox-checkout.ts';
@@ -128,6 +129,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await app.register(gameRoutes, { prefix: '/api/game' });
   await app.register(walletRoutes, { prefix: '/api/wallet' });
   await app.register(growthRoutes, { prefix: '/api/growth' });
+  await app.register(notificationRoutes, { prefix: '/api/notifications' });
   await app.register(payoutCallbackRoutes, { prefix: PAYOUT_CALLBACK_PREFIX });
   await app.register(async (docs) => {
     await registerDocumentHeaders(docs, settings);

@@ -1,8 +1,9 @@
 // What each admin command does to the database. Output goes through the writer it is given.
 import type { Db } from '../db/database.ts';
-import { findUserByPhone, listPlayers, setStanding, type PlayerListing } from '../db/users.ts';
+import { findUserByPhone, listPlayers, type PlayerListing } from '../db/users.ts';
 import { formatKes } from '../domain/money.ts';
 import { DEFAULT_RESTRICTION_MESSAGES, RESTRICTION_CODES, standingAt } from '../domain/standing.ts';
+import { changeStanding } from '../domain/standing-change.ts';
 import { adjustBalance, pauseBetting, resumeBetting } from './operations.ts';
 import { USAGE, type AdminCommand } from './parse.ts';
 import { textTable } from './table.ts';
@@ -10,6 +11,7 @@ import { gatewayRegister, payoutsUnresolved, reconcile, reversals, type RailsFor
 import { runWalletCommand } from './wallet.ts';
 import { runGrowthCommand } from './growth.ts';
 import { GROWTH_DEFAULTS, type GrowthSettings } from '../settings-growth.ts';
+import { runNoticeCommand } from './notices.ts';
 
 export interface AdminOutput {
   out: (line: string) => void;
@@ -43,21 +45,21 @@ async function restrict(db: Db, command: Extract<AdminCommand, { kind: 'restrict
   }
   const banUntil = command.banHours === null ? null : now + Math.round(command.banHours * HOUR_MS);
   const message = command.message ?? DEFAULT_RESTRICTION_MESSAGES[command.state];
-  await setStanding(db, user.id, {
+  await changeStanding(db, user.id, {
     state: command.state, restrictionCode: RESTRICTION_CODES[command.state], restrictionMessage: message, banUntil,
-  });
+  }, now);
   const until = banUntil === null ? '' : ` until ${new Date(banUntil).toISOString()}`;
   io.out(`${command.phone}: ${command.state}${until}. The player sees: ${message}`);
   return EXIT_OK;
 }
 
-async function lift(db: Db, phone: string, io: AdminOutput): Promise<number> {
+async function lift(db: Db, phone: string, now: number, io: AdminOutput): Promise<number> {
   const user = await findUserByPhone(db, phone);
   if (!user) {
     io.err(`No player with phone ${phone}.`);
     return EXIT_FAILED;
   }
-  await setStanding(db, user.id, { state: 'active', restrictionCode: null, restrictionMessage: null, banUntil: null });
+  await changeStanding(db, user.id, { state: 'active', restrictionCode: null, restrictionMessage: null, banUntil: null }, now);
   io.out(user.state === 'active' ? `${phone} was not restricted; nothing changed.` : `${phone}: restriction lifted.`);
   return EXIT_OK;
 }
@@ -80,7 +82,7 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
     case 'restrict':
       return restrict(db, command, now, io);
     case 'lift':
-      return lift(db, command.phone, io);
+      return lift(db, command.phone, now, io);
     case 'pause':
       return pauseBetting(db, command.reason, now, io);
     case 'resume':
@@ -105,5 +107,8 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
     case 'promoter-end':
     case 'growth':
       return runGrowthCommand(db, command, now, io, growthRules);
+    case 'notice':
+    case 'notice-all':
+      return runNoticeCommand(db, command, now, io);
   }
 }

@@ -2,6 +2,7 @@
 import { normalizeMpesaPhone } from '../domain/phone.ts';
 import { GROWTH_PARSERS, GROWTH_USAGE, type GrowthCommand } from './growth-parse.ts';
 import { WALLET_PARSERS, WALLET_USAGE, type WalletCommand } from './wallet-parse.ts';
+import { NOTICE_PARSERS, NOTICE_USAGE, type NoticeCommand } from './notices-parse.ts';
 
 export type RestrictedState = 'review' | 'temp_ban' | 'perm_ban';
 
@@ -14,7 +15,8 @@ export type AdminCommand =
   | { kind: 'resume' }
   | { kind: 'credit' | 'debit'; phone: string; amountCents: number; note: string | null }
   | WalletCommand
-  | GrowthCommand;
+  | GrowthCommand
+  | NoticeCommand;
 
 export type ParseResult = { ok: true; command: AdminCommand } | { ok: false; error: string };
 
@@ -35,6 +37,7 @@ Commands:
                                             a debit never goes below zero
 ${WALLET_USAGE}
 ${GROWTH_USAGE}
+${NOTICE_USAGE}
   help                                      show this text
 
 Phones may be written 07..., 01..., 2547... or +254 7...
@@ -178,6 +181,7 @@ const PARSERS: Record<string, (args: string[]) => ParseResult> = {
   debit: parseAdjustment('debit'),
   ...WALLET_PARSERS,
   ...GROWTH_PARSERS,
+  ...NOTICE_PARSERS,
   help: noArguments({ kind: 'help' }),
 };
 

@@ -74,6 +74,11 @@ describe('the referral deposit bonus', () => {
     expect(row).toMatchObject({ referralBonusEarned: 80, referralBonusActive: 80, referralBonusClaimed: 0 });
     expect(row?.firstQualifiedDepositAt).toEqual(expect.any(Number));
     for (const hidden of ['phone', 'phoneMasked', 'depositsCount', 'depositsTotal', 'betsCount', 'betAmountTotal']) expect(row).not.toHaveProperty(hidden);
+    // Each bonus entry is told to the inviter in a growth notice, none to the invited player.
+    const told = await s.db.selectFrom('notices').select(['user_id', 'kind', 'title', 'message']).where('kind', '=', 'growth').orderBy('id').execute();
+    expect(told).toEqual([50, 30].map((kes) => ({
+      user_id: inviter.userId, kind: 'growth', title: 'Referral bonus ready', message: `KES ${kes}.00 is ready to claim in the Growth Hub.`,
+    })));
 
     const answers = await Promise.all(Array.from({ length: 10 }, () => claim(s, inviter, 'bonus')));
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array<number>(9).fill(409)]);

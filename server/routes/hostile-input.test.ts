@@ -11,6 +11,7 @@ import { inWriteTransaction } from '../db/transaction.ts';
 import { SESSION_COOKIE } from '../domain/session-token.ts';
 import { startSession } from '../domain/sessions.ts';
 import { setStanding } from '../db/users.ts';
+import { raiseNotice } from '../domain/notices.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { fundedPlayer, placedBetId, steerCrash, type Player } from '../testing/game-kit.ts';
 import { depositRef } from '../testing/wallet-kit.ts';
@@ -74,7 +75,7 @@ let spender: Player;
 let real: Record<string, unknown>;
 
 // Everything but the failed sign-in counters, which a wrong password is meant to move.
-const TABLES = ['users', 'sessions', 'wallets', 'ledger', 'adjustments', 'bets', 'rounds', 'betting_pause', 'deposits', 'withdrawals', 'sandbox_orders', 'sandbox_payouts'];
+const TABLES = ['users', 'sessions', 'wallets', 'ledger', 'adjustments', 'bets', 'rounds', 'betting_pause', 'deposits', 'withdrawals', 'sandbox_orders', 'sandbox_payouts', 'notices'];
 async function snapshot(): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const name of TABLES) {
@@ -96,10 +97,14 @@ beforeAll(async () => {
   await setStanding(s.db, banned.userId, { state: 'perm_ban', restrictionCode: 'ACCOUNT_PERM_BAN', restrictionMessage: 'Closed.', banUntil: null });
   steerCrash(s, 3);
   const betId = await placedBetId(s, player, 20, 2);
+  // Unread notices of both players, so a mark that got through would show.
+  const noticeOf = (userId: number) => inWriteTransaction(s.db, (tx) => raiseNotice(tx, userId, { kind: 'growth', title: 'Reward', message: 'Ready.' }, s.clock.now()));
+  const noticeId = await noticeOf(player.userId);
+  await noticeOf(banned.userId);
   real = {
     phone: '0712345699', password: 'strong-pass-1', currentPassword: 'first-pass-1', newPassword: 'another-pass-1', recoveryPin: '123456',
     referralCode: 'FRIEND', promoCode: 'PROMO', clientSeed: 'abcdef', nonce: 1, houseEdgePercent: 3, roundId: 1, amount: 50,
-    autoCashout: 2, slot: 1, betId, auto: false, merchantReference: await depositRef(s, other, 50), orderTrackingId: 'track-1',
+    autoCashout: 2, slot: 1, betId, auto: false, id: noticeId, limit: '60', merchantReference: await depositRef(s, other, 50), orderTrackingId: 'track-1',
   };
 }, 60_000);
 afterAll(async () => { await s.close(); });

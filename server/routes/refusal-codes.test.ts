@@ -230,6 +230,13 @@ describe('refusal codes', () => {
     }
   });
 
+  it('of notices', async () => {
+    const other = await fundedPlayer(s, 20, 0);
+    await runAdminCommand(s.db, { kind: 'notice', phone: other.phone, notice: { kind: 'account', title: 'Hi', message: 'Yours.' } }, s.clock.now(), silent);
+    const [theirs] = await s.db.selectFrom('notices').select('id').where('user_id', '=', other.userId).execute();
+    expectRefusal('another player\'s notice', await post(s.app, '/api/notifications/read', { id: theirs?.id }, player.cookie), 404, 'notice_not_found', 'Notice not found.');
+  });
+
   it('of a disk that refuses writes', async () => {
     await toNextWindow(s);
     await writesFail(s.db, true);

@@ -487,3 +487,49 @@ for (const c of BUSY_CASES) {
     await page.context().close();
   });
 }
+
+for (const vp of [DESKTOP, PHONE]) {
+  test(`the Notifications panel at ${vp.name}: axe finds nothing, and it is worked by keyboard alone`, async ({ browser, baseURL, adminCmd }) => {
+    const page = await openAs(browser, baseURL ?? '', vp);
+    const me = await signUp(page);
+    for (const n of [1, 2, 3]) adminCmd(['notice', me.phone.full, `Notice ${n}`, `Message number ${n}.`]);
+    await page.reload();
+    await expect(page.locator('#notifications-unread')).toHaveText('3');
+    await expect(page.locator('body')).not.toHaveClass(/boot-open/);
+
+    await tabTo(page, 'notifications-toggle');
+    await expect(page.locator('#notifications-toggle')).toHaveAccessibleName(/^Notifications/);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#notifications-toggle')).toHaveAttribute('aria-expanded', 'true');
+    await still(page, '#notifications-panel');
+    expect((await focused(page, '#notifications-panel')).inside, 'focus moved into the panel').toBe(true);
+    await expectFocusHeld(page, '#notifications-panel');
+    const found: Record<string, string[]> = { 'unread notices': await axeViolations(page) };
+    await picture(page, `notifications-${vp.name}`);
+
+    // Marking one read keeps focus on its button, now "Read".
+    const second = page.locator('#notifications-list > p').nth(1).locator('button');
+    for (let i = 0; i < 12 && !(await second.evaluate((b) => b === document.activeElement)); i += 1) await page.keyboard.press('Tab');
+    await expect(second).toBeFocused();
+    await expect(second).toHaveAccessibleName('Mark Read: Notice 2');
+    await page.keyboard.press('Enter');
+    await expect(second).toHaveText('Read');
+    await expect(second).toBeFocused();
+    await expect(page.locator('#notifications-unread')).toHaveText('2');
+    // Mark All Read by keyboard: its outcome is heard, and focus stays on the button.
+    await listenToLiveRegions(page);
+    await tabTo(page, 'notifications-mark-all-btn');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#notifications-status')).toHaveText('All messages marked as read.');
+    await expect(page.locator('#notifications-mark-all-btn')).toBeFocused();
+    await expect.poll(async () => (await readHeard(page)).heard).toContain('All messages marked as read.');
+    expect((await readHeard(page)).otherLive, 'the status line is no live region').toEqual([]);
+    found['every notice read'] = await axeViolations(page);
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#notifications-panel')).toBeHidden();
+    expect((await focused(page)).id, 'focus back on the opener').toBe('notifications-toggle');
+    expect(found).toEqual({ 'unread notices': [], 'every notice read': [] });
+    await page.context().close();
+  });
+}

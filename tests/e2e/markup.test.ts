@@ -1,6 +1,6 @@
 // Markup and script in every server text the page shows are shown as text and never run: texts an
 // operator sets with the admin command (the betting pause's reason, a ban's message, a failed
-// withdrawal's reason), and texts in the server's answers (refusals, sync errors, a deposit's
+// withdrawal's reason, a notice's title and message), and texts in the server's answers (refusals, sync errors, a deposit's
 // failure), which a proxy of ours fills with the payload on their way to the page.
 import type { Page } from '@playwright/test';
 import { startFaultProxy, type FaultProxy } from '../kit/fault-proxy.ts';
@@ -102,6 +102,22 @@ test.describe('texts an operator sets', () => {
     await expect(page.locator('#account-withdrawals-list p').first()).toHaveText(`#${id} FAILED · KES\u00a030.00 -> KES\u00a027.90 | ${PAYLOAD}`);
     await expectInert(page);
     await page.screenshot({ path: '/tmp/ventora-suites/markup-withdrawal-reason.png' });
+  });
+
+  test('a notice\'s title and message, in the Notifications panel and its button\'s name', async ({ page, adminCmd }) => {
+    const phone = await realPlayer(page, adminCmd, 0);
+    adminCmd(['notice', phone, PAYLOAD, `${PAYLOAD} again`]);
+    await page.locator('#notifications-toggle').click();
+    await page.locator('#notifications-refresh-btn').click();
+    const item = page.locator('#notifications-list > p').first();
+    await expect(item.locator('span')).toContainText(`${PAYLOAD}: ${PAYLOAD} again (new)`);
+    await expect(item.locator('button')).toHaveAttribute('aria-label', `Mark Read: ${PAYLOAD}`);
+    await expect(page.locator('#notifications-unread')).toHaveText('1');
+    await expectInert(page);
+    await item.locator('button').click();
+    await expect(item.locator('button')).toHaveText('Read');
+    await expectInert(page);
+    await page.screenshot({ path: '/tmp/ventora-suites/markup-notice.png' });
   });
 });
 

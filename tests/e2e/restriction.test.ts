@@ -14,19 +14,22 @@ test.describe('restricted accounts', () => {
     await expect(page.locator('#login-status')).toHaveText('Your account is under review.');
     await expect(page.locator('#account-restriction-banner')).toBeHidden();
     await expect(page.locator('#mode-real-btn')).toBeDisabled();
-    await expect(page.locator('#notifications-toggle')).toBeDisabled();
     await expect(page.locator('#deposit-status')).toHaveText('Your account is under review.');
     await expect(page.locator('#bet-btn-0')).toHaveText('Account Restricted');
     // The slot's button is marked, never disabled: a focused button keeps its focus.
     await expect(page.locator('#bet-btn-1')).toHaveAttribute('aria-disabled', 'true');
-    await expect(page.locator('#notifications-refresh-label')).toHaveText('Locked');
     await expect(page.locator('#feedback-send-btn')).toBeEnabled();
+    // The player still reads what the operator told them of the review.
+    await page.locator('#notifications-toggle').click();
+    await expect(page.locator('#notifications-list p').first()).toHaveText(/ · Account under review: Your account is under review\. \(new\)Mark Read$/);
+    await expect(page.locator('#notifications-refresh-label')).toHaveText('Refresh');
+    await page.keyboard.press('Escape');
 
     adminCmd(['lift', player.phone.full]);
     await page.reload();
     await expect(body).not.toHaveClass(/account-restricted/);
     await expect(page.locator('#mode-real-btn')).toBeEnabled();
-    await expect(page.locator('#notifications-refresh-label')).not.toHaveText('Locked');
+    await expect(page.locator('#notifications-unread')).toHaveText('2');
   });
 
   test('a ban shows the banner, and Report Issue leads to the support form', async ({ page, adminCmd }) => {

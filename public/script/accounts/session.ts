@@ -35,13 +35,19 @@ const signedOut = subscribers<[]>();
 /** The session ended: what a feature held for the player goes. */
 export const onSignedOut = signedOut.add;
 
-const signedInJobs: (() => Promise<void>)[] = [];
+interface SignedInJob {
+  run: () => Promise<void>;
+  restrictedToo: boolean;
+}
+const signedInJobs: SignedInJob[] = [];
 
 /**
  * Work a session does once its wallet activity has loaded, one job after the other in the order
- * they were added (the app adds them: growth, then notices); not for a restricted account.
+ * they were added (the app adds them: growth, then notices). A restricted account loads no
+ * activity and runs only the jobs added with `restrictedToo`.
  */
-export function onSignedIn(job: () => Promise<void>): () => void {
+export function onSignedIn(run: () => Promise<void>, options: { restrictedToo?: boolean } = {}): () => void {
+  const job = { run, restrictedToo: options.restrictedToo === true };
   signedInJobs.push(job);
   return () => {
     const at = signedInJobs.indexOf(job);
@@ -49,9 +55,11 @@ export function onSignedIn(job: () => Promise<void>): () => void {
   };
 }
 
-async function loadAfterSignIn(): Promise<void> {
-  await loadWalletActivity();
-  for (const job of signedInJobs.slice()) await job().catch(() => undefined);
+async function loadAfterSignIn(restricted: boolean): Promise<void> {
+  if (!restricted) await loadWalletActivity().catch(() => undefined);
+  for (const job of signedInJobs.slice()) {
+    if (!restricted || job.restrictedToo) await job.run().catch(() => undefined);
+  }
 }
 
 function blockedMessage(a: MeAnswer): string {
@@ -116,7 +124,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
     if (state.gameMode !== 'real') setGameMode('real', { silent: true });
   }
   sessionApplied.emit();
-  if (!state.accountRestriction.active) void loadAfterSignIn();
+  void loadAfterSignIn(state.accountRestriction.active);
   requestRender();
   maybeShowPromoterWelcome(state.growth);
   saveState();

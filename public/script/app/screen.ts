@@ -11,6 +11,7 @@ import { paintBetting, updateActionButtons } from '../betting/screen.ts';
 import { paintCrowd } from '../crowd/screen.ts';
 import { paintMyBets } from '../betting/my-bets-screen.ts';
 import { paintGrowth } from '../growth/screen.ts';
+import { paintNotices } from '../notices/screen.ts';
 
 function updateUi(): void {
   paintAccounts();
@@ -20,6 +21,7 @@ function updateUi(): void {
   paintBetting();
   paintMyBets();
   paintGrowth();
+  paintNotices();
   paintSoundButton();
 }
 

@@ -34,8 +34,10 @@ import { bindMyBets } from '../betting/my-bets.ts';
 import { onServerState } from '../round/events.ts';
 import { bindCrowd } from '../crowd/bind.ts';
 import { bindDelivery, maybeApplyWaitingUpdate, onNativeResumed, onNativeSession } from '../delivery/bind.ts';
+import { pushNativeUnreadNotifications } from '../delivery/device-notices.ts';
 import { bindGrowth, loadGrowthAtSignIn, resetGrowthOnSignOut } from '../growth/bind.ts';
 import { refreshGrowthWithSync } from '../growth/profile.ts';
+import { bindNotices, fetchNotifications, handLoadedNoticesTo, refreshNoticesWithSync, resetNoticesPanel } from '../notices/notices.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -70,13 +72,21 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   bindWithdrawals();
   bindActivity();
   bindMyBets();
-  // The withdrawal timeline rides on the round sync instead of a timer of its own.
+  bindNotices();
+  // The withdrawal timeline and the notices ride on the round sync instead of timers of their own.
   onServerState((_answer, stage) => {
-    if (stage === 'after') refreshTimelineWithSync();
+    if (stage !== 'after') return;
+    refreshTimelineWithSync();
+    refreshNoticesWithSync();
   });
   bindGrowth(win);
   // At sign-in the growth profile follows the wallet activity (the notices come after it).
   onSignedIn(loadGrowthAtSignIn);
+  // Then the notices, which a restricted player keeps too (account and support notices).
+  onSignedIn(() => {
+    resetNoticesPanel();
+    return fetchNotifications().then(() => undefined);
+  }, { restrictedToo: true });
   onSignedOut(resetGrowthOnSignOut);
   // The growth profile, too, rides on the round sync: read again every 20 s.
   onServerState((_answer, stage) => {
@@ -90,6 +100,8 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
     if (stage === 'after') maybeApplyWaitingUpdate();
   });
   onSessionApplied(() => onNativeSession(win));
+  // Inside the shell, newly loaded unread notices also go to the phone's own notifications.
+  handLoadedNoticesTo((notices) => pushNativeUnreadNotifications(notices, win).then(() => undefined, () => undefined));
   onNativeResume(() => onNativeResumed(win));
   bindPanels(win, resizeScene);
   bindEscape(win);

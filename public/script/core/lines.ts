@@ -22,6 +22,7 @@ export interface Lines {
   changePassword: StatusLine | null; // the Security card's
   feedback: StatusLine | null; // the support form's
   streak: StatusLine | null; // the streak panel's
+  notices: StatusLine | null; // the Notifications panel's over its count: "All messages marked as read." 
   verify: StatusLine | null; // the fairness card's check: "Verified. Round 41 checked ..."
   recoveryConfirm: StatusLine | null; // the recovery file notice's: "Please confirm to continue."
 }
@@ -44,7 +45,7 @@ export interface Voice {
 export function newLines(): Lines {
   return {
     message: null, slots: [null, null], deposit: null, withdraw: null, accountWithdraw: null, login: null,
-    changePassword: null, feedback: null, streak: null, verify: null, recoveryConfirm: null,
+    changePassword: null, feedback: null, streak: null, notices: null, verify: null, recoveryConfirm: null,
   };
 }
 

@@ -101,14 +101,8 @@ export function bindPanels(win: Window, onResize: () => void = () => {}): () => 
       }
       setStreakOpen(!bodyHas('streak-open'));
     }),
-    on(ui.notificationsToggle, 'click', () => {
-      if (isAccountRestricted()) {
-        state.lines.feedback = line('Notifications are unavailable while your account is under review.', TONE.warn);
-        requestRender();
-        return;
-      }
-      setNotificationsOpen(!bodyHas('notifications-open'));
-    }),
+    // A restricted player still reads their account's notices and support's replies.
+    on(ui.notificationsToggle, 'click', () => setNotificationsOpen(!bodyHas('notifications-open'))),
     on(ui.accountsOverlay, 'click', () => setAccountsOpen(false)),
     on(ui.accountsBackBtn, 'click', () => setAccountsOpen(false)),
     on(ui.streakOverlay, 'click', () => setStreakOpen(false)),

@@ -161,3 +161,17 @@ export interface MyBetsList {
 export function newMyBets(): MyBetsList {
   return { bets: [], more: false, loaded: false, busy: false };
 }
+
+/** The Notifications panel's memory: the order its answers apply in, and its refresh button. */
+export interface NoticesMemory {
+  sent: number; // 12 (list and mark requests sent so far; each answer knows its number)
+  applied: number; // 11 (the newest request whose answer changed the held notices)
+  listNote: string | null; // "Notifications sync failed: offline" (shown in place of the list; null: the notices)
+  markingAll: boolean; // false (a mark-all is under way)
+  refresh: 'idle' | 'loading' | 'updated' | 'retry'; // the refresh button's look
+  refreshUntil: number; // 1767225601100 (wall ms its "Updated" or "Retry" returns to "Refresh")
+}
+
+export function newNoticesMemory(): NoticesMemory {
+  return { sent: 0, applied: 0, listNote: null, markingAll: false, refresh: 'idle', refreshUntil: 0 };
+}

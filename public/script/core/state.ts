@@ -6,12 +6,13 @@ import type { AccountStanding } from '../../../contract/common.ts';
 import type { WithdrawalRow } from '../../../contract/wallet.ts';
 import type { FeeBand } from '../../../contract/money.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
+import type { HeldNotice } from '../../../contract/notifications.ts';
 import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
 import { newGrowthView, type GrowthView } from './growth-view.ts';
 import {
-  newBetting, newMyBets, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory, type MyBetsList,
+  newBetting, newMyBets, newNoticesMemory, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory, type MyBetsList,
   type HeldOutcome, type LoginField, type LoginLock, type Onboarding, type Portal, type RecoveryNotice, type RoundClock,
-  type SlowNetworkDetector, type WithdrawDialog, type CrashLedger, type HistoryAsked,
+  type SlowNetworkDetector, type WithdrawDialog, type CrashLedger, type HistoryAsked, type NoticesMemory,
 } from './records.ts';
 
 export type {
@@ -115,14 +116,6 @@ export interface SharedPulse {
   status: RoundStatus;
 }
 
-export interface Notice {
-  id: number; // 17
-  title: string; // "Maintenance"
-  message: string; // "Betting pauses at 02:00."
-  createdAt: number; // 1767225600000 (wall ms)
-  read: boolean; // false
-}
-
 export interface PlanePoint {
   x: number; // 4.2 (seconds of flight)
   y: number; // 1.43 (multiplier)
@@ -216,8 +209,9 @@ export interface State {
   growth: GrowthProfile | null;
   growthView: GrowthView; // the growth feature's lines, busy claims and dialog beside the profile
   musicMuted: boolean; // false
-  notifications: Notice[];
+  notifications: HeldNotice[]; // newest first, as the server sent them
   notificationsUnread: number; // 2
+  noticesMemory: NoticesMemory; // the Notifications panel's requests and refresh button
   nativeNoticeCursor: number; // 17 (the last notice id shown as a device notification)
   supportRequests: SupportRequest[];
   sharedPulse: SharedPulse;
@@ -344,6 +338,7 @@ export function createState(): State {
     musicMuted: false,
     notifications: [],
     notificationsUnread: 0,
+    noticesMemory: newNoticesMemory(),
     nativeNoticeCursor: 0,
     depositProcessing: false,
     pendingDeposit: null,

@@ -1,7 +1,7 @@
 // Device notices, reminders and the prompt inside a fake shell, over fabricated state.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellNotice } from '../core/shell.ts';
-import type { Notice } from '../core/state.ts';
+import type { HeldNotice } from '../../../contract/notifications.ts';
 
 interface FakeShell {
   permission: string;
@@ -51,7 +51,7 @@ function promptMarkup(): void {
   document.body.replaceChildren(dialog, ...buttons);
 }
 
-const notice = (id: number, over: Partial<Notice> = {}): Notice => ({ id, title: `Notice ${id}`, message: `Message ${id}`, createdAt: 0, read: false, ...over });
+const notice = (id: number, over: Partial<Omit<HeldNotice, 'id'>> = {}): HeldNotice & { id: number } => ({ id, title: `Notice ${id}`, message: `Message ${id}`, createdAt: 0, read: false, ...over });
 
 async function load() {
   const state = (await import('../core/state.ts')).state;

@@ -2,7 +2,8 @@
 // above the phone's cursor, each at most once per phone, never for a signed-out or restricted player.
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { isNativeShell, shell, type ShellNotice, type ShellNotifications } from '../core/shell.ts';
-import { state, type Notice } from '../core/state.ts';
+import type { HeldNotice } from '../../../contract/notifications.ts';
+import { state } from '../core/state.ts';
 import { readKey, writeKey } from './device-store.ts';
 
 export const NATIVE_NOTICE_CURSOR_PREFIX = 'ventora_notice_cursor_v1:';
@@ -53,14 +54,17 @@ export function persistNativeNoticeCursor(value: number, phone: string): void {
 export const deviceNoticeId = (noticeId: number) => DEVICE_ID_BASE + (noticeId % DEVICE_ID_SPAN);
 
 /** The three newest unread notices above the cursor, oldest first. */
-export function unreadForDevice(notices: readonly Notice[], cursor: number): Notice[] {
+/** A held notice with an id the server can be told about. */
+export type Pushable = HeldNotice & { id: number };
+
+export function unreadForDevice(notices: readonly HeldNotice[], cursor: number): Pushable[] {
   return notices
-    .filter((n) => Number.isInteger(n.id) && n.id > 0 && n.id > cursor && !n.read)
+    .filter((n): n is Pushable => typeof n.id === 'number' && Number.isInteger(n.id) && n.id > 0 && n.id > cursor && !n.read)
     .sort((a, b) => a.id - b.id)
     .slice(-MAX_PUSHED);
 }
 
-export function deviceNoticeOf(n: Notice, index: number, now: number): ShellNotice {
+export function deviceNoticeOf(n: Pushable, index: number, now: number): ShellNotice {
   return {
     id: deviceNoticeId(n.id),
     title: n.title.trim().slice(0, 64) || 'Ventora update',
@@ -69,7 +73,7 @@ export function deviceNoticeOf(n: Notice, index: number, now: number): ShellNoti
   };
 }
 
-export async function pushNativeUnreadNotifications(notices: readonly Notice[] = state.notifications, win: Window = window): Promise<boolean> {
+export async function pushNativeUnreadNotifications(notices: readonly HeldNotice[] = state.notifications, win: Window = window): Promise<boolean> {
   if (!isNativeShell(win) || !remindersAllowed()) return false;
   const plugin = await ensureNativeLocalNotificationsPermission({}, win);
   const picks = unreadForDevice(notices, state.nativeNoticeCursor);

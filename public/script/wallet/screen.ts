@@ -106,19 +106,12 @@ function paintModeControls(): void {
   const withdrawOff = restricted || !real || !signedIn;
   for (const el of [ui.depositBtn, ui.depositAmount, ui.accountDepositBtn, ui.accountDepositAmount]) setDisabled(el, depositOff);
   for (const el of [ui.withdrawBtn, ui.withdrawAmount, ui.accountWithdrawBtn, ui.accountWithdrawAmount]) setDisabled(el, withdrawOff);
-  setDisabled(ui.notificationsToggle, restricted);
   setDisabled(ui.streakToggle, restricted);
   setDisabled(ui.modeRealBtn, restricted);
-  setDisabled(ui.notificationsMarkAllBtn, restricted || state.notificationsUnread <= 0);
   for (const role of FEEDBACK_CONTROLS) setDisabled(ui[role], false);
   setDisabled(ui.feedbackRefreshBtn, !signedIn);
   setDisabled(ui.feedbackClearBtn, !signedIn);
   // The growth and streak controls follow the player's standing in growth/screen.ts.
-  if (restricted) {
-    setText(ui.notificationsRefreshLabel, 'Locked');
-  } else if (ui.notificationsRefreshLabel?.textContent === 'Locked') {
-    setText(ui.notificationsRefreshLabel, 'Refresh');
-  }
 }
 
 const SHOWN = 20;

@@ -8,6 +8,7 @@ import { roundRecovery005 } from './005_round_recovery.ts';
 import { depositCheckout006 } from './006_deposit_checkout.ts';
 import { realRails007 } from './007_real_rails.ts';
 import { growth008 } from './008_growth.ts';
+import { notices009 } from './009_notices.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_deposit_checkout': depositCheckout006,
   '007_real_rails': realRails007,
   '008_growth': growth008,
+  '009_notices': notices009,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -2,7 +2,7 @@
 // the referral's qualification (points to both players), the inviter's referral deposit bonus
 // entry and points, or the promoter's reward (and the invited player's first-deposit bonus).
 // A deposit reversed after its credit takes back what it earned, as far as the balances hold it.
-import { afterCommit, type Tx } from '../../db/transaction.ts';
+import type { Tx } from '../../db/transaction.ts';
 import {
   activePromoterByCode, bonusesFrom, earnedByDeposit, insertPromoterReward, insertReferralBonus, markBonusReversed,
   markRewardReversed, rewardsFrom,
@@ -13,7 +13,7 @@ import { findGrowthPlayer, markQualified, recordPoints } from '../../db/growth.t
 import type { DepositRow } from '../../db/wallet-tables.ts';
 import { applyLedgerEntry, findWallet } from '../../db/wallets.ts';
 import type { GrowthSettings } from '../../settings-growth.ts';
-import { onRewardClaimable, type ClaimableReward } from './claimable.ts';
+import { onRewardClaimable } from './claimable.ts';
 import { shareOf } from './context.ts';
 import { nairobiDay } from './days.ts';
 
@@ -23,10 +23,6 @@ export interface DepositGrowth {
   /** After the credit, in its transaction; true when this deposit qualified the player's referral. */
   credited: (tx: Tx, deposit: DepositRow, creditedCents: number, now: number) => Promise<boolean>;
   reversed: (tx: Tx, deposit: DepositRow, now: number) => Promise<void>;
-}
-
-function tellAfterCommit(tx: Tx, reward: ClaimableReward): void {
-  afterCommit(tx, () => { onRewardClaimable(reward); });
 }
 
 async function award(tx: Tx, userId: number, kind: string, points: number, reference: string, now: number): Promise<void> {
@@ -45,7 +41,7 @@ async function referralBonus(rules: GrowthSettings, tx: Tx, player: GrowthPlayer
   });
   if (!made) return;
   await award(tx, inviterId, 'referral_deposit', rules.referralDepositPoints, `referral_deposit:${deposit.id}`, now);
-  tellAfterCommit(tx, { userId: inviterId, kind: 'referral_bonus', amountCents: bonusCents, claimableAt: now });
+  await onRewardClaimable(tx, { userId: inviterId, kind: 'referral_bonus', amountCents: bonusCents, claimableAt: now }, now);
 }
 
 async function creditBonusWallet(tx: Tx, userId: number, cents: number, kind: string, reference: string, rollover: number, now: number):
@@ -69,7 +65,7 @@ async function promoterReward(rules: GrowthSettings, tx: Tx, player: GrowthPlaye
     promoterId: promoter.user_id, referredId: player.user_id, depositId: deposit.id, sequenceNo, tier: promoter.tier, rateBp,
     depositCents: creditedCents, rewardCents, now, holdUntil,
   })) {
-    tellAfterCommit(tx, { userId: promoter.user_id, kind: 'promoter_reward', amountCents: rewardCents, claimableAt: holdUntil });
+    await onRewardClaimable(tx, { userId: promoter.user_id, kind: 'promoter_reward', amountCents: rewardCents, claimableAt: holdUntil }, now);
   }
   const welcomeCents = sequenceNo === 1 ? shareOf(creditedCents, rules.promoFirstDepositBonusBp) : 0;
   if (welcomeCents > 0) {

@@ -12,6 +12,8 @@ import { setStanding } from '../../db/users.ts';
 import type { DepositRow } from '../../db/wallet-tables.ts';
 import { applyLedgerEntry } from '../../db/wallets.ts';
 import type { GatewayOrderStatus } from '../../gateway/types.ts';
+import { depositCreditedNotice, depositFailedNotice, restrictionNotice } from '../notice-texts.ts';
+import { raiseNotice } from '../notices.ts';
 import { DEFAULT_RESTRICTION_MESSAGES, RESTRICTION_CODES } from '../standing.ts';
 import { depositSplit, WALLET_TEXTS } from './amounts.ts';
 import { depositReference, type WalletContext } from './context.ts';
@@ -67,6 +69,7 @@ async function creditDeposit(w: WalletContext, deposit: DepositRow, status: Gate
     });
     if (!entry.ok) throw new Error(`deposit ${deposit.merchant_reference}: player ${deposit.user_id} has no wallet`);
     await w.growth?.credited(tx, deposit, creditedCents, now);
+    await raiseNotice(tx, deposit.user_id, depositCreditedNotice(creditedCents), now);
     return true;
   });
   if (credited && from === 'failed') {
@@ -86,6 +89,7 @@ async function reverseDeposit(w: WalletContext, deposit: DepositRow): Promise<vo
       await setStanding(tx, deposit.user_id, {
         state: 'review', restrictionCode: RESTRICTION_CODES.review, restrictionMessage: DEFAULT_RESTRICTION_MESSAGES.review, banUntil: null,
       });
+      await raiseNotice(tx, deposit.user_id, restrictionNotice('review', DEFAULT_RESTRICTION_MESSAGES.review, null), now);
     }
     return true;
   });
@@ -95,22 +99,32 @@ async function reverseDeposit(w: WalletContext, deposit: DepositRow): Promise<vo
   }
 }
 
+/** Fails a pending order and tells its owner why, in one write. */
+async function failDeposit(w: WalletContext, deposit: DepositRow, reason: string): Promise<void> {
+  const now = w.now();
+  await inWriteTransaction(w.db, async (tx) => {
+    if (await markDepositFailed(tx, deposit.id, reason, now)) {
+      await raiseNotice(tx, deposit.user_id, depositFailedNotice(deposit.amount_cents, reason), now);
+    }
+  });
+}
+
 async function decide(w: WalletContext, deposit: DepositRow, answer: GatewayAnswer): Promise<void> {
   const pending = deposit.status === 'pending';
   if (typeof answer === 'string') {
     // Unpaid when its time ran out; while the gateway cannot be asked, nothing is decided.
     if (pending && answer === 'unknown' && w.now() >= deposit.expires_at) {
-      await markDepositFailed(w.db, deposit.id, WALLET_TEXTS.paymentExpired, w.now());
+      await failDeposit(w, deposit, WALLET_TEXTS.paymentExpired);
     }
     return;
   }
   if (answer.state === 'COMPLETED' && deposit.status !== 'completed') await creditDeposit(w, deposit, answer, deposit.status);
-  else if (answer.state === 'FAILED' && pending) await markDepositFailed(w.db, deposit.id, answer.failureReason ?? SETTLEMENT_TEXTS.failed, w.now());
+  else if (answer.state === 'FAILED' && pending) await failDeposit(w, deposit, answer.failureReason ?? SETTLEMENT_TEXTS.failed);
   else if (answer.state === 'REVERSED' && deposit.status === 'completed') await reverseDeposit(w, deposit);
   // Taken back before we ever credited it: nothing was paid to the player.
-  else if (answer.state === 'REVERSED' && pending) await markDepositFailed(w.db, deposit.id, SETTLEMENT_TEXTS.reversed, w.now());
+  else if (answer.state === 'REVERSED' && pending) await failDeposit(w, deposit, SETTLEMENT_TEXTS.reversed);
   else if (answer.state === 'PENDING' && pending && w.now() >= deposit.expires_at) {
-    await markDepositFailed(w.db, deposit.id, WALLET_TEXTS.paymentExpired, w.now());
+    await failDeposit(w, deposit, WALLET_TEXTS.paymentExpired);
   }
 }
 

@@ -6,10 +6,10 @@
 // final and changes nothing. A time-out decides nothing: the worker asks the status next.
 import { insertPayoutReport } from '../../db/payout-reports.ts';
 import type { WithdrawalRow } from '../../db/wallet-tables.ts';
-import { findWithdrawalByOriginator, markWithdrawalSent, noteConversationId, noteTimedOut } from '../../db/withdrawals.ts';
+import { findWithdrawalByOriginator, noteConversationId, noteTimedOut } from '../../db/withdrawals.ts';
 import type { PayoutReport } from '../../gateway/types.ts';
 import type { WalletContext } from './context.ts';
-import { failWithdrawal } from './withdrawals.ts';
+import { failWithdrawal, sendWithdrawal } from './withdrawals.ts';
 
 /** applied: the request is now sent or failed; noted: kept, nothing decided; ignored: matches no request in sending. */
 export type ReportOutcome =
@@ -44,7 +44,7 @@ export async function applyPayoutReport(w: WalletContext, report: PayoutReport):
   const { outcome } = report;
   if (!outcome) return { kind: 'noted', withdrawalId: row.id };
   const done = outcome.state === 'sent'
-    ? await markWithdrawalSent(w.db, row.id, 'sending', outcome.providerReference, now)
+    ? await sendWithdrawal(w.db, row.id, 'sending', outcome.providerReference, now)
     : await failWithdrawal(w.db, row.id, 'sending', outcome.reason, now);
   return done ? { kind: 'applied', withdrawalId: row.id } : { kind: 'ignored', why: 'final', withdrawalId: row.id };
 }

@@ -7,10 +7,10 @@
 import type { Db } from '../../db/database.ts';
 import type { WithdrawalRow } from '../../db/wallet-tables.ts';
 import {
-  claimWithdrawal, markWithdrawalSent, noteConversationId, noteStatusAsked, releaseWithdrawal, waitingWithdrawals,
+  claimWithdrawal, noteConversationId, noteStatusAsked, releaseWithdrawal, waitingWithdrawals,
 } from '../../db/withdrawals.ts';
 import { NotSentError, type PayoutChannel, type PayoutResult } from '../../gateway/types.ts';
-import { failWithdrawal } from './withdrawals.ts';
+import { failWithdrawal, sendWithdrawal } from './withdrawals.ts';
 
 const PAYOUT_TICK_MS = 1000;
 const BATCH = 50;
@@ -40,7 +40,7 @@ export function createPayoutWorker(options: PayoutWorkerOptions): PayoutWorker {
 }
 
 async function record(w: PayoutWorker, row: WithdrawalRow, result: PayoutResult): Promise<void> {
-  if (result.state === 'sent') await markWithdrawalSent(w.db, row.id, 'sending', result.providerReference, w.now());
+  if (result.state === 'sent') await sendWithdrawal(w.db, row.id, 'sending', result.providerReference, w.now());
   else if (result.state === 'failed') await failWithdrawal(w.db, row.id, 'sending', result.reason, w.now());
   // pending: the channel has it; its result comes by callback or at a later question.
   else if (result.conversationId) await noteConversationId(w.db, row.id, result.conversationId);

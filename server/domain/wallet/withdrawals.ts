@@ -10,6 +10,8 @@ import {
 import type { Db } from '../../db/database.ts';
 import { withdrawalSplit, type FeeBand, type WithdrawalSplit } from '../../../contract/money.ts';
 import { walletFigures, type WalletFigures } from '../bet-settlement.ts';
+import { withdrawalFailedNotice, withdrawalSentNotice } from '../notice-texts.ts';
+import { raiseNotice } from '../notices.ts';
 import { withdrawalReference, type WalletContext } from './context.ts';
 import type { Payer } from './deposits.ts';
 
@@ -70,6 +72,17 @@ export function failWithdrawal(db: Db, id: number, from: WithdrawalState, reason
       reference: withdrawalReference(id), now,
     });
     if (!entry.ok) throw new Error(`withdrawal ${id}: player ${row.user_id} has no wallet`);
+    await raiseNotice(tx, row.user_id, withdrawalFailedNotice(row.amount_cents, reason), now);
+    return true;
+  });
+}
+
+/** Ends a request as sent, telling its owner in the same write; false when it had left `from` meanwhile. */
+export function sendWithdrawal(db: Db, id: number, from: WithdrawalState, providerReference: string, now: number): Promise<boolean> {
+  return inWriteTransaction(db, async (tx) => {
+    const row = await findWithdrawal(tx, id);
+    if (!row || !(await markWithdrawalSent(tx, id, from, providerReference, now))) return false;
+    await raiseNotice(tx, row.user_id, withdrawalSentNotice(row.net_cents, row.phone, providerReference), now);
     return true;
   });
 }
@@ -86,7 +99,7 @@ export async function settleByHand(db: Db, id: number, change: HandChange, now: 
   from: Extract<WithdrawalState, 'queued' | 'sending'> = 'queued'): Promise<HandOutcome> {
   const done = change.kind === 'fail'
     ? await failWithdrawal(db, id, from, change.reason, now)
-    : await markWithdrawalSent(db, id, from, change.providerReference, now);
+    : await sendWithdrawal(db, id, from, change.providerReference, now);
   const row = await findWithdrawal(db, id);
   if (!row) return { ok: false, reason: 'not_found' };
   return done ? { ok: true, row } : { ok: false, reason: 'taken', state: row.status };
