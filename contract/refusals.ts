@@ -58,6 +58,13 @@ export const REFUSALS = {
   amount_below_min: 'The amount is below the minimum the error names.',
   amount_above_max: 'The amount is above the maximum the error names.',
   withdrawal_too_small: 'After tax and fees, the withdrawal would send nothing.',
+
+  // Support
+  feedback_message: 'The message is shorter than 8 or longer than 700 characters after trimming; a longer one is refused, never cut.',
+  attachment_too_large: 'The attachment is larger than the server takes for its kind; the error names both limits. Nothing was stored.',
+  attachment_type: 'The attachment\'s own bytes are not a PNG, JPEG, GIF, WebP, MP4, WebM or QuickTime file, whatever its name or stated type.',
+  attachment_unreadable: 'The image could not be decoded, or has more pixels than the server will decode.',
+  attachment_not_found: 'No attachment of this player\'s own (uncleared) requests has this address.',
 } as const;
 
 export type RefusalCode = keyof typeof REFUSALS;

@@ -7,6 +7,7 @@ import { hundredthsOf } from './domain/fairness.ts';
 import { isLoopbackHost } from './domain/loopback.ts';
 import { readRails, type RailSettings } from './settings-rails.ts';
 import { present, readDecimal, readInt, type Env } from './settings-read.ts';
+import { readUploads, type UploadSettings } from './settings-uploads.ts';
 
 export type { Env } from './settings-read.ts';
 
@@ -37,6 +38,7 @@ export interface Settings {
   /** Proxies whose X-Forwarded-* headers are believed: none, a hop count, or addresses/ranges. */
   trustProxy: false | number | string[];
   wallet: WalletSettings;
+  uploads: UploadSettings;
 }
 
 export type GatewayKind = 'sandbox' | 'off' | 'pesapal';
@@ -207,6 +209,8 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const betFinalizeMs = readInt(env, 'BET_FINALIZE_MS', 350, { min: 0, max: 60_000 }, problems);
   if (betFinalizeMs >= roundWaitMs) problems.push('BET_FINALIZE_MS must be shorter than ROUND_WAIT_MS');
   const trustProxy = readTrustProxy(env, problems);
+  const staticDir = readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd);
+  const publicDir = readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd);
   const settings: Settings = {
     port: readInt(env, 'PORT', 8080, { min: 0, max: 65_535 }, problems),
     host,
@@ -222,11 +226,12 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
       'a number from 0 to below 50, with at most two decimals', problems),
     ...readSeed(env, host, trustProxy, options.randomSeed ?? (() => randomBytes(32).toString('hex')), problems),
     cookieSecure: readCookieSecure(env, host, problems),
-    staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
-    publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
+    staticDir,
+    publicDir,
     logLevel: readLogLevel(env, problems),
     trustProxy,
     wallet: readWallet(env, host, trustProxy, cwd, problems),
+    uploads: readUploads(env, dataDir, [staticDir, publicDir], problems),
   };
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

@@ -7,6 +7,7 @@ import { adjustBalance, pauseBetting, resumeBetting } from './operations.ts';
 import { USAGE, type AdminCommand } from './parse.ts';
 import { textTable } from './table.ts';
 import { gatewayRegister, payoutsUnresolved, reconcile, reversals, type RailsFor } from './rails.ts';
+import { runSupportCommand } from './support.ts';
 import { runWalletCommand } from './wallet.ts';
 
 export interface AdminOutput {
@@ -62,8 +63,12 @@ async function lift(db: Db, phone: string, io: AdminOutput): Promise<number> {
 
 const noRails: RailsFor = () => Promise.reject(new Error('this command needs the settings of the rails'));
 
-/** `rails` builds the money rails from the settings, for the commands that ask a provider. */
-export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput, rails: RailsFor = noRails): Promise<number> {
+/**
+ * `rails` builds the money rails from the settings, for the commands that ask a provider;
+ * `uploadsDir` is where support attachments are kept.
+ */
+export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput, rails: RailsFor = noRails,
+  uploadsDir = ''): Promise<number> {
   switch (command.kind) {
     case 'help':
       io.out(USAGE);
@@ -98,5 +103,9 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
       return gatewayRegister(rails, io);
     case 'reconcile':
       return reconcile(rails, command.day, io);
+    case 'support-open':
+    case 'support-reply':
+    case 'support-attachment':
+      return runSupportCommand(db, command, now, io, uploadsDir);
   }
 }

@@ -22,6 +22,7 @@ describe('sign-up, session, sign-out, sign-in', () => {
     expect(session.json()).toEqual({
       authenticated: true, user: { phone: '254712345678' },
       wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 }, growth: {}, payout: { wholeShillings: false },
+      uploadLimits: { imageBytes: 8 * 1024 * 1024, videoBytes: 40 * 1024 * 1024 },
     });
 
     const out = await post(s.app, '/api/auth/logout', undefined, player.cookie);

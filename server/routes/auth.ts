@@ -114,7 +114,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
-    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet));
+    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet), settings.uploads);
   });
   done();
 };
