@@ -16,6 +16,7 @@ import {
   toNextWindow, writesFail, type Player,
 } from '../testing/game-kit.ts';
 import { recordingChannel, withdraw } from '../testing/wallet-kit.ts';
+import { GOOD_FIELDS, HTML_PAGE, picture, pixelBomb, sendFeedback } from '../testing/feedback-kit.ts';
 
 interface Sent { url: string; status: number; body: string }
 const sent: Sent[] = [];
@@ -198,6 +199,17 @@ describe('refusal codes', () => {
     const saver = await fundedPlayer(off, 1, 100);
     expectRefusal('a deposit with no gateway', await deposit(off, saver, 100), 503, 'deposits_off');
     expectRefusal('a withdrawal the fees eat', await withdraw(off, saver, 20), 400, 'withdrawal_too_small');
+  });
+
+  it('of the support desk', async () => {
+    const send = (bytes: Buffer, fields = GOOD_FIELDS) => sendFeedback(s, fields, [{ name: 'a.png', type: 'image/png', bytes }], player.cookie);
+    expectRefusal('a message too short', await send(await picture(), { ...GOOD_FIELDS, message: 'short' }), 400, 'feedback_message');
+    expectRefusal('a page dressed as a picture', await send(HTML_PAGE), 415, 'attachment_type', 'Attachment must be an image or video file.');
+    expectRefusal('a picture too large', await send(Buffer.concat([await picture(), Buffer.alloc(8 * 1024 * 1024)])), 413, 'attachment_too_large',
+      'Attachment too large: images up to 8 MB, videos up to 40 MB.');
+    expectRefusal('a pixel bomb', await send(pixelBomb()), 422, 'attachment_unreadable');
+    expectRefusal('someone else\'s attachment', await s.app.inject({ url: `/api/feedback/attachments/${'a'.repeat(32)}`, headers: { cookie: player.cookie } }),
+      404, 'attachment_not_found');
   });
 
   it('of a disk that refuses writes', async () => {
