@@ -31,6 +31,9 @@ export { readSignedIn, sessionPhone, type SignedInAnswer };
 const sessionApplied = subscribers<[]>();
 /** A session answer was applied (the app starts the game on the first one). */
 export const onSessionApplied = sessionApplied.add;
+const signedOut = subscribers<[]>();
+/** The page left the signed-in state (a sign-out, a lost session). */
+export const onSignedOut = signedOut.add;
 
 function blockedMessage(a: MeAnswer): string {
   return a.blocked?.message.trim() ?? '';
@@ -66,6 +69,7 @@ export function setAuthState(signedIn: boolean): void {
     clearOnboardingFlags();
     resetChangePasswordForm();
     setBodyClass('login-open', true);
+    signedOut.emit();
   }
   for (const t of [ui.accountsToggle, ui.streakToggle, ui.notificationsToggle]) t?.setAttribute('aria-expanded', 'false');
   refreshModeUi();
@@ -77,6 +81,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
   applyServerWallet(answer.wallet);
   state.payoutWholeShillings = answer.payout?.wholeShillings === true;
   state.payoutFeeBands = feeBandsInCents(answer.payout?.feeBands ?? []) ?? [];
+  state.uploadLimits = answer.uploadLimits ?? null;
   if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
   setAuthState(true);
   if (!state.onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);

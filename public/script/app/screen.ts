@@ -10,12 +10,15 @@ import { renderRoundLines } from '../round/screen.ts';
 import { paintBetting, updateActionButtons } from '../betting/screen.ts';
 import { paintCrowd } from '../crowd/screen.ts';
 import { paintMyBets } from '../betting/my-bets-screen.ts';
+import { paintSupport } from '../support/screen.ts';
 
 function updateUi(): void {
   paintAccounts();
   renderRoundLines();
   paintHistory();
   paintWallet();
+  // After the wallet's: it enables the form's controls by play mode, this one by what is under way.
+  paintSupport();
   paintBetting();
   paintMyBets();
   paintSoundButton();

@@ -23,7 +23,7 @@ import { bindOnboarding, flushPendingPromoterWelcome } from '../accounts/onboard
 import { bindPasswordChange } from '../accounts/password-change.ts';
 import { bindRecoveryFile } from '../accounts/recovery-file.ts';
 import { maybeCaptureAccountRestriction } from '../accounts/restriction.ts';
-import { handleUserAuthRequired, logoutUser, onSessionApplied, reportIssue } from '../accounts/session.ts';
+import { handleUserAuthRequired, logoutUser, onSessionApplied, onSignedOut, reportIssue } from '../accounts/session.ts';
 import { bindFairness } from '../round/fairness.ts';
 import { bindCrashHistory } from '../round/history.ts';
 import { stopLoop } from '../round/loop.ts';
@@ -33,6 +33,9 @@ import { bindSlotControls } from '../betting/slot-controls.ts';
 import { bindMyBets } from '../betting/my-bets.ts';
 import { onServerState } from '../round/events.ts';
 import { bindCrowd } from '../crowd/bind.ts';
+import { clearFeedbackScreenshotSelection } from '../support/attachment.ts';
+import { bindSupport } from '../support/bind.ts';
+import { fetchMySupportRequests, refreshSupportWithSync } from '../support/requests.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -41,6 +44,8 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   onAuthRequired((message) => void handleUserAuthRequired(message));
   onRequestRefused((error) => { maybeCaptureAccountRestriction(error); });
   onSessionApplied(startGameIfNeeded);
+  onSessionApplied(() => void fetchMySupportRequests());
+  onSignedOut(clearFeedbackScreenshotSelection);
   // The working balance goes back to its wallet, and the phone's record is written, before each save.
   onBeforeSave(syncActiveWallet);
   onBeforeSave(persistCurrentUserAccount);
@@ -67,9 +72,12 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   bindWithdrawals();
   bindActivity();
   bindMyBets();
-  // The withdrawal timeline rides on the round sync instead of a timer of its own.
+  bindSupport();
+  // The withdrawal timeline and the support requests ride on the round sync instead of timers of their own.
   onServerState((_answer, stage) => {
-    if (stage === 'after') refreshTimelineWithSync();
+    if (stage !== 'after') return;
+    refreshTimelineWithSync();
+    refreshSupportWithSync();
   });
   onWithdrawModalClosed(flushPendingPromoterWelcome);
   bindPanels(win, resizeScene);
