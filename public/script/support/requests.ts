@@ -25,7 +25,6 @@ export async function fetchMySupportRequests(opts: { silent?: boolean } = {}): P
     requestRender();
     return null;
   }
-  sync.nextAt = Date.now() + LIST_REFRESH_MS;
   try {
     const answer = readMyFeedbackAnswer(await apiJson(`/api/feedback/mine?limit=${REQUESTS_ASKED}`, { retries: 1, retryDelayMs: 220 }));
     state.supportRequests = answer?.feedback ?? [];
@@ -40,6 +39,7 @@ export async function fetchMySupportRequests(opts: { silent?: boolean } = {}): P
 /** The round sync's turn: reloads the list every 20 s while signed in, restricted or not. */
 export function refreshSupportWithSync(now = Date.now(), hidden = document.visibilityState === 'hidden'): boolean {
   if (hidden || now < sync.nextAt || !isAuthenticated()) return false;
+  sync.nextAt = now + LIST_REFRESH_MS;
   void fetchMySupportRequests();
   return true;
 }
