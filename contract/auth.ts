@@ -2,6 +2,7 @@
 // described with an example).
 import type { Static } from 'typebox';
 import { accountStanding, walletSnapshot } from './common.ts';
+import { uploadLimits } from './feedback.ts';
 import { feeBandsInCents, type FeeBandKes } from './money.ts';
 import { answerReader, anyRecord, fields, finite, flag, listOf, optional, text, type Read } from './read.ts';
 import type * as S from './schemas/auth.ts';
@@ -47,4 +48,5 @@ export const readSessionAnswer = answerReader(fields<MeAnswer>({
   growth: optional(anyRecord),
   blocked: optional(fields<BlockedEntry>({ code: text, message: text, account: accountStanding })),
   payout: optional(fields<NonNullable<MeAnswer['payout']>>({ wholeShillings: flag, feeBands: optional(feeBandList) })),
+  uploadLimits: optional(uploadLimits),
 }));

@@ -76,6 +76,12 @@ export const REFUSALS = {
   promoter_inactive: 'The account is not an active promoter.',
   // Notices
   notice_not_found: 'No notice of this player that they may see has this id (another player\'s is not found either).',
+  // Support
+  feedback_message: 'The message is shorter than 8 or longer than 700 characters after trimming; a longer one is refused, never cut.',
+  attachment_too_large: 'The attachment is larger than the server takes for its kind; the error names both limits. Nothing was stored.',
+  attachment_type: 'The attachment\'s own bytes are not a PNG, JPEG, GIF, WebP, MP4, WebM or QuickTime file, whatever its name or stated type.',
+  attachment_unreadable: 'The image could not be decoded, or has more pixels than the server will decode.',
+  attachment_not_found: 'No attachment of this player\'s own (uncleared) requests has this address.',
 } as const;
 
 export type RefusalCode = keyof typeof REFUSALS;

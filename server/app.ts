@@ -18,6 +18,7 @@ import { isExemptPeer } from './domain/loopback.ts';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
 import { loggerOptions } from './plugins/log.ts';
+import { installBodyWindows, UPLOAD_BODY_WINDOW_MS } from './plugins/body-window.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
 import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
@@ -30,6 +31,7 @@ import { PAYOUT_CALLBACK_PREFIX } from './plugins/rails.ts';
 import { closeDefaultSandbox, walletServices } from './plugins/wallet.ts';
 import type { PayoutChannel } from './gateway/types.ts';
 import { authRoutes } from './routes/auth.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 import { gameRoutes } from './routes/game.ts';
 import { growthRoutes } from './routes/growth.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -51,12 +53,16 @@ export interface AppOptions {
   payouts?: PayoutChannel;
   /** Test entries only: says whether the server is overloaded, in place of the event-loop measure. */
   pressure?: () => boolean;
+  /** Test entries only: how long a body may take to arrive (REQUEST_TIMEOUT_MS otherwise). */
+  bodyWindowMs?: number;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 /**
- * The most a request may take to arrive whole, headers and body: a client cannot keep one open
- * by sending it slowly. Node checks it about once a second (its own default is every 30 s).
+ * The most a request's headers, and then its body, may take to arrive: a client cannot keep one
+ * open by sending it slowly. Node checks the headers about once a second (its own default is every
+ * 30 s); the body's window is the server's own (plugins/body-window.ts), so that an upload may
+ * have a longer one than a bet.
  */
 const REQUEST_TIMEOUT_MS = 10_000;
 const TIMEOUT_CHECK_MS = 1000;
@@ -71,9 +77,9 @@ export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIM
   return {
     logger: loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
-    requestTimeout: requestTimeoutMs,
+    // Node's whole-request limit is only the backstop: the longest body window any route has.
+    requestTimeout: Math.max(requestTimeoutMs, UPLOAD_BODY_WINDOW_MS),
     http: {
-      requestTimeout: requestTimeoutMs,
       headersTimeout: requestTimeoutMs,
       connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, requestTimeoutMs),
     },
@@ -90,6 +96,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
     noteArrival();
     done();
   });
+  installBodyWindows(app, options.bodyWindowMs ?? REQUEST_TIMEOUT_MS);
   installErrorHandling(app);
   installJsonParser(app);
   installBaseHeaders(app, settings);
@@ -130,6 +137,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await app.register(walletRoutes, { prefix: '/api/wallet' });
   await app.register(growthRoutes, { prefix: '/api/growth' });
   await app.register(notificationRoutes, { prefix: '/api/notifications' });
+  await app.register(feedbackRoutes, { prefix: '/api/feedback' });
   await app.register(payoutCallbackRoutes, { prefix: PAYOUT_CALLBACK_PREFIX });
   await app.register(async (docs) => {
     await registerDocumentHeaders(docs, settings);

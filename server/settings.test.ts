@@ -19,7 +19,18 @@ describe('settings', () => {
         payout: 'sandbox', payoutExplicit: false, publicUrl: null, pesapal: null, mpesa: null,
       },
       growth: GROWTH_DEFAULTS,
+      uploads: { dir: '/srv/ventora/data/uploads', imageBytes: 8 * 1024 * 1024, videoBytes: 40 * 1024 * 1024 },
     });
+  });
+
+  it('reads the upload limits, and refuses a data folder a served folder would publish', () => {
+    expect(readSettings({ VENTORA_UPLOAD_IMAGE_MB: '2', VENTORA_UPLOAD_VIDEO_MB: '100' }, opts).uploads)
+      .toMatchObject({ imageBytes: 2 * 1024 * 1024, videoBytes: 100 * 1024 * 1024 });
+    expect(() => readSettings({ VENTORA_UPLOAD_IMAGE_MB: '0' }, opts)).toThrow(/VENTORA_UPLOAD_IMAGE_MB/);
+    expect(() => readSettings({ VENTORA_UPLOAD_VIDEO_MB: '4.5' }, opts)).toThrow(/VENTORA_UPLOAD_VIDEO_MB/);
+    expect(() => readSettings({ VENTORA_DATA_DIR: '/opt/ventora/public/data' }, opts)).toThrow(/served folder \(\/opt\/ventora\/public\)/);
+    expect(() => readSettings({ VENTORA_DATA_DIR: '/opt/ventora/dist' }, opts)).toThrow(/served folder/);
+    expect(readSettings({ VENTORA_DATA_DIR: '/opt/ventora/data' }, opts).uploads.dir).toBe('/opt/ventora/data/uploads');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { isLoopbackHost } from './domain/loopback.ts';
 import { readGrowth, type GrowthSettings } from './settings-growth.ts';
 import { readRails, type RailSettings } from './settings-rails.ts';
 import { present, readDecimal, readInt, type Env } from './settings-read.ts';
+import { readUploads, type UploadSettings } from './settings-uploads.ts';
 
 export type { Env } from './settings-read.ts';
 
@@ -41,6 +42,7 @@ export interface Settings {
   trustProxy: false | number | string[];
   wallet: WalletSettings;
   growth: GrowthSettings;
+  uploads: UploadSettings;
 }
 
 export type GatewayKind = 'sandbox' | 'off' | 'pesapal';
@@ -211,6 +213,9 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const betFinalizeMs = readInt(env, 'BET_FINALIZE_MS', 350, { min: 0, max: 60_000 }, problems);
   if (betFinalizeMs >= roundWaitMs) problems.push('BET_FINALIZE_MS must be shorter than ROUND_WAIT_MS');
   const trustProxy = readTrustProxy(env, problems);
+  const staticDir = readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd);
+  const publicDir = readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd);
+  const downloadsDir = present(env, 'VENTORA_DOWNLOADS_DIR') === undefined ? null : readDir(env, 'VENTORA_DOWNLOADS_DIR', '', cwd);
   const settings: Settings = {
     port: readInt(env, 'PORT', 8080, { min: 0, max: 65_535 }, problems),
     host,
@@ -226,13 +231,14 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
       'a number from 0 to below 50, with at most two decimals', problems),
     ...readSeed(env, host, trustProxy, options.randomSeed ?? (() => randomBytes(32).toString('hex')), problems),
     cookieSecure: readCookieSecure(env, host, problems),
-    staticDir: readDir(env, 'VENTORA_STATIC_DIR', join(repoRoot, 'dist'), cwd),
-    publicDir: readDir(env, 'VENTORA_PUBLIC_DIR', join(repoRoot, 'public'), cwd),
-    downloadsDir: present(env, 'VENTORA_DOWNLOADS_DIR') === undefined ? null : readDir(env, 'VENTORA_DOWNLOADS_DIR', '', cwd),
+    staticDir,
+    publicDir,
+    downloadsDir,
     logLevel: readLogLevel(env, problems),
     trustProxy,
     wallet: readWallet(env, host, trustProxy, cwd, problems),
     growth: readGrowth(env, problems),
+    uploads: readUploads(env, dataDir, [staticDir, publicDir, ...(downloadsDir ? [downloadsDir] : [])], problems),
   };
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

@@ -2,6 +2,7 @@
 // Lengths are capped so no one can make us hash a megabyte.
 import { Type } from 'typebox';
 import { AccountStanding, GrowthProfileField, OkAnswer, RefusalCode, WalletSnapshot } from './common.ts';
+import { UploadLimits } from './feedback.ts';
 
 const Phone = Type.String({ maxLength: 32 }); // "254712345678"
 const Secret = Type.String({ maxLength: 256 });
@@ -79,4 +80,6 @@ export const MeAnswer = Type.Object({
     wholeShillings: Type.Boolean(),
     feeBands: Type.Optional(Type.Array(FeeBandKes, { maxItems: 50 })),
   })),
+  /** The largest support attachment of each kind the server takes. */
+  uploadLimits: Type.Optional(UploadLimits),
 });

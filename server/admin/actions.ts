@@ -8,6 +8,7 @@ import { adjustBalance, pauseBetting, resumeBetting } from './operations.ts';
 import { USAGE, type AdminCommand } from './parse.ts';
 import { textTable } from './table.ts';
 import { gatewayRegister, payoutsUnresolved, reconcile, reversals, type RailsFor } from './rails.ts';
+import { runSupportCommand } from './support.ts';
 import { runWalletCommand } from './wallet.ts';
 import { runGrowthCommand } from './growth.ts';
 import { GROWTH_DEFAULTS, type GrowthSettings } from '../settings-growth.ts';
@@ -66,9 +67,12 @@ async function lift(db: Db, phone: string, now: number, io: AdminOutput): Promis
 
 const noRails: RailsFor = () => Promise.reject(new Error('this command needs the settings of the rails'));
 
-/** `rails` builds the money rails from the settings, for the commands that ask a provider. */
+/**
+ * `rails` builds the money rails from the settings, for the commands that ask a provider;
+ * `uploadsDir` is where support attachments are kept.
+ */
 export async function runAdminCommand(db: Db, command: AdminCommand, now: number, io: AdminOutput, rails: RailsFor = noRails,
-  growthRules: GrowthSettings = GROWTH_DEFAULTS): Promise<number> {
+  growthRules: GrowthSettings = GROWTH_DEFAULTS, uploadsDir = ''): Promise<number> {
   switch (command.kind) {
     case 'help':
       io.out(USAGE);
@@ -110,5 +114,9 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
     case 'notice':
     case 'notice-all':
       return runNoticeCommand(db, command, now, io);
+    case 'support-open':
+    case 'support-reply':
+    case 'support-attachment':
+      return runSupportCommand(db, command, now, io, uploadsDir);
   }
 }

@@ -59,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const db = await openDatabase(settings.databaseFile, { mustExist: true });
   try {
-    return await runAdminCommand(db, parsed.command, Date.now(), io, railsOf(settings, db), settings.growth);
+    return await runAdminCommand(db, parsed.command, Date.now(), io, railsOf(settings, db), settings.growth, settings.uploads.dir);
   } finally {
     await db.destroy();
   }

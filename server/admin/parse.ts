@@ -1,6 +1,7 @@
 // Reading the admin command line into a command record. Pure: no database, no output.
 import { normalizeMpesaPhone } from '../domain/phone.ts';
 import { GROWTH_PARSERS, GROWTH_USAGE, type GrowthCommand } from './growth-parse.ts';
+import { SUPPORT_PARSERS, SUPPORT_USAGE, type SupportCommand } from './support-parse.ts';
 import { WALLET_PARSERS, WALLET_USAGE, type WalletCommand } from './wallet-parse.ts';
 import { NOTICE_PARSERS, NOTICE_USAGE, type NoticeCommand } from './notices-parse.ts';
 
@@ -16,7 +17,8 @@ export type AdminCommand =
   | { kind: 'credit' | 'debit'; phone: string; amountCents: number; note: string | null }
   | WalletCommand
   | GrowthCommand
-  | NoticeCommand;
+  | NoticeCommand
+  | SupportCommand;
 
 export type ParseResult = { ok: true; command: AdminCommand } | { ok: false; error: string };
 
@@ -38,6 +40,7 @@ Commands:
 ${WALLET_USAGE}
 ${GROWTH_USAGE}
 ${NOTICE_USAGE}
+${SUPPORT_USAGE}
   help                                      show this text
 
 Phones may be written 07..., 01..., 2547... or +254 7...
@@ -182,6 +185,7 @@ const PARSERS: Record<string, (args: string[]) => ParseResult> = {
   ...WALLET_PARSERS,
   ...GROWTH_PARSERS,
   ...NOTICE_PARSERS,
+  ...SUPPORT_PARSERS,
   help: noArguments({ kind: 'help' }),
 };
 

@@ -16,7 +16,10 @@ interface Document {
 }
 
 // Routes that take no body by design; any other state-changing route must declare one.
-const BODILESS = new Set(['POST /api/auth/logout']);
+const BODILESS = new Set(['POST /api/auth/logout', 'POST /api/feedback/mine/clear']);
+// The one route that reads a multipart form, and the one that answers a stored file.
+const MULTIPART = new Set(['POST /api/feedback']);
+const FILES = new Set(['GET /api/feedback/attachments/:key']);
 
 let s: TestServer;
 const routes: RouteOptions[] = [];
@@ -30,7 +33,8 @@ const apiRoutes = () => routes
   .flatMap((r) => [r.method].flat().map((method) => ({ method, url: r.url })))
   .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
 
-const jsonSchemaOf = (part?: { content?: Record<string, { schema?: object }> }) => part?.content?.['application/json']?.schema;
+const schemaOf = (type: string) => (part?: { content?: Record<string, { schema?: object }> }) => part?.content?.[type]?.schema;
+const jsonSchemaOf = schemaOf('application/json');
 
 describe('the OpenAPI document', () => {
   it('lists every API route with its answers, its refusals and, where it takes one, its request body', async () => {
@@ -46,10 +50,19 @@ describe('the OpenAPI document', () => {
       const name = `${method} ${url}`;
       const operation = doc.paths[url.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
       expect([name, operation !== undefined]).toEqual([name, true]);
-      expect([name, jsonSchemaOf(operation?.responses?.['200']) !== undefined]).toEqual([name, true]);
+      const answer = schemaOf(FILES.has(name) ? 'application/octet-stream' : 'application/json');
+      expect([name, answer(operation?.responses?.['200']) !== undefined]).toEqual([name, true]);
       expect([name, jsonSchemaOf(operation?.responses?.['4XX']) !== undefined]).toEqual([name, true]);
-      if (method !== 'GET' && !BODILESS.has(name)) expect([name, jsonSchemaOf(operation?.requestBody) !== undefined]).toEqual([name, true]);
+      const body = schemaOf(MULTIPART.has(name) ? 'multipart/form-data' : 'application/json');
+      if (method !== 'GET' && !BODILESS.has(name)) expect([name, body(operation?.requestBody) !== undefined]).toEqual([name, true]);
     }
+  });
+
+  it('describes the feedback form\'s parts, though the route reads them itself', async () => {
+    const doc = (await s.app.inject({ url: OPENAPI_PATH })).json<Document>();
+    const form = schemaOf('multipart/form-data')(doc.paths['/api/feedback']?.post?.requestBody) as { properties?: object; required?: string[] } | undefined;
+    expect(Object.keys(form?.properties ?? {})).toEqual(['category', 'message', 'page', 'contactPhone', 'attachment']);
+    expect(form?.required).toEqual(['category', 'message']);
   });
 
   it('groups operations by URL area and leaves the page and static files out', async () => {

@@ -2,11 +2,18 @@
 // served at /api/openapi.json. Only /api routes are in it, grouped by their URL area.
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { REFUSALS } from '../../contract/refusals.ts';
 import { answers } from '../../contract/schemas/common.ts';
 
 export const OPENAPI_PATH = '/api/openapi.json';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The form of a route that reads a multipart body part by part: for this document only, never validated as a whole. */
+    multipartForm?: TSchema;
+  }
+}
 
 function areaOf(url: string): string | null {
   return /^\/api\/([^/.]+)/.exec(url)?.[1] ?? null;
@@ -31,9 +38,11 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       const area = areaOf(url);
-      return { url, schema: area ? { ...schema, tags: [area] } : { ...schema, hide: true } };
+      const form = route.config?.multipartForm;
+      const shown = form ? { ...schema, body: form, consumes: ['multipart/form-data'] } : schema;
+      return { url, schema: area ? { ...shown, tags: [area] } : { ...shown, hide: true } };
     },
   });
   app.get(OPENAPI_PATH, {

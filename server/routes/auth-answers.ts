@@ -1,6 +1,7 @@
 // Answer bodies of the sign-in area, built from plain records.
 import type { AttemptRefusal, MeAnswer } from '../../contract/auth.ts';
 import type { GrowthProfile } from '../../contract/growth.ts';
+import type { UploadLimits } from '../../contract/feedback.ts';
 import { feeBandsInKes, type FeeBand } from '../../contract/money.ts';
 import type { RefusalCode } from '../../contract/refusals.ts';
 import type { AttemptStatus } from '../domain/attempt-limiter.ts';
@@ -50,12 +51,16 @@ export function attemptRefusal(status: AttemptStatus, failed: keyof typeof ATTEM
   };
 }
 
-/** How withdrawals are paid (whole shillings, the fee table), so the page works its figures out as the server will. */
+/**
+ * How withdrawals are paid (whole shillings, the fee table), so the page works its figures out as
+ * the server will; and the attachment sizes it takes, so the page refuses a larger one before sending.
+ */
 export function meAnswer(user: SessionUser, wallet: WalletFigures, payout: { wholeShillings: boolean; feeTable: readonly FeeBand[] },
-  growth: GrowthProfile = {}): MeAnswer {
+  uploadLimits: UploadLimits, growth: GrowthProfile = {}): MeAnswer {
   const answer: MeAnswer = {
     authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: { ...growth },
     payout: { wholeShillings: payout.wholeShillings, ...(payout.feeTable.length ? { feeBands: feeBandsInKes(payout.feeTable) } : {}) },
+    uploadLimits: { imageBytes: uploadLimits.imageBytes, videoBytes: uploadLimits.videoBytes },
   };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;

@@ -23,6 +23,7 @@ describe('sign-up, session, sign-out, sign-in', () => {
       authenticated: true, user: { phone: '254712345678' },
       wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 }, payout: { wholeShillings: false },
       growth: expect.objectContaining({ pointsBalance: 0, referralCode: expect.stringMatching(/^[A-Z0-9]{8}$/) as unknown }) as unknown,
+      uploadLimits: { imageBytes: 8 * 1024 * 1024, videoBytes: 40 * 1024 * 1024 },
     });
 
     const out = await post(s.app, '/api/auth/logout', undefined, player.cookie);

@@ -120,7 +120,7 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
-    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet), await profileFor(growth, user));
+    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet), settings.uploads, await profileFor(growth, user));
   });
   done();
 };

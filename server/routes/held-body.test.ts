@@ -10,6 +10,7 @@ import {
   crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
 } from '../testing/game-kit.ts';
 import { GAME_TEXTS } from './game-answers.ts';
+import { formBody, GOOD_FIELDS, picture } from '../testing/feedback-kit.ts';
 
 let s: TestServer;
 afterEach(async () => { await s.close(); });
@@ -144,5 +145,33 @@ describe('a body never sent holds nothing', () => {
     const held = await holdBody(port, '/api/game/cashout', { betId }, player.cookie);
     const answer = await held.closed;
     expect(answer.split(' ')[1]).toBe('408');
+  });
+});
+
+describe('an upload has a longer window of its own', () => {
+  it('keeps a feedback upload open after a money request held as long was closed, and answers it', async () => {
+    const port = await listening(300);
+    const { player, betId } = await roundWithBet();
+    const { payload, headers } = await formBody(GOOD_FIELDS, [{ name: 's.png', type: 'image/png', bytes: await picture() }]);
+    const upload = connect(port, '127.0.0.1');
+    await new Promise<void>((ready) => upload.once('connect', () => ready()));
+    let answer = '';
+    upload.on('data', (chunk: Buffer) => { answer += chunk.toString(); });
+    const uploadClosed = new Promise<void>((done) => upload.once('close', () => done()));
+    // Half the form now, the rest once the money request has been cut off.
+    const half = Math.floor(payload.length / 2);
+    upload.write(`POST /api/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type'] ?? ''}\r\n`
+      + `Cookie: ${player.cookie}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`);
+    upload.write(payload.subarray(0, half));
+    // Held after the upload began: once it is cut off, the upload would have been too on the same window.
+    await new Promise((settle) => setTimeout(settle, 50));
+    const cashout = await holdBody(port, '/api/game/cashout', { betId }, player.cookie);
+
+    expect((await cashout.closed).split(' ')[1]).toBe('408');
+    expect(upload.destroyed).toBe(false);
+    upload.write(payload.subarray(half));
+    await uploadClosed;
+    expect(answer.split(' ')[1]).toBe('200');
+    expect((await s.db.selectFrom('support_requests').select('message').execute()).map((r) => r.message)).toEqual([GOOD_FIELDS.message]);
   });
 });

@@ -15,6 +15,7 @@ import { raiseNotice } from '../domain/notices.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { fundedPlayer, placedBetId, steerCrash, type Player } from '../testing/game-kit.ts';
 import { depositRef } from '../testing/wallet-kit.ts';
+import { HTML_PAGE, SVG_IMAGE, formBody, mp4, pixelBomb, type FormFile } from '../testing/feedback-kit.ts';
 
 interface Schema {
   type?: string;
@@ -73,9 +74,11 @@ let banned: Player;
 let spender: Player;
 /** Real values of this server's data, so one bad field is the only thing wrong with a body. */
 let real: Record<string, unknown>;
+/** The multipart operations' cases, encoded ahead (a form is encoded asynchronously). */
+let formCases: Case[] = [];
 
 // Everything but the failed sign-in counters, which a wrong password is meant to move.
-const TABLES = ['users', 'sessions', 'wallets', 'ledger', 'adjustments', 'bets', 'rounds', 'betting_pause', 'deposits', 'withdrawals', 'sandbox_orders', 'sandbox_payouts', 'notices'];
+const TABLES = ['users', 'sessions', 'wallets', 'ledger', 'adjustments', 'bets', 'rounds', 'betting_pause', 'deposits', 'withdrawals', 'sandbox_orders', 'sandbox_payouts', 'notices', 'support_requests'];
 async function snapshot(): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const name of TABLES) {
@@ -105,7 +108,9 @@ beforeAll(async () => {
     phone: '0712345699', password: 'strong-pass-1', currentPassword: 'first-pass-1', newPassword: 'another-pass-1', recoveryPin: '123456',
     referralCode: 'FRIEND', promoCode: 'PROMO', clientSeed: 'abcdef', nonce: 1, houseEdgePercent: 3, roundId: 1, amount: 50,
     autoCashout: 2, slot: 1, betId, auto: false, id: noticeId, limit: '60', merchantReference: await depositRef(s, other, 50), orderTrackingId: 'track-1',
+    category: 'bug', message: 'The game froze mid round.', page: '/', contactPhone: '254712345698',
   };
+  formCases = await multipartCases();
 }, 60_000);
 afterAll(async () => { await s.close(); });
 
@@ -201,6 +206,42 @@ function headerCases(path: string, method: string): Case[] {
   }));
 }
 
+const formSchemaOf = (op: Operation) => op.requestBody?.content['multipart/form-data']?.schema;
+
+/** Files no player should send, beside a valid form. */
+const HOSTILE_FILES: [string, FormFile[]][] = [
+  ['a page as image/png', [{ name: 'a.png', type: 'image/png', bytes: HTML_PAGE }]],
+  ['an SVG', [{ name: 'a.svg', type: 'image/svg+xml', bytes: SVG_IMAGE }]],
+  ['a pixel bomb', [{ name: 'b.png', type: 'image/png', bytes: pixelBomb() }]],
+  ['a climbing file name', [{ name: '../../../etc/passwd', type: 'image/png', bytes: HTML_PAGE }]],
+  ['a file in a text part', [{ field: 'message', name: 'm.txt', type: 'text/plain', bytes: Buffer.from('hello there friend') }]],
+  ['two files', [{ name: 'a.mp4', type: 'video/mp4', bytes: mp4() }, { name: 'b.mp4', type: 'video/mp4', bytes: mp4() }]],
+];
+
+/** One text part at a time made wrong (as the text a form carries), a required one left out, and hostile files. */
+async function multipartCases(): Promise<Case[]> {
+  const cases: Case[] = [];
+  for (const { path, method, op } of operations()) {
+    const schema = formSchemaOf(op);
+    if (!schema) continue;
+    const props = Object.entries(schema.properties ?? {}).filter(([, sub]) => sub.type === 'string' && !('format' in sub));
+    const base = Object.fromEntries(props.map(([key]) => [key, typeof real[key] === 'string' ? real[key] : 'x']));
+    const add = async (what: string, fields: Record<string, string>, files: FormFile[] = []) => {
+      const { payload, headers } = await formBody(fields, files);
+      cases.push({ name: `${method} ${path} ${what}`, method, url: path, headers, payload });
+    };
+    for (const [key, sub] of props) {
+      for (const value of NASTY.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).filter((v) => !meets(sub, v))) {
+        await add(`${key}=${value.slice(0, 24)}`, { ...base, [key]: value });
+        await add(`${key}=${value.slice(0, 24)} +extra`, { ...base, [key]: value, isAdmin: 'true' });
+      }
+      if (schema.required?.includes(key)) await add(`without ${key}`, Object.fromEntries(Object.entries(base).filter(([k]) => k !== key)));
+    }
+    for (const [what, files] of HOSTILE_FILES) await add(what, base, files);
+  }
+  return cases;
+}
+
 function allCases(): Case[] {
   return operations().flatMap(({ path, method, op }) => {
     const schema = jsonBodySchema(op);
@@ -210,7 +251,7 @@ function allCases(): Case[] {
       ...(method === 'GET' ? [] : framingCases(path, method)),
       ...headerCases(path, method),
     ];
-  });
+  }).concat(formCases);
 }
 
 function send(c: Case, cookie?: string): Promise<LightMyRequestResponse> {
@@ -237,7 +278,7 @@ describe('hostile input on every listed operation', () => {
     const cases = allCases();
     for (const { path, method, op } of operations()) {
       expect([`${method} ${path}`, cases.some((c) => c.name.startsWith(`${method} ${path} `))]).toEqual([`${method} ${path}`, true]);
-      if (jsonBodySchema(op)) expect([`${method} ${path}`, cases.filter((c) => c.url === path && c.payload !== undefined).length > 10]).toEqual([`${method} ${path}`, true]);
+      if (jsonBodySchema(op) ?? formSchemaOf(op)) expect([`${method} ${path}`, cases.filter((c) => c.url === path && c.payload !== undefined).length > 10]).toEqual([`${method} ${path}`, true]);
     }
     expect(operations().length).toBeGreaterThan(15);
   });

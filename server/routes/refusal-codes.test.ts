@@ -18,6 +18,7 @@ import {
 import { recordingChannel, withdraw } from '../testing/wallet-kit.ts';
 import { runAdmin } from '../testing/admin-kit.ts';
 import { claim, codeOf, creditedDeposit, growthPlayer, signUpWith } from '../testing/growth-kit.ts';
+import { GOOD_FIELDS, HTML_PAGE, picture, pixelBomb, sendFeedback } from '../testing/feedback-kit.ts';
 
 interface Sent { url: string; status: number; body: string }
 const sent: Sent[] = [];
@@ -235,6 +236,17 @@ describe('refusal codes', () => {
     await runAdminCommand(s.db, { kind: 'notice', phone: other.phone, notice: { kind: 'account', title: 'Hi', message: 'Yours.' } }, s.clock.now(), silent);
     const [theirs] = await s.db.selectFrom('notices').select('id').where('user_id', '=', other.userId).execute();
     expectRefusal('another player\'s notice', await post(s.app, '/api/notifications/read', { id: theirs?.id }, player.cookie), 404, 'notice_not_found', 'Notice not found.');
+  });
+
+  it('of the support desk', async () => {
+    const send = (bytes: Buffer, fields = GOOD_FIELDS) => sendFeedback(s, fields, [{ name: 'a.png', type: 'image/png', bytes }], player.cookie);
+    expectRefusal('a message too short', await send(await picture(), { ...GOOD_FIELDS, message: 'short' }), 400, 'feedback_message');
+    expectRefusal('a page dressed as a picture', await send(HTML_PAGE), 415, 'attachment_type', 'Attachment must be an image or video file.');
+    expectRefusal('a picture too large', await send(Buffer.concat([await picture(), Buffer.alloc(8 * 1024 * 1024)])), 413, 'attachment_too_large',
+      'Attachment too large: images up to 8 MB, videos up to 40 MB.');
+    expectRefusal('a pixel bomb', await send(pixelBomb()), 422, 'attachment_unreadable');
+    expectRefusal('someone else\'s attachment', await s.app.inject({ url: `/api/feedback/attachments/${'a'.repeat(32)}`, headers: { cookie: player.cookie } }),
+      404, 'attachment_not_found');
   });
 
   it('of a disk that refuses writes', async () => {

@@ -16,6 +16,7 @@ export async function runAdmin(s: TestServer, ...argv: string[]): Promise<AdminR
   const err: string[] = [];
   const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
   // The commands that ask a provider use the running server's rails.
-  const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), io, () => Promise.resolve(s.app.wallet), s.settings.growth);
+  const code = await runAdminCommand(s.db, parsed.command, s.clock.now(), io, () => Promise.resolve(s.app.wallet), s.settings.growth,
+    s.settings.uploads.dir);
   return { code, out, err };
 }

@@ -95,6 +95,7 @@ export async function startTestServer(env: Env = {}, options: TestServerOptions 
   options.prepare?.(app);
   await app.register(ventora, {
     settings, db, now: clock.now, sleep: clock.sleep, crashPoints: steering.source, payouts: options.payouts, pressure: options.pressure,
+    bodyWindowMs: options.requestTimeoutMs,
   });
   if (options.control) await app.register(steeringControl, { prefix: STEERING_PREFIX, steering });
   await app.ready();

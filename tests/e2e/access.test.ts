@@ -3,7 +3,7 @@
 // whole game with Tab and Enter; the announcer is counted over a round; targets are measured.
 import type { Browser, Page } from '@playwright/test';
 import {
-  axeViolations, expectFocusHeld, focused, inTree, listenToLiveRegions, readHeard, smallerThan, steeredWindowWithTime, tabTo, touchTargets,
+  axeViolations, expectFocusHeld, focused, inTree, listenToLiveRegions, readHeard, smallerThan, steeredWindowWithTime, tabTo, tabWalk, touchTargets,
 } from './access.ts';
 import { expect, finishOnboarding, newPhone, openGame, signUp, test } from './fixtures.ts';
 import { switchToDemo, waitForBettingWindow, waitForPhase } from './rounds.ts';
@@ -455,6 +455,17 @@ const BUSY_CASES: BusyCase[] = [
     },
   },
   {
+    what: 'feedback sent', phone: false, control: 'feedback-send-btn', signedUp: true,
+    ready: async (page) => {
+      await page.locator('#feedback-message').fill('Sent from the keyboard alone.');
+      return '/api/feedback';
+    },
+    press: async (page) => page.keyboard.press('Enter'),
+    settled: async (page) => {
+      await expect(page.locator('#feedback-status')).toHaveText('Message sent. Support will review it.');
+    },
+  },
+  {
     what: 'wallet sheet opened and closed', phone: true, control: 'mobile-withdraw-toggle', signedUp: true,
     ready: () => Promise.resolve(''),
     press: async (page) => {
@@ -530,6 +541,36 @@ for (const vp of [DESKTOP, PHONE]) {
     await expect(page.locator('#notifications-panel')).toBeHidden();
     expect((await focused(page)).id, 'focus back on the opener').toBe('notifications-toggle');
     expect(found).toEqual({ 'unread notices': [], 'every notice read': [] });
+  });
+
+  test(`the support card at ${vp.name}: Tab walks the form in order, Ctrl+Enter sends, axe finds no fault, and its picture`, async ({ browser, baseURL, adminCmd }) => {
+    const page = await openAs(browser, baseURL ?? '', vp);
+    await signUp(page);
+    await page.locator('#feedback-type').focus();
+    const walk = (await tabWalk(page, '.support-card', 4)).map((f) => f.id);
+    expect(walk).toEqual(['feedback-contact', 'feedback-screenshot', 'feedback-screenshot-clear-btn', 'feedback-message']);
+    await page.keyboard.type('Typed and sent with the keyboard alone.');
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await expect(page.locator('#feedback-status')).toHaveText('Message sent. Support will review it.');
+    expect((await focused(page)).id).toBe('feedback-message');
+    await expect(page.locator('#feedback-message')).toHaveValue('');
+
+    const id = await page.evaluate(async () => String(((await (await fetch('/api/feedback/mine?limit=1')).json()) as { feedback: { id: number }[] }).feedback[0]?.id));
+    adminCmd(['support-reply', id, 'Thanks, we have it.']);
+    await page.locator('#feedback-screenshot').setInputFiles({
+      name: 'shot.png', mimeType: 'image/png',
+      // A 1 × 1 PNG.
+      buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+    });
+    await page.locator('#feedback-refresh-btn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#feedback-requests .request-reply')).toHaveText('Team update: Thanks, we have it.');
+    expect((await tabWalk(page, '.support-card', 1)).map((f) => f.id)).toEqual(['feedback-clear-btn']);
+
+    const card = page.locator('.support-card');
+    await card.scrollIntoViewIfNeeded();
+    expect(await axeViolations(page)).toEqual([]);
+    await card.screenshot({ path: `/tmp/ventora-access-support-${vp.name}.png` });
     await page.context().close();
   });
 }

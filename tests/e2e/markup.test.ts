@@ -1,6 +1,6 @@
 // Markup and script in every server text the page shows are shown as text and never run: texts an
 // operator sets with the admin command (the betting pause's reason, a ban's message, a failed
-// withdrawal's reason, a notice's title and message), and texts in the server's answers (refusals, sync errors, a deposit's
+// withdrawal's reason, a notice's title and message, support's reply), and texts in the server's answers (refusals, sync errors, a deposit's
 // failure), which a proxy of ours fills with the payload on their way to the page.
 import type { Page } from '@playwright/test';
 import { startFaultProxy, type FaultProxy } from '../kit/fault-proxy.ts';
@@ -119,9 +119,36 @@ test.describe('texts an operator sets', () => {
     await expectInert(page);
     await page.screenshot({ path: '/tmp/ventora-suites/markup-notice.png' });
   });
+
+  test('support\'s reply and the player\'s own request, in My Support Requests', async ({ page, adminCmd }) => {
+    await realPlayer(page, adminCmd, 0);
+    await page.locator('#feedback-message').fill(PAYLOAD);
+    await page.locator('#feedback-send-btn').click();
+    await expect(page.locator('#feedback-status')).toHaveText('Message sent. Support will review it.');
+    const id = await page.evaluate(async () => {
+      const body = (await (await fetch('/api/feedback/mine?limit=1')).json()) as { feedback: { id: number }[] };
+      return String(body.feedback[0]?.id ?? 0);
+    });
+    adminCmd(['support-reply', id, PAYLOAD]);
+    await page.locator('#feedback-refresh-btn').click();
+    await expect(page.locator('#feedback-requests .request-reply')).toHaveText(`Team update: ${PAYLOAD}`);
+    await expect(page.locator('#feedback-requests .request-message')).toHaveText(PAYLOAD);
+    await expectInert(page);
+  });
 });
 
 test.describe('texts in the server\'s answers', () => {
+  test('a support send\'s refusal', async ({ page, relay: proxy, adminCmd }) => {
+    await realPlayer(page, adminCmd, 0);
+    await proxy.setFault({ kind: 'status', status: 400, body: { error: PAYLOAD } }, (path) => path === '/api/feedback');
+    await page.locator('#feedback-message').fill('A message the proxy refuses.');
+    await page.locator('#feedback-send-btn').click();
+    await expect(page.locator('#feedback-status')).toHaveText(PAYLOAD);
+    await expect(page.locator('#feedback-message')).toHaveValue('A message the proxy refuses.');
+    await expectInert(page);
+    await proxy.setFault(null);
+  });
+
   test('a sign-in refusal', async ({ page, relay: proxy }) => {
     await page.goto('/');
     await expect(page.locator('body')).not.toHaveClass(/boot-open/);

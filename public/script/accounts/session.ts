@@ -97,6 +97,7 @@ export function setAuthState(signedIn: boolean): void {
     clearOnboardingFlags();
     resetChangePasswordForm();
     setBodyClass('login-open', true);
+    signedOut.emit();
   }
   for (const t of [ui.accountsToggle, ui.streakToggle, ui.notificationsToggle]) t?.setAttribute('aria-expanded', 'false');
   refreshModeUi();
@@ -108,6 +109,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
   applyServerWallet(answer.wallet);
   state.payoutWholeShillings = answer.payout?.wholeShillings === true;
   state.payoutFeeBands = feeBandsInCents(answer.payout?.feeBands ?? []) ?? [];
+  state.uploadLimits = answer.uploadLimits ?? null;
   if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
   setAuthState(true);
   if (!state.onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);

@@ -12,12 +12,15 @@ import { paintCrowd } from '../crowd/screen.ts';
 import { paintMyBets } from '../betting/my-bets-screen.ts';
 import { paintGrowth } from '../growth/screen.ts';
 import { paintNotices } from '../notices/screen.ts';
+import { paintSupport } from '../support/screen.ts';
 
 function updateUi(): void {
   paintAccounts();
   renderRoundLines();
   paintHistory();
   paintWallet();
+  // After the wallet's: it enables the form's controls by play mode, this one by what is under way.
+  paintSupport();
   paintBetting();
   paintMyBets();
   paintGrowth();

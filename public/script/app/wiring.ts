@@ -38,6 +38,9 @@ import { pushNativeUnreadNotifications } from '../delivery/device-notices.ts';
 import { bindGrowth, loadGrowthAtSignIn, resetGrowthOnSignOut } from '../growth/bind.ts';
 import { refreshGrowthWithSync } from '../growth/profile.ts';
 import { bindNotices, fetchNotifications, handLoadedNoticesTo, refreshNoticesWithSync, resetNoticesPanel } from '../notices/notices.ts';
+import { clearFeedbackScreenshotSelection } from '../support/attachment.ts';
+import { bindSupport } from '../support/bind.ts';
+import { fetchMySupportRequests, refreshSupportWithSync } from '../support/requests.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -46,6 +49,8 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   onAuthRequired((message) => void handleUserAuthRequired(message));
   onRequestRefused((error) => { maybeCaptureAccountRestriction(error); });
   onSessionApplied(startGameIfNeeded);
+  onSessionApplied(() => void fetchMySupportRequests());
+  onSignedOut(clearFeedbackScreenshotSelection);
   // The working balance goes back to its wallet, and the phone's record is written, before each save.
   onBeforeSave(syncActiveWallet);
   onBeforeSave(persistCurrentUserAccount);
@@ -73,11 +78,14 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   bindActivity();
   bindMyBets();
   bindNotices();
-  // The withdrawal timeline and the notices ride on the round sync instead of timers of their own.
+  bindSupport();
+  // The withdrawal timeline, the notices and the support requests ride on the round sync instead
+  // of timers of their own.
   onServerState((_answer, stage) => {
     if (stage !== 'after') return;
     refreshTimelineWithSync();
     refreshNoticesWithSync();
+    refreshSupportWithSync();
   });
   bindGrowth(win);
   // At sign-in the growth profile follows the wallet activity (the notices come after it).

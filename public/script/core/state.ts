@@ -5,7 +5,7 @@ import type { RevealedRound, RoundExit } from '../../../contract/round.ts';
 import type { AccountStanding } from '../../../contract/common.ts';
 import type { WithdrawalRow } from '../../../contract/wallet.ts';
 import type { FeeBand } from '../../../contract/money.ts';
-import type { SupportRequest } from '../../../contract/feedback.ts';
+import type { SupportRequest, UploadLimits } from '../../../contract/feedback.ts';
 import type { HeldNotice } from '../../../contract/notifications.ts';
 import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
 import { newGrowthView, type GrowthView } from './growth-view.ts';
@@ -84,6 +84,12 @@ export interface PendingDeposit {
   amount: number; // 250 (KES)
   startedAt: number; // 1767225600000 (wall ms)
   redirectUrl: string; // "/sandbox/checkout/VD-…" (the order's checkout, opened again by Deposit Status; "" unknown)
+}
+
+/** The support form's requests under way: one send at a time, one deletion at a time. */
+export interface SupportDesk {
+  sending: boolean; // false
+  clearing: boolean; // false
 }
 
 export interface AccountRestriction {
@@ -214,6 +220,8 @@ export interface State {
   noticesMemory: NoticesMemory; // the Notifications panel's requests and refresh button
   nativeNoticeCursor: number; // 17 (the last notice id shown as a device notification)
   supportRequests: SupportRequest[];
+  supportDesk: SupportDesk;
+  uploadLimits: UploadLimits | null; // the largest image and video the server takes (from /api/auth/me; null: not said)
   sharedPulse: SharedPulse;
   // fairness
   houseEdgePercent: number; // 3 (the server's; NaN until it said)
@@ -347,6 +355,8 @@ export function createState(): State {
     payoutFeeBands: [],
     accountRestriction: restingRestriction(),
     supportRequests: [],
+    supportDesk: { sending: false, clearing: false },
+    uploadLimits: null,
     houseEdgePercent: Number.NaN,
     serverHash: '-',
     clientSeed: '-',

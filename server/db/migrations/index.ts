@@ -9,6 +9,7 @@ import { depositCheckout006 } from './006_deposit_checkout.ts';
 import { realRails007 } from './007_real_rails.ts';
 import { growth008 } from './008_growth.ts';
 import { notices009 } from './009_notices.ts';
+import { support010 } from './010_support.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_real_rails': realRails007,
   '008_growth': growth008,
   '009_notices': notices009,
+  '010_support': support010,
 };
 
 export const migrationProvider: MigrationProvider = {
