@@ -28,6 +28,7 @@ import { registerDocuments, registerStaticFiles } from './plugins/static.ts';
 import { PAYOUT_CALLBACK_PREFIX } from './plugins/rails.ts';
 import { closeDefaultSandbox, walletServices } from './plugins/wallet.ts';
 import type { PayoutChannel } from './gateway/types.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { gameRoutes } from './routes/game.ts';
 import { payoutCallbackRoutes } from './routes/payout-callbacks.ts';
@@ -48,6 +49,8 @@ export interface AppOptions {
   payouts?: PayoutChannel;
   /** Test entries only: says whether the server is overloaded, in place of the event-loop measure. */
   pressure?: () => boolean;
+  /** Test entries only: a shorter minute for the reality check, so a story sees it come. */
+  realityMinuteMs?: number;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -113,7 +116,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   const accounts = {
     db, now, sleep: options.sleep ?? sleep, oneAtATime: createKeyedMutex(), trustsProxy: settings.trustProxy !== false,
   };
-  const context: AppContext = { settings, db, now, accounts };
+  const context: AppContext = { settings, db, now, accounts, realityMinuteMs: options.realityMinuteMs ?? 60_000 };
   app.decorate('ventora', context);
   await registerOpenApi(app);
   await registerStaticFiles(app, settings.staticDir, settings.publicDir);
@@ -124,6 +127,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await app.register(roundRoutes, { prefix: '/api/round' });
   await app.register(gameRoutes, { prefix: '/api/game' });
   await app.register(walletRoutes, { prefix: '/api/wallet' });
+  await app.register(accountRoutes, { prefix: '/api/account' });
   await app.register(payoutCallbackRoutes, { prefix: PAYOUT_CALLBACK_PREFIX });
   await app.register(async (docs) => {
     await registerDocumentHeaders(docs, settings);

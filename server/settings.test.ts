@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runUntilExit } from './testing/spawned-server.ts';
-import { isStrongSeed, readSettings, SettingsError, type Env } from './settings.ts';
+import { DEFAULT_HELPLINE_TEXT, isStrongSeed, readSettings, SettingsError, type Env } from './settings.ts';
 
 const opts = { cwd: '/srv/ventora', repoRoot: '/opt/ventora', randomSeed: () => 'random-seed' };
 // As "openssl rand -hex 16" makes one: the shortest seed taken off loopback.
@@ -17,7 +17,20 @@ describe('settings', () => {
         gateway: 'sandbox', gatewayExplicit: false, depositExpiryMin: 30, sandboxFeePercent: 0, sandboxPayoutMs: 5000,
         payout: 'sandbox', payoutExplicit: false, publicUrl: null, pesapal: null, mpesa: null,
       },
+      minStakeKes: 5, helplineText: DEFAULT_HELPLINE_TEXT,
     });
+    expect(DEFAULT_HELPLINE_TEXT).toContain('719');
+  });
+
+  it.each([
+    [{ VENTORA_MIN_STAKE_KES: '20' }, { minStakeKes: 20 }],
+    [{ VENTORA_HELPLINE_TEXT: '  Call 1199 for help.  ' }, { helplineText: 'Call 1199 for help.' }],
+  ])('reads the protection settings %o', (env, wanted) => {
+    expect(readSettings(env, opts)).toMatchObject(wanted);
+  });
+
+  it.each(['0', '20001', '5.5', 'five'])('refuses a minimum stake of "%s"', (raw) => {
+    expect(() => readSettings({ VENTORA_MIN_STAKE_KES: raw }, opts)).toThrow(/VENTORA_MIN_STAKE_KES must be a whole number from 1 to 20000/);
   });
 
   it.each([

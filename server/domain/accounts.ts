@@ -30,6 +30,8 @@ export interface SignUpInput {
   password: string;
   referralCode: string | null;
   promoCode: string | null;
+  /** The player confirmed being 18 or older (the route refuses a sign-up without it). */
+  adult: true;
 }
 
 export type SignUpResult = { ok: true; userId: number; pin: string } | { ok: false; reason: 'phone_taken' };
@@ -57,6 +59,7 @@ export async function signUp(ctx: AccountsContext, input: SignUpInput): Promise<
         pin_hash: pinHash,
         referral_code: input.referralCode,
         promo_code: input.promoCode,
+        adult_confirmed: input.adult ? 1 : 0,
         created_at: now,
         state: 'active',
       });

@@ -123,7 +123,8 @@ describe('headers', () => {
     ['an anonymous state poll', '/api/game/state', false, 'br'],
     ['a signed-in state poll', '/api/game/state', true, 'gzip'],
     ['the crash history', '/api/round/history', false, null],
-    ['the account', '/api/auth/me', true, null],
+    // With the player's protection and the operator's rules it is past the threshold.
+    ['the account', '/api/auth/me', true, 'br'],
   ])('%s answers with lean headers', async (_case, url, signedIn, encoding) => {
     const res = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip, br', ...(signedIn ? { cookie } : {}) } });
     expect(res.statusCode).toBe(200);

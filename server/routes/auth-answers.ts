@@ -18,6 +18,7 @@ export const TEXTS = {
   wrongCurrent: 'Current password is incorrect.',
   shortNew: 'New password must be at least 6 characters.',
   sameAsCurrent: 'New password must be different from current password.',
+  adultRequired: 'Confirm that you are 18 or older to create an account.',
 } as const;
 
 export const PASSWORD_MIN_LENGTH = 6;
@@ -49,11 +50,16 @@ export function attemptRefusal(status: AttemptStatus, failed: keyof typeof ATTEM
   };
 }
 
+/** What the session answer says of the player's protection and the operator's rules. */
+export type ProtectionPart = Pick<Required<MeAnswer>, 'adultConfirmed' | 'protection' | 'rules'>;
+
 /** How withdrawals are paid (whole shillings, the fee table), so the page works its figures out as the server will. */
-export function meAnswer(user: SessionUser, wallet: WalletFigures, payout: { wholeShillings: boolean; feeTable: readonly FeeBand[] }): MeAnswer {
+export function meAnswer(user: SessionUser, wallet: WalletFigures, payout: { wholeShillings: boolean; feeTable: readonly FeeBand[] },
+  protection: ProtectionPart): MeAnswer {
   const answer: MeAnswer = {
     authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: {},
     payout: { wholeShillings: payout.wholeShillings, ...(payout.feeTable.length ? { feeBands: feeBandsInKes(payout.feeTable) } : {}) },
+    ...protection,
   };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;

@@ -84,7 +84,7 @@ describe('refusal codes', () => {
     expectRefusal('no session', await s.app.inject({ url: '/api/wallet/activity' }), 401, 'auth_required', 'Authentication required.');
     expectRefusal('a bad phone', await post(s.app, '/api/auth/login', { phone: '12', password: 'whatever' }), 400, 'invalid_phone');
     expectRefusal('a short password', await post(s.app, '/api/auth/signup', { phone: '0722000001', password: '12345' }), 400, 'password_too_short');
-    expectRefusal('a taken phone', await post(s.app, '/api/auth/signup', { phone: player.phone, password: 'long-enough' }), 409, 'phone_taken');
+    expectRefusal('a taken phone', await post(s.app, '/api/auth/signup', { phone: player.phone, password: 'long-enough', adult: true }), 409, 'phone_taken');
     const owner = await signUpPlayer(s.app, '0733000001');
     const wrongLogin = () => post(s.app, '/api/auth/login', { phone: owner.phone, password: 'wrong-pass' });
     expectRefusal('a wrong password', await wrongLogin(), 401, 'invalid_credentials');

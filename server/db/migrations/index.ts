@@ -7,6 +7,7 @@ import { wallet004 } from './004_wallet.ts';
 import { roundRecovery005 } from './005_round_recovery.ts';
 import { depositCheckout006 } from './006_deposit_checkout.ts';
 import { realRails007 } from './007_real_rails.ts';
+import { protection011 } from './011_protection.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_round_recovery': roundRecovery005,
   '006_deposit_checkout': depositCheckout006,
   '007_real_rails': realRails007,
+  '011_protection': protection011,
 };
 
 export const migrationProvider: MigrationProvider = {
