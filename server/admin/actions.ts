@@ -8,6 +8,7 @@ import { USAGE, type AdminCommand } from './parse.ts';
 import { textTable } from './table.ts';
 import { gatewayRegister, payoutsUnresolved, reconcile, reversals, type RailsFor } from './rails.ts';
 import { runWalletCommand } from './wallet.ts';
+import { runProtectionCommand } from './protection.ts';
 
 export interface AdminOutput {
   out: (line: string) => void;
@@ -98,5 +99,8 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
       return gatewayRegister(rails, io);
     case 'reconcile':
       return reconcile(rails, command.day, io);
+    case 'limits':
+    case 'exclusion-lift':
+      return runProtectionCommand(db, command, now, io);
   }
 }

@@ -1,6 +1,7 @@
 // Reading the admin command line into a command record. Pure: no database, no output.
 import { normalizeMpesaPhone } from '../domain/phone.ts';
 import { WALLET_PARSERS, WALLET_USAGE, type WalletCommand } from './wallet-parse.ts';
+import { PROTECTION_PARSERS, PROTECTION_USAGE, type ProtectionCommand } from './protection.ts';
 
 export type RestrictedState = 'review' | 'temp_ban' | 'perm_ban';
 
@@ -12,7 +13,8 @@ export type AdminCommand =
   | { kind: 'pause'; reason: string }
   | { kind: 'resume' }
   | { kind: 'credit' | 'debit'; phone: string; amountCents: number; note: string | null }
-  | WalletCommand;
+  | WalletCommand
+  | ProtectionCommand;
 
 export type ParseResult = { ok: true; command: AdminCommand } | { ok: false; error: string };
 
@@ -32,6 +34,7 @@ Commands:
                                             adjust the real balance (at most two decimals);
                                             a debit never goes below zero
 ${WALLET_USAGE}
+${PROTECTION_USAGE}
   help                                      show this text
 
 Phones may be written 07..., 01..., 2547... or +254 7...
@@ -174,6 +177,7 @@ const PARSERS: Record<string, (args: string[]) => ParseResult> = {
   credit: parseAdjustment('credit'),
   debit: parseAdjustment('debit'),
   ...WALLET_PARSERS,
+  ...PROTECTION_PARSERS,
   help: noArguments({ kind: 'help' }),
 };
 

@@ -59,7 +59,7 @@ export async function signUp(ctx: AccountsContext, input: SignUpInput): Promise<
         pin_hash: pinHash,
         referral_code: input.referralCode,
         promo_code: input.promoCode,
-        adult_confirmed: input.adult ? 1 : 0,
+        adult_confirmed: 1,
         created_at: now,
         state: 'active',
       });

@@ -200,6 +200,26 @@ describe('refusal codes', () => {
     expectRefusal('a withdrawal the fees eat', await withdraw(off, saver, 20), 400, 'withdrawal_too_small');
   });
 
+  it('of player protection', async () => {
+    await toNextWindow(s);
+    expectRefusal('a sign-up without the 18+ confirmation', await post(s.app, '/api/auth/signup', { phone: '0722000002', password: 'long-enough' }),
+      400, 'adult_required');
+    const older = await fundedPlayer(s, 20, 100);
+    await s.db.updateTable('users').set({ adult_confirmed: 0 }).where('id', '=', older.userId).execute();
+    expectRefusal('a bet before the 18+ confirmation', await placeBet(s, older, 10), 403, 'adult_unconfirmed');
+    const careful = await fundedPlayer(s, 21, 100);
+    await post(s.app, '/api/account/limits', { maxStakeKes: 10, dailyLossKes: 15, dailyDepositKes: 50 }, careful.cookie);
+    expectRefusal('a stake above the stake limit', await placeBet(s, careful, 11), 403, 'limit_stake');
+    await placedBetId(s, careful, 10);
+    expectRefusal('a stake past the daily loss limit', await placeBet(s, careful, 10), 403, 'limit_loss');
+    expectRefusal('a deposit past the daily deposit limit', await post(s.app, '/api/wallet/deposit', { amount: 60 }, careful.cookie), 403, 'limit_deposit');
+    const resting = await fundedPlayer(s, 22, 100);
+    await post(s.app, '/api/account/timeout', { days: 1 }, resting.cookie);
+    expectRefusal('a bet during a time-out', await placeBet(s, resting, 10), 403, 'timeout');
+    await post(s.app, '/api/account/self-exclusion', { months: 6 }, resting.cookie);
+    expectRefusal('a deposit during a self-exclusion', await post(s.app, '/api/wallet/deposit', { amount: 100 }, resting.cookie), 403, 'excluded');
+  });
+
   it('of a disk that refuses writes', async () => {
     await toNextWindow(s);
     await writesFail(s.db, true);
