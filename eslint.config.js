@@ -41,7 +41,10 @@ function boundaries(files, bans, ignores = []) {
 // ---- The page ----
 // Its layers, lowest first: a folder may import only the folders before it. Folders in one layer
 // are siblings and never import each other; app is start-up wiring, main.ts its caller.
-const PAGE_LAYERS = [['core'], ['scene', 'sound'], ['wallet'], ['accounts'], ['round'], ['betting', 'crowd'], ['app']];
+const PAGE_LAYERS = [
+  ['core'], ['scene', 'sound'], ['wallet'], ['accounts'], ['round'], ['betting', 'crowd'],
+  ['growth', 'notices', 'support', 'protection', 'delivery'], ['app'],
+];
 
 const PAGE_BANS = [
   ban(file('main.ts'), 'Only the browser loads main.ts.'),

@@ -25,6 +25,7 @@ import {
 } from './onboarding.ts';
 import { resetChangePasswordForm } from './password-change.ts';
 import { readSignedIn, sessionPhone, type SignedInAnswer } from './session-answer.ts';
+import { newProtection, takeProtection } from '../core/protection.ts';
 
 export { readSignedIn, sessionPhone, type SignedInAnswer };
 
@@ -61,6 +62,7 @@ export function setAuthState(signedIn: boolean): void {
     state.supportRequests = [];
     state.withdrawalsHistory = [];
     state.pendingDeposit = null;
+    state.protection = newProtection();
     setWelcomeOffersModalOpen(false);
     setSupportBonusModalOpen(false);
     clearOnboardingFlags();
@@ -71,6 +73,13 @@ export function setAuthState(signedIn: boolean): void {
   refreshModeUi();
 }
 
+/** The player's protection and the operator's rules the session answer carries; a server without them leaves the defaults. */
+function applyProtectionPart(answer: SignedInAnswer): void {
+  if (answer.protection) takeProtection(state.protection, answer.protection);
+  state.protection.adultConfirmed = answer.adultConfirmed !== false;
+  if (answer.rules) state.rules = { minStakeKes: answer.rules.minStakeKes, helplineText: answer.rules.helplineText };
+}
+
 export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?: string } = {}): void {
   const phone = sessionPhone(answer);
   state.currentUser = phone;
@@ -78,6 +87,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
   state.payoutWholeShillings = answer.payout?.wholeShillings === true;
   state.payoutFeeBands = feeBandsInCents(answer.payout?.feeBands ?? []) ?? [];
   if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
+  applyProtectionPart(answer);
   setAuthState(true);
   if (!state.onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);
 

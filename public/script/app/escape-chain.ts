@@ -5,6 +5,8 @@ import { closePromoterWelcome, closeSupportBonus, closeWelcomeOffers, isWelcomeO
 import { dismissRecoveryFileModal } from '../accounts/recovery-file.ts';
 import { setCrashHistoryOpen } from '../round/history.ts';
 import { dismissWithdrawModal, withdrawViewNow } from '../wallet/withdrawals.ts';
+import { keepPlaying } from '../protection/play.ts';
+import { closeAdultBox, setHowToPlayOpen } from '../protection/tools.ts';
 
 /** A step for a dialog shown by a body flag; Escape is used up even when it chose to stay. */
 const whenOpen = (flag: string, close: () => void): EscapeStep => () => {
@@ -24,6 +26,10 @@ export function bindEscapeChain(): () => void {
     // While it is busy the dialog stays and Escape goes on to what lies behind.
     () => withdrawViewNow() !== null && withdrawViewNow() !== 'loading' && dismissWithdrawModal(),
     whenOpen('crash-history-open', () => setCrashHistoryOpen(false)),
+    // Escape on the reality check is "Keep playing": the player read it.
+    whenOpen('reality-check-open', keepPlaying),
+    whenOpen('adult-confirm-open', closeAdultBox),
+    whenOpen('how-to-play-open', () => setHowToPlayOpen(false)),
   ].map(addEscapeStep);
   return () => offs.forEach((off) => off());
 }

@@ -33,6 +33,7 @@ import { bindSlotControls } from '../betting/slot-controls.ts';
 import { bindMyBets } from '../betting/my-bets.ts';
 import { onServerState } from '../round/events.ts';
 import { bindCrowd } from '../crowd/bind.ts';
+import { bindProtection } from '../protection/bind.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -67,6 +68,7 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   bindWithdrawals();
   bindActivity();
   bindMyBets();
+  bindProtection();
   // The withdrawal timeline rides on the round sync instead of a timer of its own.
   onServerState((_answer, stage) => {
     if (stage === 'after') refreshTimelineWithSync();

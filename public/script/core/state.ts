@@ -7,6 +7,7 @@ import type { WithdrawalRow } from '../../../contract/wallet.ts';
 import type { FeeBand } from '../../../contract/money.ts';
 import type { SupportRequest } from '../../../contract/feedback.ts';
 import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
+import { newProtection, newRules, type OperatorRules, type PlayerProtection, type RoundTrip } from './protection.ts';
 import {
   newBetting, newMyBets, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory, type MyBetsList,
   type HeldOutcome, type LoginField, type LoginLock, type Onboarding, type Portal, type RecoveryNotice, type RoundClock,
@@ -239,6 +240,9 @@ export interface State {
   /** Demo bets read from the saved state, put back once the server names the round. */
   demoBetsToRestore: DemoBet[];
   myBets: MyBetsList; // the account panel's "My Bets"
+  protection: PlayerProtection; // limits, time-out or exclusion, the reality check, this session's play
+  rules: OperatorRules; // { minStakeKes: 5, helplineText: null }
+  syncRoundTrip: RoundTrip; // { ms: 140 }
 
   // what the page says; written by the code that decides, painted by the screen refresh
   lines: Lines;
@@ -368,6 +372,9 @@ export function createState(): State {
     betting: newBetting(),
     demoBetsToRestore: [],
     myBets: newMyBets(),
+    protection: newProtection(),
+    rules: newRules(),
+    syncRoundTrip: { ms: null },
     lines: newLines(),
     cashoutPopup: null,
     voice: null,
