@@ -145,6 +145,8 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
   await page.keyboard.type('safe-pass-1');
   await tabTo(page, 'login-confirm-password');
   await page.keyboard.type('safe-pass-1');
+  await tabTo(page, 'login-adult-check');
+  await page.keyboard.press('Space');
   await tabTo(page, 'login-btn');
   const download = page.waitForEvent('download');
   await page.keyboard.press('Enter');

@@ -51,8 +51,9 @@ function betOpen(): boolean {
   return state.bets.some((s) => s.placing || s.settling || s.serverBetId !== null || (s.placed && s.remaining > 0 && !s.cashedOut));
 }
 
+// The side panels too: a check never pops up over a player busy in their account.
 const OTHER_DIALOGS = [
-  'login-open', 'recovery-file-open', 'welcome-offers-open', 'support-bonus-open', 'promoter-welcome-open', 'withdraw-modal-open',
+  'login-open', 'accounts-open', 'notifications-open', 'streak-open', 'mobile-balance-open', 'recovery-file-open', 'welcome-offers-open', 'support-bonus-open', 'promoter-welcome-open', 'withdraw-modal-open',
   'referral-claim-open', 'crash-history-open', 'how-to-play-open', 'adult-confirm-open', 'app-update-open',
 ];
 
