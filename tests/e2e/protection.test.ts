@@ -3,7 +3,7 @@
 // player's own loss limit, and the reality check between rounds that offers a break.
 import type { Browser, Page } from '@playwright/test';
 import type { SettledBet } from '../../contract/game.ts';
-import { expect, newPhone, openGame, signUp, test } from './fixtures.ts';
+import { expect, newPhone, openGame, test } from './fixtures.ts';
 import { fundedPlayer, placeReal, serverBets } from './real-play.ts';
 import { kes, steeredWindow, waitForPhase } from './rounds.ts';
 import { admin, startServer, type RunningServer } from './server.ts';
