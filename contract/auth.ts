@@ -4,7 +4,8 @@ import type { Static } from 'typebox';
 import { accountStanding, walletSnapshot } from './common.ts';
 import { uploadLimits } from './feedback.ts';
 import { feeBandsInCents, type FeeBandKes } from './money.ts';
-import { answerReader, anyRecord, fields, finite, flag, listOf, optional, text, type Read } from './read.ts';
+import { readProtection } from './account.ts';
+import { answerReader, anyRecord, fields, finite, flag, listOf, optional, text, whole, type Read } from './read.ts';
 import type * as S from './schemas/auth.ts';
 
 /** POST /api/auth/login */
@@ -49,4 +50,7 @@ export const readSessionAnswer = answerReader(fields<MeAnswer>({
   blocked: optional(fields<BlockedEntry>({ code: text, message: text, account: accountStanding })),
   payout: optional(fields<NonNullable<MeAnswer['payout']>>({ wholeShillings: flag, feeBands: optional(feeBandList) })),
   uploadLimits: optional(uploadLimits),
+  adultConfirmed: optional(flag),
+  protection: optional(readProtection),
+  rules: optional(fields<NonNullable<MeAnswer['rules']>>({ minStakeKes: whole, helplineText: text })),
 }));

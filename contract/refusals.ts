@@ -28,6 +28,15 @@ export const REFUSALS = {
   ACCOUNT_UNDER_REVIEW: 'The account is under review: it may watch and ask support, but not act. `account` tells its standing.',
   ACCOUNT_TEMP_BAN: 'The account is suspended until `account.until` (or until an operator lifts it).',
   ACCOUNT_PERM_BAN: 'The account is closed.',
+  adult_required: 'A sign-up must confirm that the player is 18 or older (`adult: true`).',
+
+  // Player protection: bets and deposits refused by the player's own choices; cash-outs and withdrawals never are
+  adult_unconfirmed: 'The account has not confirmed being 18 or older yet (POST /api/account/adult): no bets or deposits until it has.',
+  limit_stake: 'The stake is above the player\'s own stake limit per bet.',
+  limit_loss: 'The stake would take today\'s loss (stakes less payouts, Nairobi day) past the player\'s daily loss limit.',
+  limit_deposit: 'The deposit would take today\'s deposits (paid or pending, Nairobi day) past the player\'s daily deposit limit.',
+  timeout: 'The player is taking a break (a time-out) until the moment the error names; it cannot be ended early.',
+  excluded: 'The player is self-excluded until the date the error names; it cannot be ended early.',
 
   // Bets and cash-outs
   betting_paused: 'Betting is paused (the error is the operator\'s reason); cash-outs go on.',

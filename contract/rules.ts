@@ -4,8 +4,11 @@
 /** The flight's multiplier is e^(GROWTH_RATE × seconds of flight). */
 export const GROWTH_RATE = 0.085; // per second
 
-/** A bet's stake, in whole KES, per slot. */
-export const MIN_STAKE_KES = 5;
+/**
+ * A bet's stake, in whole KES, per slot. The lowest is the operator's setting
+ * (VENTORA_MIN_STAKE_KES, sent as `rules.minStakeKes` in the session answer); this is its default.
+ */
+export const DEFAULT_MIN_STAKE_KES = 5;
 export const MAX_STAKE_KES = 20_000;
 
 /** The lowest auto cash-out target a bet may carry. */

@@ -30,6 +30,7 @@ import { registerDocuments, registerStaticFiles } from './plugins/static.ts';
 import { PAYOUT_CALLBACK_PREFIX } from './plugins/rails.ts';
 import { closeDefaultSandbox, walletServices } from './plugins/wallet.ts';
 import type { PayoutChannel } from './gateway/types.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { gameRoutes } from './routes/game.ts';
@@ -55,6 +56,8 @@ export interface AppOptions {
   pressure?: () => boolean;
   /** Test entries only: how long a body may take to arrive (REQUEST_TIMEOUT_MS otherwise). */
   bodyWindowMs?: number;
+  /** Test entries only: a shorter minute for the reality check, so a story sees it come. */
+  realityMinuteMs?: number;
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -123,7 +126,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   const accounts = {
     db, now, sleep: options.sleep ?? sleep, oneAtATime: createKeyedMutex(), trustsProxy: settings.trustProxy !== false,
   };
-  const context: AppContext = { settings, db, now, accounts };
+  const context: AppContext = { settings, db, now, accounts, realityMinuteMs: options.realityMinuteMs ?? 60_000 };
   app.decorate('ventora', context);
   await registerOpenApi(app);
   await registerStaticFiles(app, settings.staticDir, settings.publicDir, settings.downloadsDir);
@@ -138,6 +141,7 @@ async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise
   await app.register(growthRoutes, { prefix: '/api/growth' });
   await app.register(notificationRoutes, { prefix: '/api/notifications' });
   await app.register(feedbackRoutes, { prefix: '/api/feedback' });
+  await app.register(accountRoutes, { prefix: '/api/account' });
   await app.register(payoutCallbackRoutes, { prefix: PAYOUT_CALLBACK_PREFIX });
   await app.register(async (docs) => {
     await registerDocumentHeaders(docs, settings);

@@ -8,6 +8,8 @@ export interface AppContext {
   db: Db;
   now: () => number; // wall ms
   accounts: AccountsContext;
+  /** How long a minute of the reality check is: 60000, shorter only from a test start. */
+  realityMinuteMs: number;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runUntilExit } from './testing/spawned-server.ts';
 import { GROWTH_DEFAULTS } from './settings-growth.ts';
-import { isStrongSeed, readSettings, SettingsError, type Env } from './settings.ts';
+import { DEFAULT_HELPLINE_TEXT, isStrongSeed, readSettings, SettingsError, type Env } from './settings.ts';
 
 const opts = { cwd: '/srv/ventora', repoRoot: '/opt/ventora', randomSeed: () => 'random-seed' };
 // As "openssl rand -hex 16" makes one: the shortest seed taken off loopback.
@@ -20,7 +20,20 @@ describe('settings', () => {
       },
       growth: GROWTH_DEFAULTS,
       uploads: { dir: '/srv/ventora/data/uploads', imageBytes: 8 * 1024 * 1024, videoBytes: 40 * 1024 * 1024 },
+      minStakeKes: 5, helplineText: DEFAULT_HELPLINE_TEXT,
     });
+    expect(DEFAULT_HELPLINE_TEXT).toContain('719');
+  });
+
+  it.each([
+    [{ VENTORA_MIN_STAKE_KES: '20' }, { minStakeKes: 20 }],
+    [{ VENTORA_HELPLINE_TEXT: '  Call 1199 for help.  ' }, { helplineText: 'Call 1199 for help.' }],
+  ])('reads the protection settings %o', (env, wanted) => {
+    expect(readSettings(env, opts)).toMatchObject(wanted);
+  });
+
+  it.each(['0', '20001', '5.5', 'five'])('refuses a minimum stake of "%s"', (raw) => {
+    expect(() => readSettings({ VENTORA_MIN_STAKE_KES: raw }, opts)).toThrow(/VENTORA_MIN_STAKE_KES must be a whole number from 1 to 20000/);
   });
 
   it('reads the upload limits, and refuses a data folder a served folder would publish', () => {

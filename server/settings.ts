@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { BlockList, isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MIN_STAKE_KES, MAX_STAKE_KES } from '../contract/rules.ts';
 import { hundredthsOf } from './domain/fairness.ts';
 import { isLoopbackHost } from './domain/loopback.ts';
 import { readGrowth, type GrowthSettings } from './settings-growth.ts';
@@ -43,6 +44,9 @@ export interface Settings {
   wallet: WalletSettings;
   growth: GrowthSettings;
   uploads: UploadSettings;
+  minStakeKes: number; // 5 (whole KES; the lowest stake a bet may have)
+  /** Where a player finds help with gambling harm, as the page shows it. */
+  helplineText: string; // "Worried about your gambling? Call the national helpline 719 …"
 }
 
 export type GatewayKind = 'sandbox' | 'off' | 'pesapal';
@@ -203,6 +207,16 @@ function readWallet(env: Env, host: string, trustProxy: Settings['trustProxy'], 
   };
 }
 
+export const DEFAULT_HELPLINE_TEXT = 'Worried about your gambling? Call the national helpline 719 for help with gambling harm.';
+const MAX_HELPLINE_LENGTH = 300;
+
+function readHelpline(env: Env, problems: string[]): string {
+  const text = present(env, 'VENTORA_HELPLINE_TEXT') ?? DEFAULT_HELPLINE_TEXT;
+  if (text.length <= MAX_HELPLINE_LENGTH) return text;
+  problems.push(`VENTORA_HELPLINE_TEXT must be at most ${MAX_HELPLINE_LENGTH} characters`);
+  return DEFAULT_HELPLINE_TEXT;
+}
+
 export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const cwd = options.cwd ?? process.cwd();
   const repoRoot = options.repoRoot ?? REPO_ROOT;
@@ -239,6 +253,8 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     wallet: readWallet(env, host, trustProxy, cwd, problems),
     growth: readGrowth(env, problems),
     uploads: readUploads(env, dataDir, [staticDir, publicDir, ...(downloadsDir ? [downloadsDir] : [])], problems),
+    minStakeKes: readInt(env, 'VENTORA_MIN_STAKE_KES', DEFAULT_MIN_STAKE_KES, { min: 1, max: MAX_STAKE_KES }, problems),
+    helplineText: readHelpline(env, problems),
   };
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

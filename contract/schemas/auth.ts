@@ -1,6 +1,7 @@
 // Schemas of the sign-in area: sign-up, sign-in, password reset and change, the session answer.
 // Lengths are capped so no one can make us hash a megabyte.
 import { Type } from 'typebox';
+import { Protection } from './account.ts';
 import { AccountStanding, GrowthProfileField, OkAnswer, RefusalCode, WalletSnapshot } from './common.ts';
 import { UploadLimits } from './feedback.ts';
 
@@ -23,6 +24,8 @@ export const SignupRequest = Type.Object({
   password: Secret,
   referralCode: Type.Optional(Type.String({ maxLength: 64 })), // "ABC123"
   promoCode: Type.Optional(Type.String({ maxLength: 64 })), // "KENYA_2026"
+  /** The player confirms being 18 or older; a sign-up without `true` is refused (adult_required). */
+  adult: Type.Optional(Type.Boolean()), // true
 });
 
 export const PasswordResetRequest = Type.Object({
@@ -82,4 +85,13 @@ export const MeAnswer = Type.Object({
   })),
   /** The largest support attachment of each kind the server takes. */
   uploadLimits: Type.Optional(UploadLimits),
+  /** False for an account made before sign-up asked: it confirms once (POST /api/account/adult) before betting or depositing. */
+  adultConfirmed: Type.Optional(Type.Boolean()),
+  /** The player's limits, time-out or exclusion, and reality-check interval. */
+  protection: Type.Optional(Protection),
+  /** The operator's rules the page follows: the lowest stake (whole KES) and where to find help. */
+  rules: Type.Optional(Type.Object({
+    minStakeKes: Type.Integer(), // 5
+    helplineText: Type.String(), // "Worried about your gambling? Call the national helpline 719 …"
+  })),
 });

@@ -2,7 +2,7 @@
 // Numbers must arrive as JSON numbers (no coercion).
 import { Type } from 'typebox';
 import type { GrowthProfile } from '../growth.ts';
-import { MAX_STAKE_KES, MIN_AUTO_CASHOUT, MIN_STAKE_KES } from '../rules.ts';
+import { MAX_STAKE_KES, MIN_AUTO_CASHOUT } from '../rules.ts';
 
 const MAX_AUTO_CASHOUT = 1_000_000;
 const BetId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }); // 812
@@ -10,7 +10,8 @@ const AutoTarget = Type.Union([Type.Number({ minimum: MIN_AUTO_CASHOUT, maximum:
 
 /** POST /api/game/bet (signed in, account active, betting window open) */
 export const BetRequest = Type.Object({
-  amount: Type.Integer({ minimum: MIN_STAKE_KES, maximum: MAX_STAKE_KES }), // 100 (whole KES, 5 to 20000)
+  /** The lowest stake is the operator's (`rules.minStakeKes` of the session answer); the route checks it. */
+  amount: Type.Integer({ minimum: 1, maximum: MAX_STAKE_KES }), // 100 (whole KES, rules.minStakeKes to 20000)
   /** The multiplier the server cashes out at by itself, or null (or absent) for manual only. */
   autoCashout: Type.Optional(AutoTarget), // 2 (at least 1.01, at most two decimals)
   /** Which of the player's two bet slots the bet is for; each holds one open bet. */

@@ -13,6 +13,7 @@ import { runWalletCommand } from './wallet.ts';
 import { runGrowthCommand } from './growth.ts';
 import { GROWTH_DEFAULTS, type GrowthSettings } from '../settings-growth.ts';
 import { runNoticeCommand } from './notices.ts';
+import { runProtectionCommand } from './protection.ts';
 
 export interface AdminOutput {
   out: (line: string) => void;
@@ -118,5 +119,8 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: number
     case 'support-reply':
     case 'support-attachment':
       return runSupportCommand(db, command, now, io, uploadsDir);
+    case 'limits':
+    case 'exclusion-lift':
+      return runProtectionCommand(db, command, now, io);
   }
 }

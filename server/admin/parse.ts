@@ -4,6 +4,7 @@ import { GROWTH_PARSERS, GROWTH_USAGE, type GrowthCommand } from './growth-parse
 import { SUPPORT_PARSERS, SUPPORT_USAGE, type SupportCommand } from './support-parse.ts';
 import { WALLET_PARSERS, WALLET_USAGE, type WalletCommand } from './wallet-parse.ts';
 import { NOTICE_PARSERS, NOTICE_USAGE, type NoticeCommand } from './notices-parse.ts';
+import { PROTECTION_PARSERS, PROTECTION_USAGE, type ProtectionCommand } from './protection.ts';
 
 export type RestrictedState = 'review' | 'temp_ban' | 'perm_ban';
 
@@ -18,7 +19,8 @@ export type AdminCommand =
   | WalletCommand
   | GrowthCommand
   | NoticeCommand
-  | SupportCommand;
+  | SupportCommand
+  | ProtectionCommand;
 
 export type ParseResult = { ok: true; command: AdminCommand } | { ok: false; error: string };
 
@@ -41,6 +43,7 @@ ${WALLET_USAGE}
 ${GROWTH_USAGE}
 ${NOTICE_USAGE}
 ${SUPPORT_USAGE}
+${PROTECTION_USAGE}
   help                                      show this text
 
 Phones may be written 07..., 01..., 2547... or +254 7...
@@ -186,6 +189,7 @@ const PARSERS: Record<string, (args: string[]) => ParseResult> = {
   ...GROWTH_PARSERS,
   ...NOTICE_PARSERS,
   ...SUPPORT_PARSERS,
+  ...PROTECTION_PARSERS,
   help: noArguments({ kind: 'help' }),
 };
 

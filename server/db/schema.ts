@@ -14,6 +14,10 @@ export interface UsersTable {
   restriction_code: string | null;
   restriction_message: string | null;
   ban_until: number | null;
+  adult_confirmed: Generated<number>; // 1 once the player confirmed being 18 or older
+  timeout_until: number | null; // wall ms a time-out the player took ends
+  excluded_until: number | null; // wall ms a self-exclusion ends
+  reality_check_minutes: Generated<number>; // 60
 }
 
 export interface SessionsTable {

@@ -31,6 +31,8 @@ export interface SignUpInput {
   password: string;
   referralCode: string | null;
   promoCode: string | null;
+  /** The player confirmed being 18 or older (the route refuses a sign-up without it). */
+  adult: true;
 }
 
 export type SignUpResult = { ok: true; userId: number; pin: string } | { ok: false; reason: 'phone_taken' | CodeRefusal };
@@ -60,6 +62,7 @@ export async function signUp(ctx: AccountsContext, input: SignUpInput): Promise<
         pin_hash: pinHash,
         referral_code: input.referralCode,
         promo_code: input.promoCode,
+        adult_confirmed: 1,
         created_at: now,
         state: 'active',
       });

@@ -7,6 +7,7 @@ import { betReference, figuresOf, returnStake, walletFigures, type WalletFigures
 import { noteCancelled, notePlaced } from './round-board.ts';
 import { phaseAt } from './round-engine.ts';
 import { multiplierHundredths } from './round-engine-settlement.ts';
+import { betProtectionRefusal, type ProtectionRefusal } from './protection.ts';
 import { orStorageFault } from './round-kept.ts';
 import { noteStorageFault, type Arrival, type RoundRunner } from './round-runner.ts';
 
@@ -23,7 +24,9 @@ export interface BetInput {
 
 export type PlaceOutcome =
   | { ok: true; betId: number; roundId: number; wallet: WalletFigures }
-  | { ok: false; refusal: BetRefusal };
+  | { ok: false; refusal: BetRefusal }
+  /** The player's own protection refused it: a limit, a time-out or exclusion, or no 18+ confirmation. */
+  | { ok: false; refusal: 'protection'; protection: ProtectionRefusal };
 
 /** Why the window is shut for a bet that arrived at `at`, or null while it is open. */
 function windowRefusal(arrival: Arrival): BetRefusal | null {
@@ -43,6 +46,8 @@ export async function placeBet(r: RoundRunner, arrival: Arrival, input: BetInput
     const taken = await openBetSlots(tx, input.userId, roundId);
     if (taken.length >= MAX_OPEN_BETS_PER_ROUND) return { ok: false, refusal: 'two_bets' };
     if (taken.includes(input.slot)) return { ok: false, refusal: 'slot_taken' };
+    const protection = await betProtectionRefusal(tx, input.userId, input.stakeCents, arrival.now);
+    if (protection) return { ok: false, refusal: 'protection', protection };
     const wallet = await findWallet(tx, input.userId);
     if (!wallet || wallet.real_cents < input.stakeCents) return { ok: false, refusal: 'insufficient' };
     const betId = await insertBet(tx, {

@@ -15,14 +15,17 @@ export interface NewNotice {
 export interface NoticeReader {
   /** Under review, suspended or closed. */
   restricted: boolean;
+  /** On a time-out or self-exclusion of their own. */
+  onBreak: boolean;
 }
 
 const WITHOUT_OFFERS: readonly NoticeKind[] = NOTICE_KINDS.filter((k) => k !== 'growth' && k !== 'promo');
 
 /**
- * The kinds a reader sees: a player who may not play is offered nothing to play for, but still
- * hears about their account, their money and support's replies. The one place this is decided.
+ * The kinds a reader sees: a player who may not play, or who is taking a break, is offered
+ * nothing to play for, but still hears about their account, their money and support's replies.
+ * The one place this is decided.
  */
 export function shownKinds(reader: NoticeReader): readonly NoticeKind[] {
-  return reader.restricted ? WITHOUT_OFFERS : NOTICE_KINDS;
+  return reader.restricted || reader.onBreak ? WITHOUT_OFFERS : NOTICE_KINDS;
 }

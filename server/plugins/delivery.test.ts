@@ -123,7 +123,7 @@ describe('headers', () => {
     ['an anonymous state poll', '/api/game/state', false, 'br'],
     ['a signed-in state poll', '/api/game/state', true, 'gzip'],
     ['the crash history', '/api/round/history', false, null],
-    // The session answer carries the growth profile: over the threshold.
+    // The session answer carries the growth profile and the player's protection: over the threshold.
     ['the account', '/api/auth/me', true, 'br'],
   ])('%s answers with lean headers', async (_case, url, signedIn, encoding) => {
     const res = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip, br', ...(signedIn ? { cookie } : {}) } });

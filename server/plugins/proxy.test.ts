@@ -29,7 +29,7 @@ describe('the session cookie and HSTS follow the scheme the browser used', () =>
   ])('%s', async (_case, env, remoteAddress, headers, secure) => {
     const server = await serverWith(env);
     const res = await server.app.inject({
-      method: 'POST', url: '/api/auth/signup', payload: { phone: '0712345678', password: 'first-pass-1' }, remoteAddress, headers,
+      method: 'POST', url: '/api/auth/signup', payload: { phone: '0712345678', password: 'first-pass-1', adult: true }, remoteAddress, headers,
     });
     expect(res.statusCode).toBe(200);
     expect(res.cookies.find((c) => c.name === 'ventora_session')?.secure === true).toBe(secure);

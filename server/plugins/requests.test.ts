@@ -126,7 +126,7 @@ describe('flood guard on the sign-in area', () => {
   it('allows an address 20 sign-up attempts per 15 minutes, with a wait the page can count down', async () => {
     // The taken phone keeps its "already exists" answer; what is limited is asking often.
     const from = (remoteAddress: string) => s.app.inject({
-      method: 'POST', url: '/api/auth/signup', payload: { phone: '0712345678', password: 'long-enough' }, remoteAddress,
+      method: 'POST', url: '/api/auth/signup', payload: { phone: '0712345678', password: 'long-enough', adult: true }, remoteAddress,
     });
     const answers = [];
     for (let i = 0; i < 20; i += 1) answers.push((await from('203.0.113.7')).statusCode);

@@ -20,6 +20,7 @@ export const TEXTS = {
   wrongCurrent: 'Current password is incorrect.',
   shortNew: 'New password must be at least 6 characters.',
   sameAsCurrent: 'New password must be different from current password.',
+  adultRequired: 'Confirm that you are 18 or older to create an account.',
 } as const;
 
 export const PASSWORD_MIN_LENGTH = 6;
@@ -51,16 +52,20 @@ export function attemptRefusal(status: AttemptStatus, failed: keyof typeof ATTEM
   };
 }
 
+/** What the session answer says of the player's protection and the operator's rules. */
+export type ProtectionPart = Pick<Required<MeAnswer>, 'adultConfirmed' | 'protection' | 'rules'>;
+
 /**
  * How withdrawals are paid (whole shillings, the fee table), so the page works its figures out as
  * the server will; and the attachment sizes it takes, so the page refuses a larger one before sending.
  */
 export function meAnswer(user: SessionUser, wallet: WalletFigures, payout: { wholeShillings: boolean; feeTable: readonly FeeBand[] },
-  uploadLimits: UploadLimits, growth: GrowthProfile = {}): MeAnswer {
+  uploadLimits: UploadLimits, protection: ProtectionPart, growth: GrowthProfile = {}): MeAnswer {
   const answer: MeAnswer = {
     authenticated: true, user: { phone: user.phone }, wallet: walletSnapshot(wallet), growth: { ...growth },
     payout: { wholeShillings: payout.wholeShillings, ...(payout.feeTable.length ? { feeBands: feeBandsInKes(payout.feeTable) } : {}) },
     uploadLimits: { imageBytes: uploadLimits.imageBytes, videoBytes: uploadLimits.videoBytes },
+    ...protection,
   };
   if (user.restriction) answer.blocked = user.restriction;
   return answer;

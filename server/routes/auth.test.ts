@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setStanding } from '../db/users.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { LOGIN_PER_PAIR, PIN_PER_PAIR } from '../domain/attempt-limiter.ts';
+import { DEFAULT_HELPLINE_TEXT } from '../settings.ts';
 import { post, sessionCookieOf, signUpPlayer, startTestServer, type TestServer } from '../testing/harness.ts';
 
 let s: TestServer;
@@ -24,6 +25,12 @@ describe('sign-up, session, sign-out, sign-in', () => {
       wallet: { balance: 0, bonusBalance: 0, bonusRolloverRemaining: 0 }, payout: { wholeShillings: false },
       growth: expect.objectContaining({ pointsBalance: 0, referralCode: expect.stringMatching(/^[A-Z0-9]{8}$/) as unknown }) as unknown,
       uploadLimits: { imageBytes: 8 * 1024 * 1024, videoBytes: 40 * 1024 * 1024 },
+      adultConfirmed: true,
+      protection: {
+        limits: { dailyDepositKes: null, dailyLossKes: null, maxStakeKes: null, pending: [] },
+        timeoutUntil: null, excludedUntil: null, blockText: null, realityCheckMinutes: 60, minuteMs: 60_000,
+      },
+      rules: { minStakeKes: 5, helplineText: DEFAULT_HELPLINE_TEXT },
     });
 
     const out = await post(s.app, '/api/auth/logout', undefined, player.cookie);
@@ -37,12 +44,12 @@ describe('sign-up, session, sign-out, sign-in', () => {
   });
 
   it('sets a hardened cookie and refuses a second account for the same phone', async () => {
-    const res = await post(s.app, '/api/auth/signup', { phone: '0112345678', password: 'secret-99' });
+    const res = await post(s.app, '/api/auth/signup', { phone: '0112345678', password: 'secret-99', adult: true });
     const cookie = res.cookies.find((c) => c.name === 'ventora_session');
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const again = await post(s.app, '/api/auth/signup', { phone: '254112345678', password: 'other-pass' });
+    const again = await post(s.app, '/api/auth/signup', { phone: '254112345678', password: 'other-pass', adult: true });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ code: 'phone_taken', error: 'An account with this phone number already exists.' });
   });

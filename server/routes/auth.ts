@@ -13,6 +13,7 @@ import { endSession, startSession } from '../domain/sessions.ts';
 import { httpError } from '../plugins/http-error.ts';
 import { isSecureRequest } from '../plugins/security.ts';
 import { PASSWORD_MIN_LENGTH, TEXTS, attemptRefusal, meAnswer } from './auth-answers.ts';
+import { protectionOf } from './account-answers.ts';
 import { RATE_LIMITS, cleanPromoCode, cleanReferralCode } from './auth-input.ts';
 import { payoutTerms } from '../domain/wallet/withdrawals.ts';
 import { AUTH_REQUIRED_TEXT, findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
@@ -46,8 +47,9 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
   }, async (request, reply): Promise<SignupAnswer> => {
     const phone = phoneOrRefuse(request.body.phone);
     refuseShort(request.body.password, TEXTS.shortPassword);
+    if (request.body.adult !== true) throw httpError(400, { code: 'adult_required', error: TEXTS.adultRequired });
     const result = await signUp(accounts, {
-      phone, password: request.body.password,
+      phone, password: request.body.password, adult: true,
       referralCode: cleanReferralCode(request.body.referralCode), promoCode: cleanPromoCode(request.body.promoCode),
     });
     if (!result.ok) {
@@ -120,7 +122,13 @@ export const authRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
       if (readSessionToken(request) !== undefined) clearSessionCookie(reply, secure(request));
       return { authenticated: false };
     }
-    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet), settings.uploads, await profileFor(growth, user));
+    const protection = {
+      adultConfirmed: user.row.adult_confirmed === 1,
+      protection: await protectionOf(db, user.row, now(), api.ventora.realityMinuteMs),
+      rules: { minStakeKes: settings.minStakeKes, helplineText: settings.helplineText },
+    };
+    return meAnswer(user, await walletFigures(db, user.id), payoutTerms(api.wallet), settings.uploads, protection,
+      await profileFor(growth, user));
   });
   done();
 };

@@ -6,6 +6,7 @@ import type { WalletFigures } from '../domain/bet-settlement.ts';
 import type { EndedBet } from '../domain/bet-history.ts';
 import type { BetRefusal, CancelRefusal, PlaceOutcome } from '../domain/betting.ts';
 import type { CashoutRefusal, Settlement } from '../domain/cashout.ts';
+import type { ProtectionRefusal } from '../domain/protection.ts';
 import type { RetargetRefusal } from '../domain/auto-target.ts';
 import { centsToKes } from '../domain/money.ts';
 import { countOnline } from '../domain/online-players.ts';
@@ -35,6 +36,11 @@ export const GAME_TEXTS = {
 /** A money write the disk refused: the betting pause's own reason, and a moment to try again. */
 function storageRefusal(): HttpError {
   return httpError(503, { code: 'storage_fault', error: STORAGE_PAUSE_REASON }, { 'retry-after': '1' });
+}
+
+/** The player's own protection said no: 403, with the text that names the limit or the break. */
+export function protectionRefusal(refusal: ProtectionRefusal): HttpError {
+  return httpError(403, { code: refusal.code, error: refusal.error });
 }
 
 export function betRefusal(refusal: BetRefusal, pauseReason: string): HttpError {

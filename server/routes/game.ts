@@ -18,13 +18,14 @@ import { pauseOf } from '../domain/round-engine.ts';
 import { syncSettled } from '../domain/round-runner.ts';
 import {
   betAnswer, betRefusal, cancelAnswer, cancelRefusal, cashoutAnswer, cashoutRefusal, GAME_TEXTS, myBets,
-  retargetRefusal, settledBet,
+  protectionRefusal, retargetRefusal, settledBet,
 } from './game-answers.ts';
 import { walletSnapshot } from './wallet-snapshot.ts';
 import { answers } from '../../contract/schemas/common.ts';
 import { readAutoCashout, readMyBetsQuery } from './game-input.ts';
 import { findSessionUser, requireActiveAccount, requireSession } from './guard.ts';
 import { profileFor } from './growth-answers.ts';
+import { httpError } from '../plugins/http-error.ts';
 import { receiptHooks, whenReceived } from './received.ts';
 import {
   acceptedEncoding, acceptsGzip, compressedShared, createStateBytes, encode, gzipWithPlayerPart, sharedState, withPlayerPart,
@@ -42,6 +43,7 @@ export const CRASH_SETTLE_WAIT_MS = 1000;
 
 export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) => {
   const { db, now, settings } = api.ventora;
+  const { minStakeKes } = settings;
   const r = api.rounds;
   const growth = { db, now, rules: settings.growth };
   const firstBets = createFirstBetWatch();
@@ -94,8 +96,10 @@ export const gameRoutes: FastifyPluginCallbackTypebox = (api, _options, done) =>
     const { amount, slot } = request.body;
     const user = await requireSession(request);
     requireActiveAccount(user);
+    if (amount < minStakeKes) throw httpError(400, { code: 'amount_below_min', error: `Minimum stake is KES ${minStakeKes}.00.` });
     const placed = await placeBet(r, arrival, { userId: user.id, slot, stakeCents: amount * CENTS_PER_KES, autoCashout });
     // A round that turned out unstorable pauses betting after the bet arrived: say why.
+    if (!placed.ok && placed.refusal === 'protection') throw protectionRefusal(placed.protection);
     if (!placed.ok) throw betRefusal(placed.refusal, arrival.pauseReason || pauseOf(r.engine).reason);
     const answer = betAnswer(placed, amount, autoCashout);
     if (await isFirstBetToday(firstBets, db, user.id, placed.betId, arrival.now)) answer.bet.growth = await profileFor(growth, user);

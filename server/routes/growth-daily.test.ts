@@ -78,6 +78,25 @@ describe('a restricted account', () => {
   });
 });
 
+describe('a player on a break', () => {
+  it.each([
+    ['a time-out', '/api/account/timeout', { days: 1 }, 'timeout', /^You are taking a break until /],
+    ['a self-exclusion', '/api/account/self-exclusion', { months: 6 }, 'excluded', /^You are self-excluded until /],
+  ] as const)('claims nothing during %s, with its text; the profile stays open, offering nothing', async (_name, url, body, code, text) => {
+    const p = await growthPlayer(s, 4);
+    expect((await s.app.inject({ method: 'POST', url, payload: body, headers: { cookie: p.cookie } })).statusCode).toBe(200);
+    for (const route of ['daily', 'bonus', 'redeem', 'promoter'] as const) {
+      const res = await claim(s, p, route, route === 'redeem' ? { points: 50 } : {});
+      expect([route, res.statusCode, res.json<{ code: string }>().code]).toEqual([route, 403, code]);
+      expect(res.json<{ error: string }>().error).toMatch(text);
+    }
+    const profile = await s.app.inject({ url: '/api/growth/profile', headers: { cookie: p.cookie } });
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json()).toMatchObject({ growth: { missions: { dailyClaim: { available: false } } } });
+    expect(await s.db.selectFrom('growth_points').selectAll().execute()).toEqual([]);
+  });
+});
+
 describe('answers that bring the profile', () => {
   it('the day\'s first bet does, a later one does not; a credited deposit does, saying when it qualified a referral', async () => {
     const inviter = await growthPlayer(s, 4);

@@ -87,7 +87,7 @@ describe('promoter rewards', () => {
     expect((await runAdmin(s, 'promoter-end', promoter.phone)).out).toEqual([`${promoter.phone}: promoter ended.`]);
     await creditedDeposit(s, invited, 500);
     expect((await profileOf(s, promoter)).promoter).toMatchObject({ enabled: false, rewards: { rewardsCount: 0 } });
-    const refused = await s.app.inject({ method: 'POST', url: '/api/auth/signup', payload: { phone: '0733000111', password: 'pass-word-1', promoCode: 'AGENT7' } });
+    const refused = await s.app.inject({ method: 'POST', url: '/api/auth/signup', payload: { phone: '0733000111', password: 'pass-word-1', adult: true, promoCode: 'AGENT7' } });
     expect(refused.json<{ code: string }>().code).toBe('promo_code_not_found');
   });
 });

@@ -2,6 +2,7 @@
 // that decides whether this account may take growth rewards now.
 import type { CodeRefusal } from '../domain/growth/players.ts';
 import { GROWTH_TEXTS } from '../domain/growth/context.ts';
+import { protectionBlocks } from '../domain/protection-rules.ts';
 import { httpError, type RefusalBody } from '../plugins/http-error.ts';
 import type { SessionUser } from './guard.ts';
 
@@ -23,14 +24,20 @@ export const RESTRICTED_TEXTS = {
 
 export type GrowthAction = keyof typeof RESTRICTED_TEXTS;
 
-/** Whether the account may take growth rewards now: true when none of its standing stops it. */
-export function maySeeRewards(user: SessionUser): boolean {
-  return user.restriction === null;
+/** Whether the account may take growth rewards now: true when neither its standing nor a break stops it. */
+export function maySeeRewards(user: SessionUser, now: number): boolean {
+  return user.restriction === null && protectionBlocks(user.row, now) === null;
 }
 
-/** Refuses (403) a growth action of an account whose standing stops it; the body carries the restriction. */
-export function refuseForStanding(user: SessionUser, action: GrowthAction): void {
+/**
+ * Refuses (403) a growth action of an account whose standing stops it (the body carries the
+ * restriction), or a claim during the player's time-out or self-exclusion (with its text). Looking
+ * at the profile stays open during a break.
+ */
+export function refuseForStanding(user: SessionUser, action: GrowthAction, now: number): void {
   const restriction = user.restriction;
-  if (!restriction) return;
-  throw httpError(403, { code: restriction.code, error: RESTRICTED_TEXTS[action], account: restriction.account });
+  if (restriction) throw httpError(403, { code: restriction.code, error: RESTRICTED_TEXTS[action], account: restriction.account });
+  if (action === 'profile') return;
+  const block = protectionBlocks(user.row, now);
+  if (block) throw httpError(403, { code: block.kind, error: block.text });
 }

@@ -34,7 +34,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
 
   api.get('/profile', { schema: { response: answers(S.GrowthProfileAnswer) } }, async (request): Promise<Static<typeof S.GrowthProfileAnswer>> => {
     const user = await requireSession(request);
-    refuseForStanding(user, 'profile');
+    refuseForStanding(user, 'profile', now());
     return { growth: await profileFor(ctx, user) };
   });
 
@@ -42,7 +42,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { body: S.EmptyRequest, response: answers(S.ClaimDailyAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.ClaimDailyAnswer>> => {
     const user = await requireSession(request);
-    refuseForStanding(user, 'daily');
+    refuseForStanding(user, 'daily', now());
     const claim = await claimDaily(ctx, user.id);
     if (!claim.ok) throw httpError(409, { code: 'daily_already_claimed', error: GROWTH_TEXTS.dailyClaimed });
     const growth = await profileFor(ctx, user);
@@ -53,7 +53,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { body: S.ApplyReferralRequest, response: answers(S.ApplyReferralAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.ApplyReferralAnswer>> => {
     const user = await requireSession(request);
-    refuseForStanding(user, 'referral');
+    refuseForStanding(user, 'referral', now());
     const outcome = await applyReferral(ctx, user.id, request.body.code);
     if (!outcome.ok) {
       const refusal = APPLY_REFUSALS[outcome.reason];
@@ -66,7 +66,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { body: S.EmptyRequest, response: answers(S.ReferralBonusClaimAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.ReferralBonusClaimAnswer>> => {
     const user = await requireSession(request);
-    refuseForStanding(user, 'bonus');
+    refuseForStanding(user, 'bonus', now());
     const claim = await claimReferralBonus(ctx, user.id);
     if (!claim.ok) throw httpError(409, { code: 'nothing_to_claim', error: GROWTH_TEXTS.noReferralBonus });
     const growth = await profileFor(ctx, user);
@@ -80,7 +80,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { body: S.RedeemPointsRequest, response: answers(S.RedeemPointsAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.RedeemPointsAnswer>> => {
     const user = await requireSession(request);
-    refuseForStanding(user, 'redeem');
+    refuseForStanding(user, 'redeem', now());
     const outcome = await redeemPoints(ctx, user.id, request.body.points);
     if (!outcome.ok) {
       if (outcome.reason === 'invalid') throw httpError(400, { code: 'points_invalid', error: GROWTH_TEXTS.pointsInvalid });
@@ -102,7 +102,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     schema: { body: S.EmptyRequest, response: answers(S.PromoterClaimAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.PromoterClaimAnswer>> => {
     const user = await requireSession(request);
-    refuseForStanding(user, 'promoter');
+    refuseForStanding(user, 'promoter', now());
     const claim = await claimPromoterRewards(ctx, user.id);
     if (!claim.ok) {
       if (claim.reason === 'not_promoter') throw httpError(403, { code: 'promoter_inactive', error: GROWTH_TEXTS.notPromoter });

@@ -100,6 +100,14 @@ describe('which notices a player sees', () => {
     expect(await list(alice)).toMatchObject({ unreadCount: 3, notifications: [{ kind: 'support' }, { kind: 'wallet' }, { kind: 'account' }] });
   });
 
+  it.each([
+    ['a time-out', '/api/account/timeout', { days: 1 }],
+    ['a self-exclusion', '/api/account/self-exclusion', { months: 6 }],
+  ])('during %s of their own: account, money and support notices, never growth or promotions', async (_name, url, body) => {
+    expect((await s.app.inject({ method: 'POST', url, payload: body, headers: { cookie: alice.cookie } })).statusCode).toBe(200);
+    expect(await list(alice)).toMatchObject({ unreadCount: 3, notifications: [{ kind: 'support' }, { kind: 'wallet' }, { kind: 'account' }] });
+  });
+
   it('a hidden notice cannot be marked, and marking all leaves it for later', async () => {
     const growthId = (await list(alice)).notifications.find((n) => n.kind === 'growth')?.id;
     await restrict('review');

@@ -9,6 +9,7 @@ import * as S from '../../contract/schemas/notifications.ts';
 import { listNotices, readAllNotices, readNotice, type NoticeReader, type NoticeRow } from '../domain/notices.ts';
 import { httpError } from '../plugins/http-error.ts';
 import { requireSession, type SessionUser } from './guard.ts';
+import { protectionBlocks } from '../domain/protection-rules.ts';
 
 const LIST_DEFAULT = 60;
 const LIST_MAX = 100;
@@ -30,7 +31,9 @@ function readLimit(raw: string | undefined): number {
 type Notice = Static<typeof S.Notice>;
 type NotificationsAnswer = Static<typeof S.NotificationsAnswer>;
 
-const readerOf = (user: SessionUser): NoticeReader => ({ restricted: user.restriction !== null });
+const readerOf = (user: SessionUser, now: number): NoticeReader => ({
+  restricted: user.restriction !== null, onBreak: protectionBlocks(user.row, now) !== null,
+});
 
 function noticeAnswer(row: NoticeRow): Notice {
   return { id: row.id, title: row.title, message: row.message, createdAt: row.created_at, read: row.read_at !== null, kind: row.kind };
@@ -43,7 +46,7 @@ export const notificationRoutes: FastifyPluginCallbackTypebox = (api, _options, 
     schema: { querystring: S.NotificationsQuery, response: answers(S.NotificationsAnswer) },
   }, async (request): Promise<NotificationsAnswer> => {
     const user = await requireSession(request);
-    const list = await listNotices(db, user.id, readerOf(user), readLimit(request.query.limit));
+    const list = await listNotices(db, user.id, readerOf(user, now()), readLimit(request.query.limit));
     return { notifications: list.notices.map(noticeAnswer), unreadCount: list.unreadCount };
   });
 
@@ -51,7 +54,7 @@ export const notificationRoutes: FastifyPluginCallbackTypebox = (api, _options, 
     schema: { body: S.MarkNoticeReadRequest, response: answers(OkSchema) }, config: { rateLimit: MARK_RATE_LIMIT },
   }, async (request): Promise<OkAnswer> => {
     const user = await requireSession(request);
-    if (!(await readNotice(db, user.id, readerOf(user), request.body.id, now()))) {
+    if (!(await readNotice(db, user.id, readerOf(user, now()), request.body.id, now()))) {
       throw httpError(404, { code: 'notice_not_found', error: TEXTS.notFound });
     }
     return { ok: true };
@@ -61,7 +64,7 @@ export const notificationRoutes: FastifyPluginCallbackTypebox = (api, _options, 
     schema: { body: S.MarkAllNoticesReadRequest, response: answers(OkSchema) }, config: { rateLimit: MARK_RATE_LIMIT },
   }, async (request): Promise<OkAnswer> => {
     const user = await requireSession(request);
-    await readAllNotices(db, user.id, readerOf(user), now());
+    await readAllNotices(db, user.id, readerOf(user, now()), now());
     return { ok: true };
   });
   done();

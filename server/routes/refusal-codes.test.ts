@@ -87,7 +87,7 @@ describe('refusal codes', () => {
     expectRefusal('no session', await s.app.inject({ url: '/api/wallet/activity' }), 401, 'auth_required', 'Authentication required.');
     expectRefusal('a bad phone', await post(s.app, '/api/auth/login', { phone: '12', password: 'whatever' }), 400, 'invalid_phone');
     expectRefusal('a short password', await post(s.app, '/api/auth/signup', { phone: '0722000001', password: '12345' }), 400, 'password_too_short');
-    expectRefusal('a taken phone', await post(s.app, '/api/auth/signup', { phone: player.phone, password: 'long-enough' }), 409, 'phone_taken');
+    expectRefusal('a taken phone', await post(s.app, '/api/auth/signup', { phone: player.phone, password: 'long-enough', adult: true }), 409, 'phone_taken');
     const owner = await signUpPlayer(s.app, '0733000001');
     const wrongLogin = () => post(s.app, '/api/auth/login', { phone: owner.phone, password: 'wrong-pass' });
     expectRefusal('a wrong password', await wrongLogin(), 401, 'invalid_credentials');
@@ -247,6 +247,26 @@ describe('refusal codes', () => {
     expectRefusal('a pixel bomb', await send(pixelBomb()), 422, 'attachment_unreadable');
     expectRefusal('someone else\'s attachment', await s.app.inject({ url: `/api/feedback/attachments/${'a'.repeat(32)}`, headers: { cookie: player.cookie } }),
       404, 'attachment_not_found');
+  });
+
+  it('of player protection', async () => {
+    await toNextWindow(s);
+    expectRefusal('a sign-up without the 18+ confirmation', await post(s.app, '/api/auth/signup', { phone: '0722000002', password: 'long-enough' }),
+      400, 'adult_required');
+    const older = await fundedPlayer(s, 30, 100);
+    await s.db.updateTable('users').set({ adult_confirmed: 0 }).where('id', '=', older.userId).execute();
+    expectRefusal('a bet before the 18+ confirmation', await placeBet(s, older, 10), 403, 'adult_unconfirmed');
+    const careful = await fundedPlayer(s, 31, 100);
+    await post(s.app, '/api/account/limits', { maxStakeKes: 10, dailyLossKes: 15, dailyDepositKes: 50 }, careful.cookie);
+    expectRefusal('a stake above the stake limit', await placeBet(s, careful, 11), 403, 'limit_stake');
+    await placedBetId(s, careful, 10);
+    expectRefusal('a stake past the daily loss limit', await placeBet(s, careful, 10), 403, 'limit_loss');
+    expectRefusal('a deposit past the daily deposit limit', await post(s.app, '/api/wallet/deposit', { amount: 60 }, careful.cookie), 403, 'limit_deposit');
+    const resting = await fundedPlayer(s, 32, 100);
+    await post(s.app, '/api/account/timeout', { days: 1 }, resting.cookie);
+    expectRefusal('a bet during a time-out', await placeBet(s, resting, 10), 403, 'timeout');
+    await post(s.app, '/api/account/self-exclusion', { months: 6 }, resting.cookie);
+    expectRefusal('a deposit during a self-exclusion', await post(s.app, '/api/wallet/deposit', { amount: 100 }, resting.cookie), 403, 'excluded');
   });
 
   it('of a disk that refuses writes', async () => {

@@ -39,6 +39,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
     const amount = checkDepositAmount(request.body.amount);
     if (!amount.ok) throw httpError(400, { code: amount.code, error: amount.error });
     const started = await startDeposit(w, user, amount.cents);
+    if (!started.ok && started.reason === 'protection') throw httpError(403, { code: started.protection.code, error: started.protection.error });
     if (!started.ok) throw httpError(503, DEPOSITS_OFF);
     return depositAnswer(started.deposit, started.redirectUrl, w.gateway.sandbox, await snapshotOf(user.id));
   });

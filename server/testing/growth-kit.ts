@@ -13,7 +13,7 @@ import { paidDeposit } from './wallet-kit.ts';
 export interface Codes { referralCode?: string; promoCode?: string }
 
 export function signUpWith(s: TestServer, n: number, codes: Codes = {}): Promise<LightMyRequestResponse> {
-  return post(s.app, '/api/auth/signup', { phone: `07223344${String(n).padStart(2, '0')}`, password: 'growth-pass-1', ...codes });
+  return post(s.app, '/api/auth/signup', { phone: `07223344${String(n).padStart(2, '0')}`, password: 'growth-pass-1', adult: true, ...codes });
 }
 
 /** A new player (phone 07223344nn) signed up with the codes given. */

@@ -125,7 +125,7 @@ export async function post(app: FastifyInstance, url: string, payload: unknown, 
 export interface SignedUp { phone: string; password: string; pin: string; cookie: string }
 
 export async function signUpPlayer(app: FastifyInstance, phone = '0712345678', password = 'first-pass-1'): Promise<SignedUp> {
-  const res = await post(app, '/api/auth/signup', { phone, password });
+  const res = await post(app, '/api/auth/signup', { phone, password, adult: true });
   if (res.statusCode !== 200) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
   const body = res.json<{ user: { phone: string }; recovery: { pin: string } }>();
   return { phone: body.user.phone, password, pin: body.recovery.pin, cookie: sessionCookieOf(res) };

@@ -21,7 +21,7 @@ export async function seedPlayers(db: Db, count: number, kes: number, now: numbe
   for (let i = 0; i < count; i += 1) {
     const phone = String(firstPhone + i);
     const player = await inWriteTransaction(db, async (tx) => {
-      const userId = await insertUser(tx, { phone, password_hash: secret, pin_hash: secret, referral_code: null, promo_code: null, created_at: now, state: 'active' });
+      const userId = await insertUser(tx, { phone, password_hash: secret, pin_hash: secret, referral_code: null, promo_code: null, adult_confirmed: 1, created_at: now, state: 'active' });
       await createWallet(tx, userId, now);
       return { userId, phone, cookie: `${SESSION_COOKIE}=${await startSession(tx, userId, now)}` };
     });

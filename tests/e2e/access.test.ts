@@ -7,6 +7,7 @@ import {
 } from './access.ts';
 import { expect, finishOnboarding, newPhone, openGame, signUp, test } from './fixtures.ts';
 import { switchToDemo, waitForBettingWindow, waitForPhase } from './rounds.ts';
+import { startServer } from './server.ts';
 
 interface Viewport {
   name: string;
@@ -145,6 +146,8 @@ test('keyboard only: sign up, bet, cash out, a crash, the history and the accoun
   await page.keyboard.type('safe-pass-1');
   await tabTo(page, 'login-confirm-password');
   await page.keyboard.type('safe-pass-1');
+  await tabTo(page, 'login-adult-check');
+  await page.keyboard.press('Space');
   await tabTo(page, 'login-btn');
   const download = page.waitForEvent('download');
   await page.keyboard.press('Enter');
@@ -572,5 +575,61 @@ for (const vp of [DESKTOP, PHONE]) {
     expect(await axeViolations(page)).toEqual([]);
     await card.screenshot({ path: `/tmp/ventora-access-support-${vp.name}.png` });
     await page.context().close();
+  });
+
+  test(`the protection screens at ${vp.name}: How to play and the reality check by keyboard, axe finds no fault`, async ({ browser }) => {
+    // A reality-check minute of 300 ms, so the check comes within the story.
+    const server = await startServer({ VENTORA_TEST_MINUTE_MS: '300' });
+    try {
+      const page = await openAs(browser, server.baseURL, vp);
+      const found: Record<string, string[]> = {};
+      const check = async (what: string, layer: string) => {
+        await expect(page.locator(layer)).toBeVisible();
+        await still(page, layer);
+        found[what] = await axeViolations(page);
+      };
+      // How to play, from the portal, by keyboard: it takes focus, holds it, and Escape gives it back.
+      await tabTo(page, 'how-to-play-open-btn');
+      await page.keyboard.press('Enter');
+      await check('how to play', '#how-to-play-modal');
+      expect((await focused(page, '#how-to-play-modal')).inside).toBe(true);
+      await expectFocusHeld(page, '#how-to-play-modal', 6);
+      await picture(page, `how-to-play-${vp.name}`);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#how-to-play-modal')).toBeHidden();
+      expect((await focused(page)).id).toBe('how-to-play-open-btn');
+
+      await signUp(page);
+      await page.locator('#accounts-toggle').click();
+      await page.locator('#reality-check-select').selectOption('30');
+      await expect(page.locator('#protection-status')).toHaveText('A reality check every 30 minutes of play.');
+      await page.locator('#protection-card').scrollIntoViewIfNeeded();
+      await picture(page, `protection-card-${vp.name}`);
+      await page.locator('#accounts-back-btn').click();
+      await expect(page.locator('#session-clock')).toBeVisible();
+      await page.locator('#top-bar').screenshot({ path: `/tmp/ventora-access-top-bar-${vp.name}.png` });
+
+      // The reality check: focus inside and held; Take a break and Back by keyboard; Escape is Keep playing.
+      // It waits for the round in flight to end (up to half a minute at this cap).
+      await expect(page.locator('#reality-check-modal')).toBeVisible({ timeout: 45_000 });
+      await check('reality check', '#reality-check-modal');
+      expect((await focused(page, '#reality-check-modal')).inside).toBe(true);
+      await expectFocusHeld(page, '#reality-check-modal', 4);
+      await picture(page, `reality-check-${vp.name}`);
+      await tabTo(page, 'reality-check-break-btn');
+      await page.keyboard.press('Enter');
+      await check('reality check, a break offered', '#reality-check-breaks');
+      await tabTo(page, 'reality-check-back-btn');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#reality-check-keep-btn')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#reality-check-modal')).toBeHidden();
+      await expect(page.locator('body')).not.toHaveClass(/reality-check-open/);
+
+      expect(found).toEqual({ 'how to play': [], 'reality check': [], 'reality check, a break offered': [] });
+      await page.context().close();
+    } finally {
+      await server.stop();
+    }
   });
 }

@@ -103,6 +103,7 @@ test.describe('first visit and sign-up', () => {
     await page.locator('#login-phone').fill('+254 7' + String(Date.now()).slice(-8));
     await page.locator('#login-password').fill('  padded-pass ');
     await page.locator('#login-confirm-password').fill('padded-pass');
+    await page.locator('#login-adult-check').check();
     const download = page.waitForEvent('download');
     await page.locator('#login-btn').click();
     const file = await download;

@@ -76,7 +76,7 @@ test.describe('presses made before the rest of the page arrived', () => {
   test('a sign-in sent with Enter before the rest arrived goes through once it has', async ({ page, baseURL }) => {
     const phone = newPhone();
     const made = await fetch(`${baseURL}/api/auth/signup`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: phone.local, password: 'safe-pass-1' }),
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: phone.local, password: 'safe-pass-1', adult: true }),
     });
     expect(made.ok).toBe(true);
     const release = await holdRest(page);

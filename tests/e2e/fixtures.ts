@@ -49,6 +49,7 @@ export async function signUp(page: Page, opts: { finishOnboarding?: boolean } = 
   await page.locator('#login-phone').fill(phone.local);
   await page.locator('#login-password').fill(password);
   await page.locator('#login-confirm-password').fill(password);
+  await page.locator('#login-adult-check').check();
   const download = page.waitForEvent('download');
   await page.locator('#login-btn').click();
   const file = await download;

@@ -3,7 +3,7 @@ import { checkLoginForm, cleanPromoCode, cleanReferralCode, readAttemptFailure, 
 import { makeApiError } from '../core/api.ts';
 import { fmtLockCountdown } from './lock-countdown.ts';
 
-const base: FormValues = { mode: 'login', phone: '0712345678', password: 'secret1', confirm: '', pin: '' };
+const base: FormValues = { mode: 'login', phone: '0712345678', password: 'secret1', confirm: '', pin: '', adult: false };
 
 describe('login form checks', () => {
   it.each<[string, Partial<FormValues>, string | null]>([
@@ -11,9 +11,10 @@ describe('login form checks', () => {
     ['a five-character password at sign-in', { password: '12345' }, null],
     ['a bad phone', { phone: '0812345678' }, 'phone'],
     ['an empty password', { password: '   ' }, 'password'],
-    ['a short password at sign-up', { mode: 'create', password: '12345', confirm: '12345' }, 'password'],
-    ['a mismatch after trimming', { mode: 'create', password: ' abcdef ', confirm: 'abcdeg' }, 'confirm'],
-    ['confirm equal after trimming', { mode: 'create', password: ' abcdef ', confirm: 'abcdef  ' }, null],
+    ['a short password at sign-up', { mode: 'create', password: '12345', confirm: '12345', adult: true }, 'password'],
+    ['a mismatch after trimming', { mode: 'create', password: ' abcdef ', confirm: 'abcdeg', adult: true }, 'confirm'],
+    ['confirm equal after trimming', { mode: 'create', password: ' abcdef ', confirm: 'abcdef  ', adult: true }, null],
+    ['a sign-up without the 18+ box', { mode: 'create', password: 'abcdef', confirm: 'abcdef' }, 'adult'],
     ['a PIN with dashes', { mode: 'reset', password: 'abcdef', confirm: 'abcdef', pin: '12-34 56' }, null],
     ['a five-digit PIN', { mode: 'reset', password: 'abcdef', confirm: 'abcdef', pin: '12345' }, 'pin'],
   ])('%s', (_name, change, field) => {

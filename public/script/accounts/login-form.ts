@@ -21,6 +21,7 @@ export interface FormValues {
   password: string;
   confirm: string;
   pin: string;
+  adult: boolean; // the 18+ box is ticked (asked at sign-up only)
 }
 
 export interface FormCheck {
@@ -34,6 +35,7 @@ export function checkLoginForm(v: FormValues): FormCheck | null {
   if (!password) return { text: 'Password is required.', field: 'password' };
   if (v.mode !== 'login' && password.length < MIN) return { text: `Password must be at least ${MIN} characters.`, field: 'password' };
   if (v.mode !== 'login' && v.confirm.trim() !== password) return { text: 'Passwords do not match.', field: 'confirm' };
+  if (v.mode === 'create' && !v.adult) return { text: 'Confirm that you are 18 or older to create an account.', field: 'adult' };
   if (v.mode === 'reset' && digitsOnly(v.pin).length !== 6) return { text: 'Enter your 6-digit recovery PIN.', field: 'pin' };
   return null;
 }
@@ -81,13 +83,16 @@ function readForm(): FormValues {
     password: inputValue(ui.loginPassword),
     confirm: inputValue(ui.loginConfirmPassword),
     pin: inputValue(ui.loginRecoveryPin),
+    adult: ui.loginAdultCheck instanceof HTMLInputElement && ui.loginAdultCheck.checked,
   };
 }
 
-const FIELD_ROLE = { phone: 'loginPhone', password: 'loginPassword', confirm: 'loginConfirmPassword', pin: 'loginRecoveryPin' } as const;
+const FIELD_ROLE = {
+  phone: 'loginPhone', password: 'loginPassword', confirm: 'loginConfirmPassword', pin: 'loginRecoveryPin', adult: 'loginAdultCheck',
+} as const;
 
 async function signUp(phone: string, password: string): Promise<boolean> {
-  const body: SignupRequest = { phone, password };
+  const body: SignupRequest = { phone, password, adult: true };
   const referral = cleanReferralCode(inputValue(ui.loginReferralCode));
   const promo = cleanPromoCode(inputValue(ui.loginPromoCode));
   if (referral) body.referralCode = referral;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { getPromoterActivationToken, promoterWelcomeMessage, promoterWelcomeSeenKey } from './onboarding.ts';
+import { isTakingBreak } from '../core/protection.ts';
+import { createState, state } from '../core/state.ts';
+import { initUi } from '../core/ui.ts';
+import {
+  getPromoterActivationToken, maybeShowPromoterWelcome, promoterWelcomeMessage, promoterWelcomeSeenKey, setWelcomeOffersModalOpen,
+} from './onboarding.ts';
 
 describe('promoter welcome', () => {
   it('makes a new token for each activation, none when not enabled', () => {
@@ -20,5 +25,42 @@ describe('promoter welcome', () => {
   it('keys the seen token by the normalised phone', () => {
     expect(promoterWelcomeSeenKey('0712 345 678')).toBe('ventora_promoter_welcome_seen_v1:254712345678');
     expect(promoterWelcomeSeenKey('  ')).toBe('ventora_promoter_welcome_seen_v1:unknown');
+  });
+});
+
+describe('during a time-out or self-exclusion', () => {
+  const promoter = { promoter: { enabled: true, activatedAt: 1700, code: 'AG1' } };
+  const reset = () => {
+    Object.assign(state, createState());
+    document.body.className = 'authenticated';
+    document.body.replaceChildren(...['promoter-welcome-modal', 'welcome-offers-modal', 'support-bonus-modal'].map((id) => {
+      const el = document.createElement('dialog');
+      el.id = id;
+      return el;
+    }));
+    initUi(document);
+    state.currentUser = '254712345678';
+    window.localStorage.clear();
+  };
+
+  it.each([
+    ['no break', null, true],
+    ['a time-out running', Date.now() + 3_600_000, false],
+    ['a time-out ended', Date.now() - 1000, true],
+  ])('with %s the onboarding and promoter pop-ups open: %s', (_case, until, opens) => {
+    reset();
+    state.protection.timeoutUntil = until;
+    maybeShowPromoterWelcome(promoter);
+    setWelcomeOffersModalOpen(true);
+    expect(document.body.classList.contains('promoter-welcome-open')).toBe(opens);
+    expect(document.body.classList.contains('welcome-offers-open')).toBe(opens);
+  });
+
+  it('a self-exclusion keeps them shut as well', () => {
+    reset();
+    state.protection.excludedUntil = Date.now() + 86_400_000;
+    expect(isTakingBreak(state.protection)).toBe(true);
+    maybeShowPromoterWelcome(promoter);
+    expect(document.body.classList.contains('promoter-welcome-open')).toBe(false);
   });
 });

@@ -7,6 +7,10 @@ import { requestRender } from '../core/render.ts';
 import { bodyHas, setDialogOpen, ui } from '../core/ui.ts';
 import { setAccountsOpen } from '../core/panels.ts';
 import { isAuthenticated } from '../core/standing.ts';
+import { isTakingBreak } from '../core/protection.ts';
+
+/** No onboarding or promotional pop-up opens for a player on a time-out or self-exclusion. */
+const quietForBreak = () => isTakingBreak(state.protection);
 
 export function clearOnboardingFlags(): void {
   Object.assign(state.onboarding, { pendingWelcomeAfterRecovery: false, pendingSupportBonusAfterWelcome: false, pendingPromoterWelcomeGrowth: null });
@@ -25,6 +29,7 @@ export function isWelcomeOffersLocked(): boolean {
 }
 
 export function setWelcomeOffersModalOpen(open: boolean): void {
+  if (open && quietForBreak()) return;
   state.onboarding.welcomeUnlockAt = open ? Date.now() + WELCOME_OFFERS_LOCK_SECONDS * 1000 : null;
   requestRender();
   // Locked before it opens (the layer paints first), so focus goes to its heading and not to a button about to lock.
@@ -60,7 +65,7 @@ export function closeSupportBonus(): void {
 }
 
 function maybeShowSupportBonusAfterWelcome(): void {
-  if (!state.onboarding.pendingSupportBonusAfterWelcome || !isAuthenticated()) return;
+  if (!state.onboarding.pendingSupportBonusAfterWelcome || !isAuthenticated() || quietForBreak()) return;
   state.onboarding.pendingSupportBonusAfterWelcome = false;
   setSupportBonusModalOpen(true);
   flushPendingPromoterWelcome();
@@ -130,7 +135,7 @@ export function setPromoterWelcomeModalOpen(open: boolean, growth: unknown = sta
 }
 
 export function maybeShowPromoterWelcome(growth: unknown = state.growth): void {
-  if (!isAuthenticated()) return;
+  if (!isAuthenticated() || quietForBreak()) return;
   const token = getPromoterActivationToken(growth);
   if (!token || getPromoterWelcomeSeenToken(state.currentUser) === token) return;
   if (hasBlockingIntroModalOpen()) {
@@ -143,7 +148,7 @@ export function maybeShowPromoterWelcome(growth: unknown = state.growth): void {
 
 export function flushPendingPromoterWelcome(): void {
   const waiting = state.onboarding.pendingPromoterWelcomeGrowth;
-  if (!waiting || !isAuthenticated() || hasBlockingIntroModalOpen()) return;
+  if (!waiting || !isAuthenticated() || hasBlockingIntroModalOpen() || quietForBreak()) return;
   const token = getPromoterActivationToken(waiting);
   state.onboarding.pendingPromoterWelcomeGrowth = null;
   if (!token) return;

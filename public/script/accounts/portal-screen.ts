@@ -9,7 +9,9 @@ import { setBodyClass, setBusy, setFieldInvalid, setShown, setText, ui } from '.
 import { LABELS, type PasswordBox } from './auth-mode.ts';
 import { isLoginLocked, nextLockTurn, portalLineAt } from './lock-countdown.ts';
 
-const FIELD_ROLE = { phone: 'loginPhone', password: 'loginPassword', confirm: 'loginConfirmPassword', pin: 'loginRecoveryPin' } as const;
+const FIELD_ROLE = {
+  phone: 'loginPhone', password: 'loginPassword', confirm: 'loginConfirmPassword', pin: 'loginRecoveryPin', adult: 'loginAdultCheck',
+} as const;
 
 function paintReveal(box: PasswordBox, field: HTMLElement | null, toggle: HTMLElement | null, label: string): void {
   const shown = state.portal.reveal[box];

@@ -25,6 +25,7 @@ import {
 } from './onboarding.ts';
 import { resetChangePasswordForm } from './password-change.ts';
 import { readSignedIn, sessionPhone, type SignedInAnswer } from './session-answer.ts';
+import { newProtection, takeProtection } from '../core/protection.ts';
 
 export { readSignedIn, sessionPhone, type SignedInAnswer };
 
@@ -92,6 +93,7 @@ export function setAuthState(signedIn: boolean): void {
     state.withdrawalsHistory = [];
     state.pendingDeposit = null;
     signedOut.emit();
+    state.protection = newProtection();
     setWelcomeOffersModalOpen(false);
     setSupportBonusModalOpen(false);
     clearOnboardingFlags();
@@ -103,6 +105,13 @@ export function setAuthState(signedIn: boolean): void {
   refreshModeUi();
 }
 
+/** The player's protection and the operator's rules the session answer carries; a server without them leaves the defaults. */
+function applyProtectionPart(answer: SignedInAnswer): void {
+  if (answer.protection) takeProtection(state.protection, answer.protection);
+  state.protection.adultConfirmed = answer.adultConfirmed !== false;
+  if (answer.rules) state.rules = { minStakeKes: answer.rules.minStakeKes, helplineText: answer.rules.helplineText };
+}
+
 export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?: string } = {}): void {
   const phone = sessionPhone(answer);
   state.currentUser = phone;
@@ -111,6 +120,7 @@ export function applyAuthMeSession(answer: SignedInAnswer, options: { greeting?:
   state.payoutFeeBands = feeBandsInCents(answer.payout?.feeBands ?? []) ?? [];
   state.uploadLimits = answer.uploadLimits ?? null;
   if (answer.growth) state.growth = { ...(state.growth ?? {}), ...answer.growth };
+  applyProtectionPart(answer);
   setAuthState(true);
   if (!state.onboarding.pendingWelcomeAfterRecovery) setRecoveryFileModalOpen(false);
 

@@ -6,6 +6,8 @@ import { dismissRecoveryFileModal } from '../accounts/recovery-file.ts';
 import { setCrashHistoryOpen } from '../round/history.ts';
 import { dismissWithdrawModal, withdrawViewNow } from '../wallet/withdrawals.ts';
 import { closeReferralClaimModal } from '../growth/bonus-claim.ts';
+import { keepPlaying } from '../protection/play.ts';
+import { closeAdultBox, setHowToPlayOpen } from '../protection/tools.ts';
 
 /** A step for a dialog shown by a body flag; Escape is used up even when it chose to stay. */
 const whenOpen = (flag: string, close: () => void): EscapeStep => () => {
@@ -27,6 +29,10 @@ export function bindEscapeChain(): () => void {
     // Closes even while its claim is out; the claim ends in the background.
     whenOpen('referral-claim-open', closeReferralClaimModal),
     whenOpen('crash-history-open', () => setCrashHistoryOpen(false)),
+    // Escape on the reality check is "Keep playing": the player read it.
+    whenOpen('reality-check-open', keepPlaying),
+    whenOpen('adult-confirm-open', closeAdultBox),
+    whenOpen('how-to-play-open', () => setHowToPlayOpen(false)),
   ].map(addEscapeStep);
   return () => offs.forEach((off) => off());
 }

@@ -41,6 +41,7 @@ import { bindNotices, fetchNotifications, handLoadedNoticesTo, refreshNoticesWit
 import { clearFeedbackScreenshotSelection } from '../support/attachment.ts';
 import { bindSupport } from '../support/bind.ts';
 import { fetchMySupportRequests, refreshSupportWithSync } from '../support/requests.ts';
+import { bindProtection } from '../protection/bind.ts';
 import { bindEscapeChain } from './escape-chain.ts';
 import { startGameIfNeeded } from './game-start.ts';
 import { bindScreenRefresh } from './screen.ts';
@@ -79,6 +80,7 @@ export function wirePage(win: Window, pressedBefore: boolean): void {
   bindMyBets();
   bindNotices();
   bindSupport();
+  bindProtection();
   // The withdrawal timeline, the notices and the support requests ride on the round sync instead
   // of timers of their own.
   onServerState((_answer, stage) => {

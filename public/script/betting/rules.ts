@@ -1,6 +1,7 @@
 // The rules of a slot as pure functions: what a press may do, how a window resets a slot, how a
 // bet closes. The DOM and network wrappers in placement.ts and cashout.ts carry them out.
-import { MAX_BET_PER_SLOT, MIN_AUTO_CASHOUT, MIN_STAKE_KES } from '../core/constants.ts';
+import { MAX_BET_PER_SLOT, MIN_AUTO_CASHOUT } from '../core/constants.ts';
+import { state } from '../core/state.ts';
 import { fmtMoney, fmtMult, sanitizeBetAmount } from '../core/format.ts';
 import type { BetSlot, GameMode, PendingBet, RoundStatus } from '../core/state.ts';
 import type { BetForm } from './bet-form.ts';
@@ -33,7 +34,8 @@ function stakeOf(form: BetForm): { stake: number; raw: number } {
 
 function formRefusal(form: BetForm): PlaceOutcome | null {
   const { stake, raw } = stakeOf(form);
-  if (!Number.isFinite(stake) || stake < MIN_STAKE_KES) return refuse('stake-min', `Minimum stake is ${fmtMoney(MIN_STAKE_KES)}.`);
+  const min = state.rules.minStakeKes;
+  if (!Number.isFinite(stake) || stake < min) return refuse('stake-min', `Minimum stake is ${fmtMoney(min)}.`);
   if (raw > MAX_BET_PER_SLOT) return refuse('stake-max', `Maximum bet per slot is ${fmtMoney(MAX_BET_PER_SLOT)}.`);
   return null;
 }

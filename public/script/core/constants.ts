@@ -1,7 +1,7 @@
 // Program-wide constants, fixed at build time. The rules the server shares come from the contract.
 import { MAX_STAKE_KES } from '../../../contract/rules.ts';
 
-export { GROWTH_RATE, MIN_AUTO_CASHOUT, MIN_STAKE_KES } from '../../../contract/rules.ts';
+export { GROWTH_RATE, MIN_AUTO_CASHOUT } from '../../../contract/rules.ts';
 export const MAX_BET_PER_SLOT = MAX_STAKE_KES;
 
 export const STORAGE_KEY = 'ventora_gamble_v1';

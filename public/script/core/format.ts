@@ -1,5 +1,6 @@
 // Number, money and phone helpers; pure.
-import { MAX_BET_PER_SLOT, MIN_STAKE_KES } from './constants.ts';
+import { MAX_BET_PER_SLOT } from './constants.ts';
+import { state } from './state.ts';
 
 const moneyFormatter = new Intl.NumberFormat('en-KE', {
   style: 'currency',
@@ -40,11 +41,11 @@ export function fmtWhole(v: unknown): string {
   return typeof v === 'number' && Number.isFinite(v) ? wholeFormatter.format(Math.round(v)) : '0';
 }
 
-/** NaN for no number at all; else the nearest whole KES (halves up) within the stake limits. */
-export function sanitizeBetAmount(value: unknown): number {
+/** NaN for no number at all; else the nearest whole KES (halves up) within the stake limits (the lowest is the operator's). */
+export function sanitizeBetAmount(value: unknown, minStake = state.rules.minStakeKes): number {
   const n = typeof value === 'number' ? value : Number.NaN;
   if (!Number.isFinite(n)) return Number.NaN;
-  return clamp(Math.floor(n + 0.5), MIN_STAKE_KES, MAX_BET_PER_SLOT);
+  return clamp(Math.floor(n + 0.5), minStake, MAX_BET_PER_SLOT);
 }
 
 /** Reads an amount box: empty reads as 0, text that is no number reads as NaN. */

@@ -25,6 +25,9 @@ export interface Lines {
   notices: StatusLine | null; // the Notifications panel's over its count: "All messages marked as read." 
   verify: StatusLine | null; // the fairness card's check: "Verified. Round 41 checked ..."
   recoveryConfirm: StatusLine | null; // the recovery file notice's: "Please confirm to continue."
+  protection: StatusLine | null; // the Account panel's protection card: "Limits saved."
+  realityCheck: StatusLine | null; // the reality check's: "Starting your break..."
+  adultConfirm: StatusLine | null; // the 18+ box's: "Tick the box to confirm."
 }
 
 /** The short pop-up of a cash-out; each one is a new record, so its entrance plays again. */
@@ -46,6 +49,7 @@ export function newLines(): Lines {
   return {
     message: null, slots: [null, null], deposit: null, withdraw: null, accountWithdraw: null, login: null,
     changePassword: null, feedback: null, streak: null, notices: null, verify: null, recoveryConfirm: null,
+    protection: null, realityCheck: null, adultConfirm: null,
   };
 }
 

@@ -84,7 +84,7 @@ export interface WithdrawDialog {
 }
 
 export type AuthMode = 'login' | 'create' | 'reset';
-export type LoginField = 'phone' | 'password' | 'confirm' | 'pin';
+export type LoginField = 'phone' | 'password' | 'confirm' | 'pin' | 'adult';
 
 /** A sign-in lock the server named: its line counts down each second until `unlockAt`; the voice says it once, and its end. */
 export interface LoginLock {

@@ -9,6 +9,7 @@ import type { SupportRequest, UploadLimits } from '../../../contract/feedback.ts
 import type { HeldNotice } from '../../../contract/notifications.ts';
 import { newLines, type CashoutPopup, type Lines, type Voice } from './lines.ts';
 import { newGrowthView, type GrowthView } from './growth-view.ts';
+import { newProtection, newRules, type OperatorRules, type PlayerProtection, type RoundTrip } from './protection.ts';
 import {
   newBetting, newMyBets, newNoticesMemory, newOnboarding, newPortal, newRecoveryNotice, newRoundClock, type AuthMode, type BettingMemory, type FairnessMemory, type MyBetsList,
   type HeldOutcome, type LoginField, type LoginLock, type Onboarding, type Portal, type RecoveryNotice, type RoundClock,
@@ -243,6 +244,9 @@ export interface State {
   /** Demo bets read from the saved state, put back once the server names the round. */
   demoBetsToRestore: DemoBet[];
   myBets: MyBetsList; // the account panel's "My Bets"
+  protection: PlayerProtection; // limits, time-out or exclusion, the reality check, this session's play
+  rules: OperatorRules; // { minStakeKes: 5, helplineText: null }
+  syncRoundTrip: RoundTrip; // { ms: 140 }
 
   // what the page says; written by the code that decides, painted by the screen refresh
   lines: Lines;
@@ -377,6 +381,9 @@ export function createState(): State {
     betting: newBetting(),
     demoBetsToRestore: [],
     myBets: newMyBets(),
+    protection: newProtection(),
+    rules: newRules(),
+    syncRoundTrip: { ms: null },
     lines: newLines(),
     cashoutPopup: null,
     voice: null,

@@ -148,6 +148,19 @@ describe('reminders', () => {
     await vi.waitFor(() => expect(fake.scheduled.filter((l) => l.length === 4)).toHaveLength(2));
     off();
   });
+
+  it('takes them back when the player starts a break, and pushes nothing during it', async () => {
+    const { state, reminders, notices } = await load();
+    const off = reminders.watchReminderGate();
+    await reminders.maybeScheduleNativeRetentionReminders();
+    state.protection.timeoutUntil = Date.now() + 86_400_000;
+    document.body.classList.add('on-break');
+    await vi.waitFor(() => expect(fake.cancelled.at(-1)).toEqual([910001, 910002, 910003, 910004]));
+    expect(await notices.pushNativeUnreadNotifications([notice(11)])).toBe(false);
+    expect(await reminders.maybeScheduleNativeRetentionReminders()).toBe(false);
+    expect(fake.scheduled).toHaveLength(1);
+    off();
+  });
 });
 
 describe('the notification prompt', () => {

@@ -1,5 +1,6 @@
 // In-app notices turned into device notifications inside the shell: the newest unread ones
 // above the phone's cursor, each at most once per phone, never for a signed-out or restricted player.
+import { isTakingBreak } from '../core/protection.ts';
 import { isAccountRestricted, isAuthenticated } from '../core/standing.ts';
 import { isNativeShell, shell, type ShellNotice, type ShellNotifications } from '../core/shell.ts';
 import type { HeldNotice } from '../../../contract/notifications.ts';
@@ -15,11 +16,11 @@ const SPACING_MS = 280;
 const kept = { plugin: null as ShellNotifications | null, pushed: new Set<number>() };
 
 /**
- * Reminders and device notices only for a signed-in player in good standing.
- * (The player's own time-out and self-exclusion join here.)
+ * Reminders and device notices only for a signed-in player in good standing who is not taking a
+ * break (a time-out or self-exclusion of their own).
  */
 export function remindersAllowed(): boolean {
-  return isAuthenticated() && !isAccountRestricted();
+  return isAuthenticated() && !isAccountRestricted() && !isTakingBreak(state.protection);
 }
 
 /** The plugin when notifications are allowed (asking the player only when `request`), else null. */

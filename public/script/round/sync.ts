@@ -9,6 +9,7 @@ import { readGameStateAnswer, type GameStateAnswer, type RevealedRound } from '.
 import { setMessage } from '../core/message.ts';
 import { profile, type RuntimeProfile } from '../core/profile.ts';
 import { state, type RoundStatus } from '../core/state.ts';
+import { noteRoundTrip } from '../core/protection.ts';
 import { announceConnection } from '../core/network.ts';
 import { requestRender } from '../core/render.ts';
 import { applyServerWallet } from '../wallet/balances.ts';
@@ -133,6 +134,7 @@ export async function syncRiskPauseState(): Promise<void> {
     if (!a) throw new Error('unreadable round state');
     const top = historyTop(state.crashLedger, state.historyAsked);
     noteRoundFacts(state.crashLedger, a, sentAt, Date.now());
+    noteRoundTrip(state.syncRoundTrip, Date.now() - sentAt);
     // The history's values are named once an answer confirms the round of its first one.
     if (historyTop(state.crashLedger, state.historyAsked) !== top) requestRender();
     if (state.syncFailureCount !== 0) {

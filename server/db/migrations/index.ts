@@ -10,6 +10,7 @@ import { realRails007 } from './007_real_rails.ts';
 import { growth008 } from './008_growth.ts';
 import { notices009 } from './009_notices.ts';
 import { support010 } from './010_support.ts';
+import { protection011 } from './011_protection.ts';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts001,
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '008_growth': growth008,
   '009_notices': notices009,
   '010_support': support010,
+  '011_protection': protection011,
 };
 
 export const migrationProvider: MigrationProvider = {

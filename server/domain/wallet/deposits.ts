@@ -2,11 +2,13 @@
 // (deposit-settlement.ts). Notifications, the player's polls and the sweep all end there.
 import { randomBytes } from 'node:crypto';
 import { findDeposit, insertDeposit, markDepositFailed, pendingDeposits, setGatewayOrder } from '../../db/deposits.ts';
+import { inWriteTransaction } from '../../db/transaction.ts';
 import type { DepositRow } from '../../db/wallet-tables.ts';
 import type { GatewayNotice } from '../../gateway/types.ts';
 import type { WalletContext } from './context.ts';
 import { settle, settleDeposit, type Settled } from './deposit-settlement.ts';
 import { notificationId } from './notification-setup.ts';
+import { depositProtectionRefusal, type ProtectionRefusal } from '../protection.ts';
 
 export const DEPOSIT_TEXTS = {
   notStarted: 'The payment could not be started.',
@@ -16,7 +18,8 @@ export const DEPOSIT_TEXTS = {
 
 export type DepositStart =
   | { ok: true; deposit: DepositRow; redirectUrl: string }
-  | { ok: false; reason: 'off' | 'gateway' };
+  | { ok: false; reason: 'off' | 'gateway' }
+  | { ok: false; reason: 'protection'; protection: ProtectionRefusal };
 
 export interface Payer {
   id: number;
@@ -38,10 +41,17 @@ export async function startDeposit(w: WalletContext, payer: Payer, amountCents: 
   const now = w.now();
   const merchantReference = newMerchantReference(now);
   const expiresAt = now + w.depositExpiryMs;
-  const id = await insertDeposit(w.db, {
-    userId: payer.id, merchantReference, gateway: gateway.name, phone: payer.phone, amountCents,
-    feeCents: gateway.feeEstimateCents(amountCents), now, expiresAt,
+  // Judged and written in one transaction: two orders at once never pass the daily limit together.
+  const order = await inWriteTransaction(w.db, async (tx) => {
+    const protection = await depositProtectionRefusal(tx, payer.id, amountCents, now);
+    if (protection) return { protection };
+    return insertDeposit(tx, {
+      userId: payer.id, merchantReference, gateway: gateway.name, phone: payer.phone, amountCents,
+      feeCents: gateway.feeEstimateCents(amountCents), now, expiresAt,
+    });
   });
+  if (typeof order !== 'number') return { ok: false, reason: 'protection', protection: order.protection };
+  const id = order;
   let redirectUrl: string;
   try {
     const created = await gateway.createOrder({ merchantReference, amountCents, phone: payer.phone, expiresAt, notificationId: noticeId });
