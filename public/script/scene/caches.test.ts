@@ -6,7 +6,7 @@ import type { DrawBuffer } from './gfx.ts';
 import { resetRibbonGlow } from './ribbon-glow.ts';
 import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox } from './geometry.ts';
-import { drawHull, resetMarkerSprites, spriteSettings } from './marker-sprite.ts';
+import { drawHull, resetMarkerSprites, spriteExtent, spriteSettings } from './marker-sprite.ts';
 import { recordingContext, type Recording } from '../../../tests/kit/recording-context.ts';
 
 function buffers() {
@@ -35,6 +35,30 @@ describe('the hull sprites', () => {
     expect(made[0]?.named('fill').some((c) => c.style.shadowBlur === 26.5)).toBe(true);
     expect(frame.named('drawImage')).toHaveLength(3);
     expect(frame.named('fill')).toHaveLength(0);
+  });
+
+  it.each([[1], [1.35]])("keep a ghost's hull and its fainter glow whole in a sprite a third the size (%s px a layout px)", (ratio) => {
+    resetMarkerSprites(ratio);
+    const { made, make } = buffers();
+    spriteSettings.makeBuffer = make;
+    const scale = 0.92 * 1.44;
+    drawHull(recordingContext().ctx, scale, 0, false, true, 0);
+    const sprite = made[0] as Recording;
+    const px = scale * ratio;
+    const ext = spriteExtent(true);
+    const outline = sprite.calls.filter((c) => ['moveTo', 'lineTo', 'quadraticCurveTo'].includes(c.name)).flatMap((c) => {
+      const a = c.args as number[];
+      return [[a.at(-2) ?? 0, a.at(-1) ?? 0]];
+    });
+    const blur = sprite.named('fill')[0]?.style.shadowBlur as number;
+    // Three deviations of the blur (half its size), and half the outline's width, in marker units.
+    const room = (1.5 * blur) / px + 0.6;
+    expect(blur).toBeGreaterThan(0);
+    for (const [x = 0, y = 0] of outline) {
+      expect([x - room >= -ext.left, x + room <= ext.right, Math.abs(y) + room <= ext.halfHeight]).toEqual([true, true, true]);
+    }
+    const area = (e: typeof ext) => (e.left + e.right) * e.halfHeight;
+    expect(area(spriteExtent(true)) * 2.5).toBeLessThan(area(spriteExtent(false)));
   });
 
   it('fall back to drawing the hull itself where no off-screen surface exists', () => {

@@ -81,8 +81,8 @@ describe("the plane's window", () => {
 
   it.each([
     ['the plane alone', [], undefined, 368, [116, 116]],
-    ['a trail the square holds, centred on both', [{ x: 230, y: 330 }], undefined, 368, [111, 116]],
-    ['a long trail, grown by whole steps', [{ x: 0, y: 460 }], undefined, 576, [-108, 62]],
+    ['a trail the square holds, centred on both', [{ x: 200, y: 330 }], undefined, 368, [112, 116]],
+    ['a long trail, grown by whole steps', [{ x: 0, y: 460 }], undefined, 512, [-60, 78]],
     ['a short trail after a long one, keeping its side', [], 576, 576, [12, 12]],
   ])('around %s is a square', (_name, poses: { x: number; y: number }[], side: number | undefined, want: number, [x, y]: number[]) => {
     const trail = poses.map((p) => ({ ...p, angle: 0, life: 1 }));

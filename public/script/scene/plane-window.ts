@@ -12,9 +12,9 @@ export interface PlaneWindow {
 }
 
 // How far the drawing reaches from a pose, in layout px: the jet's tail is the plane's farthest
-// point (about 146 px behind the nose at full length), a ghost's glow and tail about 87 px.
+// point (about 146 px behind the nose at full length), a ghost's tail and glow about 57 px.
 export const PLANE_REACH = 152;
-export const GHOST_REACH = 92;
+export const GHOST_REACH = 60;
 // The square grows in steps, so a trail stretching by a pixel does not reallocate the canvas.
 const SIDE_STEP = 64;
 const MIN_SIDE = 2 * PLANE_REACH + SIDE_STEP;
