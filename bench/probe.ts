@@ -1,5 +1,5 @@
 // Watches the page's display-frame callbacks from outside (an init script, no page code changes):
-// each callback is timed, and one that draws on the flight canvas or moves the multiplier text is
+// each callback is timed, and one that draws on a flight canvas or moves the multiplier text is
 // a processed frame of the round loop; the multiplier tells how far into the flight it was.
 import { GROWTH_RATE } from '../contract/rules.ts';
 
@@ -12,7 +12,7 @@ export const FRAME_PROBE = `
     for (const name of ['drawImage', 'fill', 'stroke', 'fillRect', 'strokeRect', 'clearRect', 'putImageData', 'fillText']) {
       const original = proto[name];
       proto[name] = function (...args) {
-        if (this.canvas && this.canvas.id === 'flight-canvas') drew = true;
+        if (this.canvas && String(this.canvas.id).startsWith('flight-')) drew = true;
         return original.apply(this, args);
       };
     }

@@ -87,13 +87,41 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
-/** How many pixels of the flight (the red area and ribbon, the cyan plane) the canvas shows inside the box. */
-export async function flightPixelsUnder(page: Page, canvasSelector: string, box: Box): Promise<number> {
-  const shot = await page.locator(canvasSelector).evaluate((el) => {
+export interface FlightShot {
+  url: string; // PNG data URL, the flight canvas's backing pixels
+  x: number; // the flight canvas's place in the viewport
+  y: number;
+  scale: number; // backing pixels per layout pixel
+}
+
+/**
+ * The flight as its canvases show it together, without the page laid over them: the sky and curve,
+ * the glint screened over them as the page does, and the plane's canvas where it was moved to.
+ */
+export function flightShot(page: Page): Promise<FlightShot> {
+  return page.locator('#flight-canvas').evaluate((el) => {
     const c = el as HTMLCanvasElement;
     const r = c.getBoundingClientRect();
-    return { url: c.toDataURL('image/png'), x: r.x, y: r.y, scale: c.width / Math.max(1, r.width) };
+    const scale = c.width / Math.max(1, r.width);
+    const out = document.createElement('canvas');
+    out.width = c.width;
+    out.height = c.height;
+    const ctx = out.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(c, 0, 0);
+    for (const [id, blend] of [['flight-glint', 'screen'], ['flight-plane', 'source-over']] as const) {
+      const layer = document.getElementById(id);
+      if (!(layer instanceof HTMLCanvasElement) || layer.width < 2) continue;
+      const lr = layer.getBoundingClientRect();
+      ctx.globalCompositeOperation = blend;
+      ctx.drawImage(layer, (lr.x - r.x) * scale, (lr.y - r.y) * scale, lr.width * scale, lr.height * scale);
+    }
+    return { url: out.toDataURL('image/png'), x: r.x, y: r.y, scale };
   });
+}
+
+/** How many pixels of the flight (the red area and ribbon, the cyan plane) its canvases show inside the box. */
+export async function flightPixelsUnder(page: Page, box: Box): Promise<number> {
+  const shot = await flightShot(page);
   const img = await loadImage(Buffer.from(shot.url.slice(shot.url.indexOf(',') + 1), 'base64'));
   const ctx = createCanvas(img.width, img.height).getContext('2d');
   ctx.drawImage(img, 0, 0);

@@ -156,7 +156,7 @@ for (const vp of VIEWPORTS.filter((v) => v.name === 'phone-390x844' || v.name ==
     for (let pictures = 0; pictures < 12; pictures += 1) {
       const multiplier = await boxOf(page, '#multiplier');
       expect(multiplier).not.toBeNull();
-      expect(await flightPixelsUnder(page, '#flight-canvas', multiplier as Box), `at ${await page.locator('#multiplier').textContent()}`).toBe(0);
+      expect(await flightPixelsUnder(page, multiplier as Box), `at ${await page.locator('#multiplier').textContent()}`).toBe(0);
       if (!(await page.locator('#status-pill').getAttribute('class'))?.includes('running')) break;
       await page.waitForTimeout(250);
     }

@@ -3,6 +3,7 @@
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+import { flightShot } from './boxes.ts';
 import { expect, signUp, test as base } from './fixtures.ts';
 import { waitForPhase } from './rounds.ts';
 import { startServer, steerRound, type RunningServer } from './server.ts';
@@ -26,9 +27,9 @@ interface Picture {
   rgb(x: number, y: number): [number, number, number];
 }
 
-/** The canvas alone, without the page laid over it, decoded here. */
+/** The flight's canvases alone, without the page laid over them, decoded here. */
 async function canvasPicture(page: Page, file: string): Promise<Picture> {
-  const url = await page.locator('#flight-canvas').evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+  const { url } = await flightShot(page);
   const png = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
   writeFileSync(file, png);
   const img = await loadImage(png);

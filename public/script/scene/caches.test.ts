@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BufferFactory } from './backdrop.ts';
 import { glowBlur } from './curve.ts';
-import { drawCurveBody, resetCurveLayer, STILL_FRAMES } from './curve-layer.ts';
+import { drawCurveBody, drawSkyLayer, resetCurveLayer } from './curve-layer.ts';
 import type { DrawBuffer } from './gfx.ts';
 import { resetRibbonGlow } from './ribbon-glow.ts';
 import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox } from './geometry.ts';
-import { drawHull, resetMarkerSprites, spriteSettings } from './marker-sprite.ts';
+import { drawHull, resetMarkerSprites, spriteExtent, spriteSettings } from './marker-sprite.ts';
 import { recordingContext, type Recording } from '../../../tests/kit/recording-context.ts';
 
 function buffers() {
@@ -37,6 +37,30 @@ describe('the hull sprites', () => {
     expect(frame.named('fill')).toHaveLength(0);
   });
 
+  it.each([[1], [1.35]])("keep a ghost's hull and its fainter glow whole in a sprite a third the size (%s px a layout px)", (ratio) => {
+    resetMarkerSprites(ratio);
+    const { made, make } = buffers();
+    spriteSettings.makeBuffer = make;
+    const scale = 0.92 * 1.44;
+    drawHull(recordingContext().ctx, scale, 0, false, true, 0);
+    const sprite = made[0] as Recording;
+    const px = scale * ratio;
+    const ext = spriteExtent(true);
+    const outline = sprite.calls.filter((c) => ['moveTo', 'lineTo', 'quadraticCurveTo'].includes(c.name)).flatMap((c) => {
+      const a = c.args as number[];
+      return [[a.at(-2) ?? 0, a.at(-1) ?? 0]];
+    });
+    const blur = sprite.named('fill')[0]?.style.shadowBlur as number;
+    // Three deviations of the blur (half its size), and half the outline's width, in marker units.
+    const room = (1.5 * blur) / px + 0.6;
+    expect(blur).toBeGreaterThan(0);
+    for (const [x = 0, y = 0] of outline) {
+      expect([x - room >= -ext.left, x + room <= ext.right, Math.abs(y) + room <= ext.halfHeight]).toEqual([true, true, true]);
+    }
+    const area = (e: typeof ext) => (e.left + e.right) * e.halfHeight;
+    expect(area(spriteExtent(true)) * 2.5).toBeLessThan(area(spriteExtent(false)));
+  });
+
   it('fall back to drawing the hull itself where no off-screen surface exists', () => {
     spriteSettings.makeBuffer = () => null;
     const frame = recordingContext();
@@ -46,33 +70,45 @@ describe('the hull sprites', () => {
   });
 });
 
-describe('the curve picture', () => {
+describe('the sky-and-curve canvas', () => {
   const box = flightBox(800, 450);
-  const points = [{ x: 0, y: 1 }, { x: 1, y: 1.09 }, { x: 2, y: 1.19 }];
   beforeEach(() => {
     resetRibbonGlow();
     resetCurveLayer();
   });
 
-  it('is drawn directly while the curve moves, and painted once into a picture when it stands still', () => {
+  it('is painted when the curve changes and left alone while it rests, the glow blurred once per look', () => {
+    const points = [{ x: 0, y: 1 }, { x: 1, y: 1.09 }, { x: 2, y: 1.19 }];
     const cache = newCurveCache();
     syncCurve(cache, points, box);
     const { made, make } = buffers();
-    const frames = Array.from({ length: STILL_FRAMES + 2 }, () => recordingContext());
-    for (const f of frames) drawCurveBody(f.ctx, cache, box, 1.19, 1, make);
-    // The frames before the curve has rested long enough draw the quarter-size glow; the later
-    // ones the full-size picture.
-    const direct = Array.from({ length: STILL_FRAMES }, () => [200]);
-    expect(frames.map((f) => f.named('drawImage').map((c) => (c.args[0] as DrawBuffer).width))).toEqual([...direct, [800], [800]]);
-    expect(frames.map((f) => f.named('fill').length)).toEqual([...direct.map(() => 1), 0, 0]);
-    // The glow buffer is blurred once: the picture, of the same curve, only copies it.
-    expect(made.map((m) => [glowStrokes(m).length, m.named('drawImage').length])).toEqual([[1, 0], [0, 1]]);
+    const frames = Array.from({ length: 3 }, () => recordingContext());
+    const painted = frames.map((f) => drawCurveBody(f.ctx, cache, box, 1.19, 1, make));
+    expect(painted).toEqual([true, false, false]);
+    expect(frames.map((f) => [f.named('fill').length, f.calls.length > 0])).toEqual([[1, true], [0, false], [0, false]]);
+    expect(made.map((m) => glowStrokes(m).length)).toEqual([1]);
 
     points.push({ x: 3, y: 1.29 });
     syncCurve(cache, points, box);
     const moved = recordingContext();
-    drawCurveBody(moved.ctx, cache, box, 1.29, 1, make);
+    expect(drawCurveBody(moved.ctx, cache, box, 1.29, 1, make)).toBe(true);
     expect([moved.named('fill').length, moved.named('drawImage').map((c) => (c.args[0] as DrawBuffer).width)]).toEqual([1, [200]]);
+    // A new size clears the canvas: the same curve is painted again.
+    resetCurveLayer();
+    expect(drawCurveBody(recordingContext().ctx, cache, box, 1.29, 1, make)).toBe(true);
+  });
+
+  it('shows the sky alone before a flight once, and again after a curve', () => {
+    const cache = newCurveCache();
+    syncCurve(cache, [{ x: 0, y: 1 }, { x: 1, y: 1.09 }], box);
+    const { make } = buffers();
+    const seen = [drawSkyLayer(recordingContext().ctx, box), drawSkyLayer(recordingContext().ctx, box)];
+    drawCurveBody(recordingContext().ctx, cache, box, 1.09, 1, make);
+    const after = recordingContext();
+    seen.push(drawSkyLayer(after.ctx, box));
+    expect(seen).toEqual([true, false, true]);
+    // Without a sky picture the canvas is cleared, so no curve is left on it.
+    expect(after.named('clearRect').map((c) => c.args)).toEqual([[0, 0, 800, 450]]);
   });
 });
 

@@ -7,10 +7,17 @@ import { hullGlowAlpha, paintHull } from './hull.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
-// The sprite's extent around the marker's origin, in marker units: the hull and room for the glow.
-const LEFT = 51;
-const RIGHT = 54;
-const HALF_HEIGHT = 36;
+// The sprite's extent around the marker's origin, in marker units: the hull and room for its glow.
+// A ghost's glow is a quarter as wide, and fourteen of them are drawn a frame, so its sprite keeps
+// only the room that glow takes (three of its deviations past the hull, where it has faded out).
+interface Extent {
+  left: number;
+  right: number;
+  halfHeight: number;
+}
+
+const GLOWING: Extent = { left: 51, right: 54, halfHeight: 36 };
+const GHOST: Extent = { left: 35, right: 38, halfHeight: 20 };
 const GLOW_STEP = 0.02;
 const SPEED_STEP = 0.25;
 
@@ -24,12 +31,17 @@ export function resetMarkerSprites(ratio: number): void {
   spriteSettings.ratio = ratio;
 }
 
+export function spriteExtent(ghost: boolean): Extent {
+  return ghost ? GHOST : GLOWING;
+}
+
 function render(scale: number, damaged: boolean, ghost: boolean, speedFactor: number, glowAlpha: number): Picture | null {
   const px = scale * spriteSettings.ratio; // sprite pixels per marker unit, as on the surface
-  const buffer = spriteSettings.makeBuffer(Math.ceil((LEFT + RIGHT) * px), Math.ceil(2 * HALF_HEIGHT * px));
+  const { left, right, halfHeight } = spriteExtent(ghost);
+  const buffer = spriteSettings.makeBuffer(Math.ceil((left + right) * px), Math.ceil(2 * halfHeight * px));
   const ctx = buffer?.getContext('2d');
   if (!buffer || !ctx) return null;
-  ctx.setTransform(px, 0, 0, px, LEFT * px, HALF_HEIGHT * px);
+  ctx.setTransform(px, 0, 0, px, left * px, halfHeight * px);
   paintHull(ctx, damaged, ghost, speedFactor, glowAlpha);
   return freeze(buffer);
 }
@@ -58,5 +70,6 @@ export function drawHull(ctx: Ctx, scale: number, nowMs: number, damaged: boolea
     paintHull(ctx, damaged, ghost, speedFactor, hullGlowAlpha(nowMs));
     return;
   }
-  ctx.drawImage(sprite as CanvasImageSource, -LEFT, -HALF_HEIGHT, LEFT + RIGHT, 2 * HALF_HEIGHT);
+  const { left, right, halfHeight } = spriteExtent(ghost);
+  ctx.drawImage(sprite as CanvasImageSource, -left, -halfHeight, left + right, 2 * halfHeight);
 }

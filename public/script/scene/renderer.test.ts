@@ -3,11 +3,12 @@ import { profile } from '../core/profile.ts';
 import { createState, state } from '../core/state.ts';
 import { gfx, type DrawBuffer } from './gfx.ts';
 import { resetFlightBackdropCache } from './backdrop.ts';
+import { resetCurveLayer } from './curve-layer.ts';
 import { newCurveCache, syncCurve, tipX, tipY } from './curve-cache.ts';
 import { flightBox, progressShare, screenX, screenY } from './geometry.ts';
 import { recordingContext } from '../../../tests/kit/recording-context.ts';
 import { drawFlightFrame } from './renderer.ts';
-import { STILL_FRAMES } from './curve-layer.ts';
+import type { PlaneWindow } from './plane-window.ts';
 
 const makeBuffer = (width: number, height: number): DrawBuffer => ({ width, height, getContext: () => recordingContext().ctx });
 
@@ -17,30 +18,43 @@ function flight(seconds: number, fps = 50): { x: number; y: number }[] {
   return pts;
 }
 
+/** One frame on three recorded layers; `windows` are the parts of the box the plane's canvas was moved over. */
 function frame(dt = 0.02, now = 1000) {
-  const rec = recordingContext();
-  drawFlightFrame({ ctx: rec.ctx, w: 800, h: 450, dt, now, makeBuffer });
-  return rec;
+  const sky = recordingContext();
+  const glint = recordingContext();
+  const plane = recordingContext();
+  const windows: PlaneWindow[] = [];
+  const layers = { sky: sky.ctx, glint: glint.ctx, plane: (win: PlaneWindow) => { windows.push(win); return plane.ctx; } };
+  drawFlightFrame({ layers, w: 800, h: 450, dt, now, makeBuffer });
+  return { sky, glint, plane, windows };
 }
 
-const ribbonStroke = (rec: ReturnType<typeof recordingContext>) =>
-  rec.named('stroke').find((c) => c.style.shadowColor === 'rgba(255, 73, 131, 0.58)');
+type Rec = ReturnType<typeof recordingContext>;
+
+const ribbonStroke = (rec: Rec) => rec.named('stroke').find((c) => c.style.shadowColor === 'rgba(255, 73, 131, 0.58)');
 
 describe('a frame of the flight scene', () => {
   beforeEach(() => {
     Object.assign(state, createState());
     Object.assign(profile, { lowPowerProfile: false });
     resetFlightBackdropCache();
+    resetCurveLayer();
   });
 
   it('parks the plane at the launch point while waiting and draws no curve', () => {
     state.points = [{ x: 0, y: 1 }];
     state.planeAngle = -0.1;
-    const rec = frame();
+    const { sky, plane, windows } = frame();
     expect([state.planeDrawX, state.planeDrawY]).toEqual([22, 446]);
     expect(state.planeAngle).toBe(-0.1);
-    expect(rec.named('rotate')[0]?.args).toEqual([-0.18]);
-    expect(ribbonStroke(rec)).toBeUndefined();
+    expect(plane.named('rotate')[0]?.args).toEqual([-0.18]);
+    expect(sky.named('drawImage').map((c) => c.args[0])).toEqual([gfx.backdropCache]);
+    expect(ribbonStroke(sky)).toBeUndefined();
+    // The plane's canvas covers the parked plane, not the whole box.
+    const win = windows[0] as PlaneWindow;
+    expect(win.x).toBeLessThan(22);
+    expect(win.x + win.w).toBeGreaterThan(22);
+    expect(win.w).toBeLessThan(800);
   });
 
   it('puts a plane that was just reset at the tip, heading from the launch point on a short curve', () => {
@@ -63,15 +77,15 @@ describe('a frame of the flight scene', () => {
     expect(state.planeTrail).toHaveLength(2);
     Object.assign(profile, { lowPowerProfile: true });
     state.planeTrail = [];
-    const rec = frame();
+    const { glint } = frame();
     expect(state.planeTrail).toHaveLength(0);
-    expect(rec.named('stroke').filter((c) => c.style.globalCompositeOperation === 'screen')).toHaveLength(0);
+    expect(glint.named('stroke')).toHaveLength(0);
   });
 
   it('ends the ribbon gold at the tip and keeps nothing drawn above the box', () => {
     state.status = 'running';
     state.points = flight(20);
-    const rec = frame();
+    const rec = frame().sky;
     const grad = rec.gradients.find((g) => g.stops.some(([, c]) => c === 'rgba(255,214,140,0.98)'));
     expect(grad?.args.slice(2).map((v) => Math.round(v as number))).toEqual([720, 106]);
     // Path points outside any saved state belong to the curve (the plane draws inside save/restore).
@@ -86,20 +100,22 @@ describe('a frame of the flight scene', () => {
     expect(Math.min(...curveYs)).toBeGreaterThanOrEqual(450 - 2 - 0.76 * 450 - 1e-9);
   });
 
-  it('copies the sky with the curve as one picture once the curve stands still', () => {
+  it('paints the sky and the curve only when the curve changes, the glint and the plane every frame', () => {
     state.status = 'running';
-    state.points = flight(20);
-    const full = (rec: ReturnType<typeof recordingContext>) => rec.named('drawImage')
-      .filter((c) => (c.args[0] as DrawBuffer).width === 800).map((c) => c.args[0]);
-    const moving = frame();
-    for (let i = 0; i < STILL_FRAMES; i += 1) frame();
-    const still = frame();
-    expect(full(moving)).toEqual([gfx.backdropCache]);
-    expect(full(still)).toHaveLength(1);
-    expect(full(still)[0]).not.toBe(gfx.backdropCache);
-    const areaFills = (rec: ReturnType<typeof recordingContext>) => rec.named('fill')
+    state.points = flight(3);
+    const areaFills = (rec: Rec) => rec.named('fill')
       .filter((c) => (c.style.fillStyle as { stops?: [number, string][] }).stops?.some(([, colour]) => colour === 'rgba(110,0,20,0.9)')).length;
-    expect([areaFills(moving), areaFills(still)]).toEqual([1, 0]);
+    const shimmers = (rec: Rec) => rec.named('stroke').filter((c) => c.style.globalCompositeOperation === 'screen').length;
+    const hulls = (rec: Rec) => rec.named('translate').length;
+    const seen = (f: ReturnType<typeof frame>) => [f.sky.calls.length > 0, areaFills(f.sky), shimmers(f.glint), hulls(f.plane) > 0];
+    const first = frame();
+    expect(first.sky.named('drawImage').map((c) => c.args[0]).filter((img) => (img as DrawBuffer).width === 800)).toEqual([gfx.backdropCache]);
+    expect(seen(first)).toEqual([true, 1, 1, true]);
+    // The curve rests: its canvas is left alone while the shimmer slides and the plane eases on.
+    const resting = [frame(0.02, 1020), frame(0.02, 1040)];
+    expect(resting.map(seen)).toEqual([[false, 0, 1, true], [false, 0, 1, true]]);
+    state.points.push({ x: 3.5, y: Math.exp(0.085 * 3.5) });
+    expect(seen(frame(0.02, 1060))).toEqual([true, 1, 1, true]);
   });
 
   it('drops the plane down and to the right over the crash and draws it damaged', () => {
@@ -108,7 +124,9 @@ describe('a frame of the flight scene', () => {
     state.planeDrawX = 598;
     state.planeDrawY = 169;
     state.crashStartedAt = 1000;
-    const rec = frame(0.02, 1000 + 2200 * 2);
+    const { plane: rec, windows } = frame(0.02, 1000 + 2200 * 2);
+    // The fall and its sparks may land anywhere in the box: the plane's canvas covers all of it.
+    expect(windows).toEqual([{ x: 0, y: 0, w: 800, h: 450 }]);
     const translate = rec.named('translate').at(-1)?.args as number[];
     expect(translate[0]).toBeCloseTo(state.planeDrawX + 110, 6);
     expect(translate[1]).toBeGreaterThan(state.planeDrawY + 165 - 1.2);

@@ -1,21 +1,31 @@
-// One frame of the flight scene, back to front, on a context passed in.
+// One frame of the flight scene, back to front, on three layers: the sky with the curve's body
+// (painted only when the curve changes), the shimmer and sparks screened over it, and the plane
+// on a canvas of its own that covers only the part of the box the plane and its trail are in.
 import { clamp } from '../core/format.ts';
 import { profile } from '../core/profile.ts';
 import { state } from '../core/state.ts';
-import { buildFlightBackdropCache, drawFlightBackdrop, type BufferFactory } from './backdrop.ts';
-import { drawTipSparks, shimmerPhase, strokeShimmer, traceCurve } from './curve.ts';
-import { drawCurveBody } from './curve-layer.ts';
+import { buildFlightBackdropCache, type BufferFactory } from './backdrop.ts';
+import { drawCurveBody, drawSkyLayer } from './curve-layer.ts';
 import { anchorIndex, newCurveCache, syncCurve, tipX, tipY, type CurveCache } from './curve-cache.ts';
 import { flightBox, PARKED_HEADING, type FlightBox } from './geometry.ts';
+import { clearGlint, drawGlint } from './glint.ts';
 import { fallOffset, followTip, turnPlane } from './motion.ts';
 import { drawCrashParticles, drawCrashTrail } from './particles.ts';
 import { drawPlane } from './plane.ts';
+import { planeWindow, wholeWindow, type PlaneWindow } from './plane-window.ts';
 import { drawPlaneMotionBlur, fadePlaneTrail, planeTrail, pushPlaneTrail } from './trail.ts';
 
 type Ctx = CanvasRenderingContext2D;
 
+export interface FrameLayers {
+  sky: Ctx; // the sky and the curve's body, the whole box
+  glint: Ctx | null; // the shimmer and the tip's sparks, the whole box; none where it cannot be had
+  /** The plane's canvas moved over this part of the box and cleared, drawing in box coordinates. */
+  plane: (win: PlaneWindow) => Ctx | null;
+}
+
 export interface FrameInput {
-  ctx: Ctx;
+  layers: FrameLayers;
   w: number; // layout px
   h: number;
   dt: number; // seconds
@@ -25,27 +35,19 @@ export interface FrameInput {
 }
 
 const curve: CurveCache = newCurveCache();
+// The plane window's side, kept while it fits, so the canvas is not reallocated every frame.
+const plane = { side: 0 };
 
-function drawParked(ctx: Ctx, box: FlightBox, now: number): void {
+function drawParked(layers: FrameLayers, box: FlightBox, ratio: number, now: number): void {
   state.planeDrawX = box.launchX + 8;
   state.planeDrawY = box.baselineY - 2;
   state.planeVelX = 0;
   state.planeVelY = 0;
   planeTrail().length = 0;
-  drawPlane(ctx, state.planeDrawX, state.planeDrawY, PARKED_HEADING, false, now);
-}
-
-function drawCurveLayers(ctx: Ctx, box: FlightBox, now: number, lowPower: boolean, ratio: number, makeBuffer?: BufferFactory): void {
-  drawCurveBody(ctx, curve, box, state.multiplier, ratio, makeBuffer);
-  if (!lowPower) {
-    const phase = shimmerPhase(now);
-    ctx.beginPath();
-    traceCurve(ctx, curve, box);
-    strokeShimmer(ctx, curve, box, state.multiplier, phase);
-    drawTipSparks(ctx, tipX(curve), tipY(curve), state.multiplier, phase);
-  }
-  ctx.globalCompositeOperation = 'source-over';
-  ctx.shadowBlur = 0;
+  const win = planeWindow(state.planeDrawX, state.planeDrawY, [], ratio);
+  plane.side = win.w;
+  const ctx = layers.plane(win);
+  if (ctx) drawPlane(ctx, state.planeDrawX, state.planeDrawY, PARKED_HEADING, false, now);
 }
 
 function movePlane(dt: number): void {
@@ -68,21 +70,34 @@ function drawCrashFall(ctx: Ctx, dt: number, now: number, fxNow: number, calm: b
   drawPlane(ctx, x, y, state.planeAngle + 1.2 * p, true, fxNow);
 }
 
-export function drawFlightFrame({ ctx, w, h, dt, now, ratio = 1, makeBuffer }: FrameInput): void {
+function drawFlyingPlane(layers: FrameLayers, ratio: number, now: number, fxNow: number, lowPower: boolean): void {
+  const trail = lowPower ? [] : planeTrail();
+  const win = planeWindow(state.planeDrawX, state.planeDrawY, trail, ratio, plane.side);
+  plane.side = win.w;
+  const ctx = layers.plane(win);
+  if (!ctx) return;
+  if (!lowPower) drawPlaneMotionBlur(ctx, now);
+  drawPlane(ctx, state.planeDrawX, state.planeDrawY, state.planeAngle, false, fxNow);
+}
+
+export function drawFlightFrame({ layers, w, h, dt, now, ratio = 1, makeBuffer }: FrameInput): void {
   const lowPower = profile.lowPowerProfile;
   // A calm profile (low power, reduced motion) holds the plane's flicker, glow and flame still.
   const fxNow = lowPower ? state.crashStartedAt : now;
   const box = flightBox(w, h);
-  ctx.clearRect(0, 0, w, h);
+  buildFlightBackdropCache(w, h, lowPower, makeBuffer, ratio);
   if (state.points.length < 2) {
-    drawFlightBackdrop(ctx, w, h, lowPower, makeBuffer, ratio);
-    drawParked(ctx, box, fxNow);
+    drawSkyLayer(layers.sky, box, ratio);
+    if (layers.glint) clearGlint(layers.glint);
+    drawParked(layers, box, ratio, fxNow);
     return;
   }
-  // The curve's body draws the sky under it, or copies both from its picture.
-  buildFlightBackdropCache(w, h, lowPower, makeBuffer, ratio);
   syncCurve(curve, state.points, box);
-  drawCurveLayers(ctx, box, now, lowPower, ratio, makeBuffer);
+  drawCurveBody(layers.sky, curve, box, state.multiplier, ratio, makeBuffer);
+  if (layers.glint) {
+    if (lowPower) clearGlint(layers.glint);
+    else drawGlint(layers.glint, curve, box, state.multiplier, now);
+  }
   movePlane(dt);
   const crashed = state.status === 'crashed';
   if (!lowPower) {
@@ -90,9 +105,9 @@ export function drawFlightFrame({ ctx, w, h, dt, now, ratio = 1, makeBuffer }: F
     fadePlaneTrail(dt);
   }
   if (crashed && state.crashStartedAt) {
-    drawCrashFall(ctx, dt, now, fxNow, lowPower);
+    const ctx = layers.plane(wholeWindow(box));
+    if (ctx) drawCrashFall(ctx, dt, now, fxNow, lowPower);
     return;
   }
-  if (!lowPower) drawPlaneMotionBlur(ctx, now);
-  drawPlane(ctx, state.planeDrawX, state.planeDrawY, state.planeAngle, false, fxNow);
+  drawFlyingPlane(layers, ratio, now, fxNow, lowPower);
 }
