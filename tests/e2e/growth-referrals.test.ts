@@ -83,6 +83,7 @@ test.describe('an invite link', () => {
     await page.locator('#login-phone').fill('0712000999');
     await page.locator('#login-password').fill('safe-pass-1');
     await page.locator('#login-confirm-password').fill('safe-pass-1');
+    await page.locator('#login-adult-check').check();
     await page.locator('#login-btn').click();
     await expect(page.locator('#login-status')).toHaveText('Referral code not found.');
     await expect(page.locator('body')).not.toHaveClass(/authenticated/);
