@@ -12,20 +12,25 @@ export function newPhone(): { local: string; full: string } {
   return { local: `07${tail}`, full: `2547${tail}` };
 }
 
-export const test = base.extend<{ adminCmd: (args: string[]) => string }, { server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-  server: [async ({}, use) => {
-    const server = await startServer();
-    await use(server);
-    await server.stop();
-  }, { scope: 'worker' }],
-  baseURL: async ({ server }, use) => {
-    await use(server.baseURL);
-  },
-  adminCmd: async ({ server }, use) => {
-    await use((args) => admin(server, args));
-  },
-});
+/** Stories with one real server per worker, started with `env` on top of the test settings. */
+export function testWithServer(env: Record<string, string> = {}) {
+  return base.extend<{ adminCmd: (args: string[]) => string }, { server: RunningServer }>({
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    server: [async ({}, use) => {
+      const server = await startServer(env);
+      await use(server);
+      await server.stop();
+    }, { scope: 'worker' }],
+    baseURL: async ({ server }, use) => {
+      await use(server.baseURL);
+    },
+    adminCmd: async ({ server }, use) => {
+      await use((args) => admin(server, args));
+    },
+  });
+}
+
+export const test = testWithServer();
 
 export { expect };
 

@@ -1,7 +1,7 @@
 // Helpers of the growth stories: a server whose growth rules suit a short story, a sandbox
 // deposit paid as a player pays it, and a count of the claims a page sent.
-import { test as base, expect, type Page } from '@playwright/test';
-import { admin, startServer, type RunningServer } from './server.ts';
+import { expect, type Page } from '@playwright/test';
+import { testWithServer } from './fixtures.ts';
 
 /** Small rules so a story reaches them: a 10-point redemption, a one-minute promoter hold. */
 export const GROWTH_STORY_ENV = {
@@ -11,20 +11,7 @@ export const GROWTH_STORY_ENV = {
   VENTORA_PROMOTER_CLAIM_MIN_KES: '100',
 };
 
-export const test = base.extend<{ adminCmd: (args: string[]) => string }, { server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-  server: [async ({}, use) => {
-    const server = await startServer(GROWTH_STORY_ENV);
-    await use(server);
-    await server.stop();
-  }, { scope: 'worker' }],
-  baseURL: async ({ server }, use) => {
-    await use(server.baseURL);
-  },
-  adminCmd: async ({ server }, use) => {
-    await use((args) => admin(server, args));
-  },
-});
+export const test = testWithServer(GROWTH_STORY_ENV);
 
 export { expect };
 
