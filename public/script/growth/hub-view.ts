@@ -8,6 +8,9 @@ import {
 } from './rules.ts';
 import { buildReferralLink } from './referral-rules.ts';
 
+/** The points redemption's field and button, alike in the Growth Hub and the Streak Center. */
+export interface RedeemView { enabled: boolean; placeholder: string; empty: boolean; min: number | null; buttonEnabled: boolean }
+
 export interface HubFigures {
   points: string; // "240"
   streak: string; // "5"
@@ -26,7 +29,7 @@ export interface HubView {
   cardShare: boolean;
   apply: { enabled: boolean; placeholder: string; empty: boolean };
   claim: { enabled: boolean; label: string };
-  redeem: { enabled: boolean; placeholder: string; empty: boolean; min: number | null; buttonEnabled: boolean };
+  redeem: RedeemView;
   hint: string;
   bonus: string; // "KES 150.00"
   rollover: string;

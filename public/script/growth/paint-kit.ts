@@ -1,6 +1,7 @@
 // Small writers of the growth screens: each writes only what differs from what the page shows,
 // so a refresh that changes nothing writes nothing.
-import { setText } from '../core/ui.ts';
+import { setBusy, setDisabled, setText } from '../core/ui.ts';
+import type { RedeemView } from './hub-view.ts';
 import type { BoardRow, ListLine } from './list-lines.ts';
 
 export function setAttr(el: Element | null, name: string, value: string | null): void {
@@ -55,4 +56,14 @@ function boardRow(r: BoardRow): HTMLElement {
 export function paintBoard(el: HTMLElement | null, rows: readonly BoardRow[], empty: string): void {
   if (!el) return;
   rebuild(el, JSON.stringify(rows), () => (rows.length ? rows.map(boardRow) : [item(empty, 'activity-item')]));
+}
+
+/** A points redemption's field and button; the field gets the smallest redemption when a fresh profile finds it empty. */
+export function paintRedeemControls(field: HTMLInputElement | null, button: HTMLElement | null, v: RedeemView, fresh: boolean, busy: boolean): void {
+  setDisabled(field, !v.enabled);
+  setPlaceholder(field, v.placeholder);
+  if (field && v.empty && field.value !== '') field.value = '';
+  if (field && fresh && v.min !== null && field.value === '') field.value = String(v.min);
+  setDisabled(button, !v.buttonEnabled);
+  setBusy(button, busy);
 }

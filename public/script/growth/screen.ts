@@ -17,7 +17,7 @@ import { readGrowth, type GrowthFigures } from './read.ts';
 import { bonusSnapshot, figuresOf, growthStage, type GrowthStage } from './rules.ts';
 import { streakView, type StreakView } from './streak-view.ts';
 import { paintStreakCenter } from './streak-screen.ts';
-import { paintBoard, paintList, setAttr, setClass, setPlaceholder } from './paint-kit.ts';
+import { paintBoard, paintList, paintRedeemControls, setAttr, setClass, setPlaceholder } from './paint-kit.ts';
 
 /** Everything the growth screens show that follows from the profile and the player's standing. */
 interface Views {
@@ -92,13 +92,7 @@ function paintApplyField(v: HubView, figures: GrowthFigures | null, fresh: boole
 }
 
 function paintRedeem(v: HubView, fresh: boolean): void {
-  const field = ui.growthRedeemPoints as HTMLInputElement | null;
-  setDisabled(field, !v.redeem.enabled);
-  setPlaceholder(field, v.redeem.placeholder);
-  if (field && v.redeem.empty && field.value !== '') field.value = '';
-  if (field && fresh && v.redeem.min !== null && field.value === '') field.value = String(v.redeem.min);
-  setDisabled(ui.growthRedeemBtn, !v.redeem.buttonEnabled);
-  setBusy(ui.growthRedeemBtn, state.growthView.busy.redeem);
+  paintRedeemControls(ui.growthRedeemPoints as HTMLInputElement | null, ui.growthRedeemBtn, v.redeem, fresh, state.growthView.busy.redeem);
   setText(ui.growthRedeemHint, v.hint);
 }
 

@@ -10,7 +10,7 @@ import type { Easing } from '../scene/effects/easing.ts';
 import { cancelAnimations, tweenKeyframes, tweens } from '../scene/effects/tween.ts';
 import { milestoneMarks } from './streak-rules.ts';
 import type { MeterView, StreakView } from './streak-view.ts';
-import { setAttr, setClass, setPlaceholder } from './paint-kit.ts';
+import { paintRedeemControls, setAttr, setClass } from './paint-kit.ts';
 
 export const BURST_MS = 980;
 const FILL_TWEEN_MS = 500;
@@ -72,13 +72,7 @@ export function paintStreakCenter(v: StreakView, freshProfile: boolean, now: num
   setDisabled(ui.streakClaimBtn, !v.claim.enabled);
   setText(ui.streakClaimBtn, v.claim.label);
   setBusy(ui.streakClaimBtn, state.growthView.busy.daily);
-  const field = ui.streakRedeemPoints as HTMLInputElement | null;
-  setDisabled(field, !v.redeem.enabled);
-  setPlaceholder(field, v.redeem.placeholder);
-  if (field && v.redeem.empty && field.value !== '') field.value = '';
-  if (field && freshProfile && v.redeem.min !== null && field.value === '') field.value = String(v.redeem.min);
-  setDisabled(ui.streakRedeemBtn, !v.redeem.buttonEnabled);
-  setBusy(ui.streakRedeemBtn, state.growthView.busy.redeem);
+  paintRedeemControls(ui.streakRedeemPoints as HTMLInputElement | null, ui.streakRedeemBtn, v.redeem, freshProfile, state.growthView.busy.redeem);
   // Drawn from the attribute: the toggle's spoken name ("Streak: open streak center") must begin
   // with the words it shows, and a "!" or a count in its text would stand in between.
   setAttr(ui.streakUnread, 'data-badge', v.badge || null);

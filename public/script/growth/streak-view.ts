@@ -4,7 +4,7 @@ import { TONE } from '../core/constants.ts';
 import { fmtMoney, fmtWhole } from '../core/format.ts';
 import { shownBonus } from './read.ts';
 import { canRedeem, figuresOf, type GrowthStage, type Said } from './rules.ts';
-import type { HeldBonus } from './hub-view.ts';
+import type { HeldBonus, RedeemView } from './hub-view.ts';
 import { meterSentence, resolveStreakTier, streakBadge, type StreakTierResolution } from './streak-rules.ts';
 
 export interface MeterView {
@@ -23,7 +23,7 @@ export interface StreakView {
   bonus: string; // "KES 150.00"
   rollover: string;
   claim: { enabled: boolean; label: string };
-  redeem: { enabled: boolean; placeholder: string; empty: boolean; min: number | null; buttonEnabled: boolean };
+  redeem: RedeemView;
   badge: string; // "!" ("" hidden)
   status: Said;
   meter: MeterView;
