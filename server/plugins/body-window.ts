@@ -43,6 +43,9 @@ export function installBodyWindows(app: FastifyInstance, windowMs: number): void
     const stop = () => { clearTimeout(timer); };
     raw.once('end', stop);
     raw.once('close', stop);
+    // An answer sent before the body was read (a refusal on its headers alone) ends the wait too.
+    reply.raw.once('finish', stop);
+    reply.raw.once('close', stop);
     done();
   });
 }
