@@ -17,7 +17,7 @@ import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isExemptPeer } from './domain/loopback.ts';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
-import { loggerOptions } from './plugins/log.ts';
+import { loggerOptions, requestLogger } from './plugins/log.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
 import { watchForUntrustedProxy } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
@@ -67,6 +67,7 @@ function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | (
 export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIMEOUT_MS): FastifyHttpOptions<Server> {
   return {
     logger: loggerOptions(settings.logLevel),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: requestTimeoutMs,
     http: {
