@@ -45,9 +45,12 @@ const delayMs = (delay: number): number | null => (Number.isFinite(delay) ? Math
 /**
  * The plugin measures the event loop on its timer; its own per-request hook (which builds the
  * route's options object for every request only to find no handler of ours) stays in a scope
- * of its own, around /healthz alone. Every request pays one look at what the last sample said.
+ * of its own, around /healthz alone. Answers the step each request takes at its arrival: one
+ * look at what the last sample said, and true when it turned the request away (answer sent).
  */
-export async function registerLoadShedding(app: FastifyInstance, options: PressureOptions = {}): Promise<void> {
+export async function registerLoadShedding(
+  app: FastifyInstance, options: PressureOptions = {},
+): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
   // Start-up (migrations, recovery) blocks the loop before anyone is served; its samples say
   // nothing about load, so the measure counts from the second full sample after ready.
   let armed = false;
@@ -84,9 +87,9 @@ export async function registerLoadShedding(app: FastifyInstance, options: Pressu
     });
   });
   const pressed = options.probe ?? (() => measured());
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     const refused = pressed() ? shed(request, reply) : undefined;
     if (refused) void reply.send(refused);
-    else done();
-  });
+    return refused !== undefined;
+  };
 }
