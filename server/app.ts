@@ -17,15 +17,15 @@ import { createKeyedMutex } from './domain/keyed-mutex.ts';
 import { isExemptPeer } from './domain/loopback.ts';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './plugins/errors.ts';
 import { httpError } from './plugins/http-error.ts';
-import { loggerOptions } from './plugins/log.ts';
-import { installBodyWindows, UPLOAD_BODY_WINDOW_MS } from './plugins/body-window.ts';
+import { loggerOptions, requestLogger } from './plugins/log.ts';
+import { bodyWindows, UPLOAD_BODY_WINDOW_MS } from './plugins/body-window.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
-import { watchForUntrustedProxy } from './plugins/proxy.ts';
+import { untrustedProxyWatch } from './plugins/proxy.ts';
 import { roundRunner } from './plugins/rounds.ts';
 import { growthPoints } from './plugins/growth.ts';
 import { registerCompression } from './plugins/compression.ts';
 import { registerLoadShedding } from './plugins/pressure.ts';
-import { installBaseHeaders, installCsrfRefusal, registerDocumentHeaders } from './plugins/security.ts';
+import { baseHeaders, installCsrfRefusal, registerDocumentHeaders } from './plugins/security.ts';
 import { registerDocuments, registerStaticFiles } from './plugins/static.ts';
 import { PAYOUT_CALLBACK_PREFIX } from './plugins/rails.ts';
 import { closeDefaultSandbox, walletServices } from './plugins/wallet.ts';
@@ -79,6 +79,7 @@ function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | (
 export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIMEOUT_MS): FastifyHttpOptions<Server> {
   return {
     logger: loggerOptions(settings.logLevel),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     // Node's whole-request limit is only the backstop: the longest body window any route has.
     requestTimeout: Math.max(requestTimeoutMs, UPLOAD_BODY_WINDOW_MS),
@@ -94,18 +95,26 @@ export function serverOptions(settings: Settings, requestTimeoutMs = REQUEST_TIM
 
 async function ventoraServer(app: FastifyInstance, options: AppOptions): Promise<void> {
   const { settings, db } = options;
-  // First of all hooks: from here on the request counts as arrived (memory of live rows).
-  app.addHook('onRequest', (_request, _reply, done) => {
-    noteArrival();
-    done();
-  });
-  installBodyWindows(app, options.bodyWindowMs ?? REQUEST_TIMEOUT_MS);
   installErrorHandling(app);
   installJsonParser(app);
-  installBaseHeaders(app, settings);
-  await registerLoadShedding(app, { probe: options.pressure });
+  const headers = baseHeaders(settings);
+  const shedding = await registerLoadShedding(app, { probe: options.pressure });
+  const proxyWatch = untrustedProxyWatch(app, settings, () => { closeDefaultSandbox(app); });
+  const bodyWindow = bodyWindows(options.bodyWindowMs ?? REQUEST_TIMEOUT_MS);
+  // The first hook of every request, and one call for all it needs on arrival (each hook costs
+  // every poll a turn of Fastify's hook runner): from here on it counts as arrived (memory of
+  // live rows); a body it carries must arrive within its window; it gets the lean headers every
+  // answer carries; a read of the API is turned away under overload; and forwarding headers
+  // nobody announced are looked for.
+  app.addHook('onRequest', (request, reply, done) => {
+    noteArrival();
+    bodyWindow(request, reply);
+    headers(request, reply);
+    if (shedding(request, reply)) return;
+    proxyWatch?.(request);
+    done();
+  });
   installCsrfRefusal(app);
-  watchForUntrustedProxy(app, settings, () => { closeDefaultSandbox(app); });
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,

@@ -1,5 +1,6 @@
 // The bets table. Every change of state is conditional on the bet still being open, and the
 // caller checks that exactly one row changed: that is what keeps a bet from settling twice.
+import { HOT, runHot } from './hot-statements.ts';
 import { readerOf } from './live-rows.ts';
 import type { BetRow } from './round-tables.ts';
 import type { Tx } from './transaction.ts';
@@ -14,36 +15,24 @@ export interface NewBet {
 }
 
 export async function insertBet(db: Tx, bet: NewBet): Promise<number> {
-  const row = await db.insertInto('bets').values({
-    user_id: bet.userId,
-    round_id: bet.roundId,
-    slot: bet.slot,
-    stake_cents: bet.stakeCents,
-    auto_cashout_x100: bet.autoCashoutX100,
-    state: 'open',
-    payout_cents: 0,
-    settled_x100: null,
-    placed_at: bet.placedAt,
-    settled_at: null,
-  }).returning('id').executeTakeFirstOrThrow();
+  const { rows: [row] } = await runHot(db, HOT.insertBet, bet);
+  if (!row) throw new Error(`the bet of player ${bet.userId} in round ${bet.roundId} was not stored`);
   return row.id;
 }
 
 /** Outside a transaction this is the last committed row; what depends on it is checked again when written. */
-export function findBet(db: Tx, betId: number): Promise<BetRow | undefined> {
-  return readerOf(db).selectFrom('bets').selectAll().where('id', '=', betId).executeTakeFirst();
+export async function findBet(db: Tx, betId: number): Promise<BetRow | undefined> {
+  return (await runHot(readerOf(db), HOT.findBet, { betId })).rows[0];
 }
 
 /** The slots of the player's open bets in the round. */
 export async function openBetSlots(db: Tx, userId: number, roundId: number): Promise<number[]> {
-  const rows = await db.selectFrom('bets').select('slot')
-    .where('user_id', '=', userId).where('round_id', '=', roundId).where('state', '=', 'open')
-    .execute();
+  const { rows } = await runHot(db, HOT.openBetSlots, { userId, roundId });
   return rows.map((row) => row.slot);
 }
 
-export function openBetsOfRound(db: Tx, roundId: number): Promise<BetRow[]> {
-  return db.selectFrom('bets').selectAll().where('round_id', '=', roundId).where('state', '=', 'open').orderBy('id').execute();
+export async function openBetsOfRound(db: Tx, roundId: number): Promise<BetRow[]> {
+  return (await runHot(db, HOT.openBetsOfRound, { roundId })).rows;
 }
 
 export function allOpenBets(db: Tx): Promise<BetRow[]> {
@@ -62,11 +51,8 @@ export interface Cashed {
 
 /** True only for the one call that moved the bet from open to cashed. */
 export async function markCashed(db: Tx, betId: number, cashed: Cashed): Promise<boolean> {
-  const result = await db.updateTable('bets')
-    .set({ state: 'cashed', payout_cents: cashed.payoutCents, settled_x100: cashed.multiplierX100, settled_at: cashed.at })
-    .where('id', '=', betId).where('state', '=', 'open')
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  const result = await runHot(db, HOT.markCashed, { betId, ...cashed });
+  return result.numAffectedRows === 1n;
 }
 
 /** True only for the one call that moved the bet from open to cancelled or refunded. */
@@ -79,10 +65,8 @@ export async function markReturned(db: Tx, betId: number, state: 'cancelled' | '
 
 /** Every bet of the round still open is lost; answers how many. */
 export async function markRoundLost(db: Tx, roundId: number, at: number): Promise<number> {
-  const result = await db.updateTable('bets').set({ state: 'lost', payout_cents: 0, settled_at: at })
-    .where('round_id', '=', roundId).where('state', '=', 'open')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  const result = await runHot(db, HOT.markRoundLost, { roundId, at });
+  return Number(result.numAffectedRows ?? 0n);
 }
 
 /** A new auto cash-out target (hundredths, or null for none) for a bet that is still open. */

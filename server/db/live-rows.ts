@@ -7,20 +7,21 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { recentDelete, recentForget, recentGet, recentPut, recentRows, type RecentRows } from './recent-rows.ts';
 import type { Database, SessionRow, UserRow, WalletRow } from './schema.ts';
 import { afterCommit, type Tx } from './transaction.ts';
 
-/** Per table: about one entry for each player active lately; the least recently used go first. */
+/** Per table: about one entry for each player active lately; those not used lately go first. */
 const LIVE_ROWS_LIMIT = 50_000;
 
 interface Tables {
-  sessions: Map<string, SessionRow>; // by token hash
-  users: Map<number, UserRow>; // by id
-  wallets: Map<number, WalletRow>; // by user id
+  sessions: RecentRows<string, SessionRow>; // by token hash
+  users: RecentRows<number, UserRow>; // by id
+  wallets: RecentRows<number, WalletRow>; // by user id
 }
 type Table = keyof Tables;
-type KeyOf<T extends Table> = Tables[T] extends Map<infer K, unknown> ? K : never;
-type RowOf<T extends Table> = Tables[T] extends Map<unknown, infer R> ? R : never;
+type KeyOf<T extends Table> = Tables[T] extends RecentRows<infer K, unknown> ? K : never;
+type RowOf<T extends Table> = Tables[T] extends RecentRows<unknown, infer R> ? R : never;
 
 interface LiveRows {
   tables: Tables;
@@ -31,7 +32,6 @@ interface LiveRows {
   version: unknown;
   /** Moves with every change, so a row read before a change is not put in memory after it. */
   epoch: number;
-  limit: number;
   /** `arrivals` when the WAL index was last looked at (see current). */
   checkedAt: number;
   /** Looks at the WAL index so far (diagnostics). */
@@ -40,8 +40,8 @@ interface LiveRows {
 
 const held = new WeakMap<Kysely<Database>, LiveRows>();
 
-function emptyTables(): Tables {
-  return { sessions: new Map(), users: new Map(), wallets: new Map() };
+function emptyTables(limit: number): Tables {
+  return { sessions: recentRows(limit), users: recentRows(limit), wallets: recentRows(limit) };
 }
 
 // In WAL mode every commit, of any connection, rewrites the header of the WAL index (the -shm
@@ -87,7 +87,7 @@ export function holdLiveRows(db: Kysely<Database>, writer: SQLite.Database, read
     return version.get();
   };
   const rows: LiveRows = {
-    tables: emptyTables(), reader, dataVersion, mayHaveChanged: () => mayHaveChanged(watch), version: null, epoch: 0, limit, checkedAt: -1, looks: 0,
+    tables: emptyTables(limit), reader, dataVersion, mayHaveChanged: () => mayHaveChanged(watch), version: null, epoch: 0, checkedAt: -1, looks: 0,
   };
   if (watch) mayHaveChanged(watch);
   rows.version = dataVersion();
@@ -115,7 +115,8 @@ export function liveRowLooks(db: Kysely<Database>): number {
 export function liveRowCounts(db: Kysely<Database>): Record<Table, number> | null {
   const rows = held.get(db);
   if (!rows) return null;
-  return { sessions: rows.tables.sessions.size, users: rows.tables.users.size, wallets: rows.tables.wallets.size };
+  const { sessions, users, wallets } = rows.tables;
+  return { sessions: sessions.held.size, users: users.held.size, wallets: wallets.held.size };
 }
 
 // Requests this process has taken in so far: the first hook of every request counts it.
@@ -138,20 +139,16 @@ function current(rows: LiveRows): Tables {
   const version = rows.dataVersion();
   if (version !== rows.version) {
     rows.version = version;
-    rows.tables = emptyTables();
+    rows.tables = emptyTables(rows.tables.sessions.limit);
     rows.epoch += 1;
   }
   return rows.tables;
 }
 
+const tableOf = <T extends Table>(rows: LiveRows, table: T) => rows.tables[table] as RecentRows<KeyOf<T>, RowOf<T>>;
+
 function put<T extends Table>(rows: LiveRows, table: T, key: KeyOf<T>, row: RowOf<T>): void {
-  const map = rows.tables[table] as Map<KeyOf<T>, RowOf<T>>;
-  map.delete(key);
-  map.set(key, Object.freeze(row) as RowOf<T>);
-  if (map.size > rows.limit) {
-    const oldest = map.keys().next();
-    if (!oldest.done) map.delete(oldest.value);
-  }
+  recentPut(tableOf(rows, table), key, Object.freeze(row) as RowOf<T>);
 }
 
 /**
@@ -163,13 +160,9 @@ export async function remembered<T extends Table>(
 ): Promise<RowOf<T> | undefined> {
   const rows = held.get(db);
   if (!rows) return load(db);
-  const map = current(rows)[table] as Map<KeyOf<T>, RowOf<T>>;
-  const hit = map.get(key);
-  if (hit) {
-    map.delete(key);
-    map.set(key, hit);
-    return hit;
-  }
+  current(rows);
+  const hit = recentGet(tableOf(rows, table), key);
+  if (hit) return hit;
   const epoch = rows.epoch;
   const row = await load(rows.reader);
   if (row && rows.epoch === epoch) put(rows, table, key, row);
@@ -183,7 +176,7 @@ export function rememberAfterCommit<T extends Table>(db: Tx, table: T, key: KeyO
     if (!rows) return;
     rows.epoch += 1;
     if (row) put(rows, table, key, row);
-    else (rows.tables[table] as Map<KeyOf<T>, RowOf<T>>).delete(key);
+    else recentDelete(tableOf(rows, table), key);
   });
 }
 
@@ -193,8 +186,8 @@ export function reviseAfterCommit<T extends Table>(db: Tx, table: T, key: KeyOf<
     const rows = held.get(root);
     if (!rows) return;
     rows.epoch += 1;
-    const was = (rows.tables[table] as Map<KeyOf<T>, RowOf<T>>).get(key);
-    if (was) put(rows, table, key, revise(was));
+    const was = tableOf(rows, table).held.get(key);
+    if (was) put(rows, table, key, revise(was.value));
   });
 }
 
@@ -204,7 +197,6 @@ export function forgetAfterCommit<T extends Table>(db: Tx, table: T, matches: (r
     const rows = held.get(root);
     if (!rows) return;
     rows.epoch += 1;
-    const map = rows.tables[table] as Map<KeyOf<T>, RowOf<T>>;
-    for (const [key, row] of map) if (matches(row)) map.delete(key);
+    recentForget(tableOf(rows, table), matches);
   });
 }

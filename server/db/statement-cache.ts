@@ -2,6 +2,7 @@
 // running a small one. This keeps the most recently used statements, keyed by their SQL text.
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { recentGet, recentPut, recentRows } from './recent-rows.ts';
 
 /** Enough for every statement the server writes; query text built per call (lists of ids) falls out. */
 export const STATEMENT_CACHE_SIZE = 400;
@@ -13,29 +14,21 @@ export interface CachingDatabase extends SqliteDatabase {
 
 /** `alsoClose` ends what lives and dies with this connection (its read-only sibling). */
 export function cachingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE, alsoClose = () => {}): CachingDatabase {
-  // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
-  const statements = new Map<string, SqliteStatement>();
+  // Every statement run asks for its text: a hit only marks it (see recent-rows.ts).
+  const statements = recentRows<string, SqliteStatement>(size);
   return {
     get inTransaction() { return sqlite.inTransaction; },
-    get cached() { return statements.size; },
+    get cached() { return statements.held.size; },
     close: () => {
-      statements.clear();
+      statements.held.clear();
       alsoClose();
       sqlite.close();
     },
     prepare: (text: string): SqliteStatement => {
-      const held = statements.get(text);
-      if (held) {
-        statements.delete(text);
-        statements.set(text, held);
-        return held;
-      }
+      const held = recentGet(statements, text);
+      if (held) return held;
       const fresh = sqlite.prepare(text);
-      statements.set(text, fresh);
-      if (statements.size > size) {
-        const oldest = statements.keys().next();
-        if (!oldest.done) statements.delete(oldest.value);
-      }
+      recentPut(statements, text, fresh);
       return fresh;
     },
   };

@@ -5,7 +5,7 @@
 // read-then-write never meets a competing writer (the admin command) half-way through.
 // What a write wants done after its commit (memory kept in step with the rows) is registered
 // with afterCommit and runs only once the commit holding that write has succeeded.
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Tx = Kysely<Database>;
@@ -41,6 +41,19 @@ export function afterCommit(db: Tx, step: AfterCommit): void {
   if (group) group.steps.push(step);
   else step(db);
 }
+/** The database a grouped write's connection belongs to, or `db` itself outside one. */
+export function databaseOf(db: Tx): Kysely<Database> {
+  return open.get(db)?.root ?? db;
+}
+
+// Run for every write: compiled once.
+const SAVEPOINT = CompiledQuery.raw('savepoint one_write');
+const RELEASE = CompiledQuery.raw('release one_write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to one_write');
+const BEGIN = CompiledQuery.raw('begin immediate');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
 /** A long group lets the event loop take in new requests this often (they are stamped on arrival). */
 const YIELD_EVERY_MS = 2;
 
@@ -48,16 +61,16 @@ const YIELD_EVERY_MS = 2;
 async function runOne(
   conn: Tx, item: Pending, group: Open,
 ): Promise<{ ok: true; value: unknown; steps: AfterCommit[] } | { ok: false; error: unknown; alive: boolean }> {
-  await sql`savepoint one_write`.execute(conn);
+  await conn.executeQuery(SAVEPOINT);
   group.steps = [];
   try {
     const value = await item.work(conn);
-    await sql`release one_write`.execute(conn);
+    await conn.executeQuery(RELEASE);
     return { ok: true, value, steps: group.steps };
   } catch (error) {
     try {
-      await sql`rollback to one_write`.execute(conn);
-      await sql`release one_write`.execute(conn);
+      await conn.executeQuery(ROLLBACK_TO);
+      await conn.executeQuery(RELEASE);
       return { ok: false, error, alive: true };
     } catch {
       return { ok: false, error, alive: false };
@@ -70,7 +83,7 @@ async function runGroup(db: Kysely<Database>, items: Pending[]): Promise<void> {
   const steps: AfterCommit[] = [];
   try {
     await db.connection().execute(async (conn) => {
-      await sql`begin immediate`.execute(conn);
+      await conn.executeQuery(BEGIN);
       const group: Open = { root: db, steps: [] };
       open.set(conn, group);
       try {
@@ -89,9 +102,9 @@ async function runGroup(db: Kysely<Database>, items: Pending[]): Promise<void> {
           // Disk full and the like: the whole transaction is gone, with every write in it.
           else throw outcome.error;
         }
-        await sql`commit`.execute(conn);
+        await conn.executeQuery(COMMIT);
       } catch (e) {
-        await sql`rollback`.execute(conn).catch(() => undefined);
+        await conn.executeQuery(ROLLBACK).catch(() => undefined);
         throw e;
       } finally {
         open.delete(conn);

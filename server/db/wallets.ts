@@ -1,5 +1,6 @@
 // Wallets and their ledger. Every balance change goes through applyLedgerEntry, inside the
 // caller's transaction, so the balance and its ledger row are written together or not at all.
+import { HOT, runHot } from './hot-statements.ts';
 import { remembered, rememberAfterCommit } from './live-rows.ts';
 import type { LedgerBalance, WalletRow } from './schema.ts';
 import type { Tx } from './transaction.ts';
@@ -12,7 +13,7 @@ export async function createWallet(db: Tx, userId: number, now: number): Promise
 }
 
 export function findWallet(db: Tx, userId: number): Promise<WalletRow | undefined> {
-  return remembered(db, 'wallets', userId, (from) => from.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst());
+  return remembered(db, 'wallets', userId, async (from) => (await runHot(from, HOT.findWallet, { userId })).rows[0]);
 }
 
 export interface LedgerEntry {
@@ -27,6 +28,7 @@ export interface LedgerEntry {
 export type LedgerOutcome = { ok: true; balanceAfterCents: number; wallet: WalletRow } | { ok: false; reason: 'insufficient' | 'no_wallet' };
 
 const COLUMN = { real: 'real_cents', bonus: 'bonus_cents' } as const;
+const SET_BALANCE = { real: HOT.setRealBalance, bonus: HOT.setBonusBalance } as const;
 
 /**
  * Changes one balance and writes its ledger row. Refuses (writes nothing) rather than go below zero.
@@ -40,19 +42,13 @@ export async function applyLedgerEntry(tx: Tx, entry: LedgerEntry, readHere?: Wa
   const column = COLUMN[entry.balance];
   const balanceAfterCents = wallet[column] + entry.amountCents;
   if (balanceAfterCents < 0) return { ok: false, reason: 'insufficient' };
-  await tx.updateTable('wallets').set({ [column]: balanceAfterCents, updated_at: entry.now })
-    .where('user_id', '=', entry.userId).execute();
+  await runHot(tx, SET_BALANCE[entry.balance], { userId: entry.userId, cents: balanceAfterCents, at: entry.now });
   // The row was read under the write lock, so this is exactly what the commit will hold.
   const after: WalletRow = { ...wallet, [column]: balanceAfterCents, updated_at: entry.now };
   rememberAfterCommit(tx, 'wallets', entry.userId, after);
-  await tx.insertInto('ledger').values({
-    user_id: entry.userId,
-    balance: entry.balance,
-    kind: entry.kind,
-    amount_cents: entry.amountCents,
-    balance_after_cents: balanceAfterCents,
-    reference: entry.reference,
-    created_at: entry.now,
-  }).execute();
+  await runHot(tx, HOT.insertLedger, {
+    userId: entry.userId, balance: entry.balance, kind: entry.kind, amountCents: entry.amountCents, balanceAfterCents,
+    reference: entry.reference, at: entry.now,
+  });
   return { ok: true, balanceAfterCents, wallet: after };
 }

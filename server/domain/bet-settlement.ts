@@ -42,6 +42,13 @@ export async function payCashout(tx: Tx, bet: Pick<BetRow, 'id' | 'user_id'>, ca
   return true;
 }
 
+/** Pays these cash-outs in order inside the caller's transaction; per cash-out, false when its bet was no longer open. */
+export async function payCashouts(tx: Tx, cashouts: { bet: Pick<BetRow, 'id' | 'user_id'>; cashed: Cashed }[]): Promise<boolean[]> {
+  const paid: boolean[] = [];
+  for (const { bet, cashed } of cashouts) paid.push(await payCashout(tx, bet, cashed));
+  return paid;
+}
+
 const STAKE_RETURNS = {
   cancel: { state: 'cancelled', kind: 'bet_cancel' },
   refund: { state: 'refunded', kind: 'bet_refund' },

@@ -12,7 +12,7 @@ import { writeProofOfLife } from '../db/proof-of-life.ts';
 import { insertRound, recordDecision } from '../db/rounds.ts';
 import { inWriteTransaction } from '../db/transaction.ts';
 import type { Settings } from '../settings.ts';
-import { payCashout, settleCrashedRound } from './bet-settlement.ts';
+import { payCashouts, settleCrashedRound } from './bet-settlement.ts';
 import { createOnlinePlayers, type OnlinePlayers } from './online-players.ts';
 import { createProofOfLife, keepProving, markFlight, startProving, stopProving, type ProofOfLife } from './proof-of-life.ts';
 import { createBoard, noteCashed, noteRoundClosed, type CashedNote, type OpenBet, type RoundBoard } from './round-board.ts';
@@ -229,15 +229,29 @@ function onEvent(r: RoundRunner, event: RoundEvent): void {
   r.crashQueue.push(round);
 }
 
-async function settleAuto(r: RoundRunner, round: Round, board: RoundBoard, bet: OpenBet, multiplier: number): Promise<void> {
-  const cents = payoutCents(bet.stakeCents, multiplier);
-  const at = momentOf(round, multiplier);
+interface DueAuto {
+  bet: OpenBet;
+  multiplier: number; // the target the flight reached
+}
+
+/**
+ * Pays every auto cash-out whose target the flight reached by this moment in one write, each at
+ * exactly its target and dated at its moment; a bet no longer open (cashed by the player's own
+ * request meanwhile) is skipped, as each is paid only by the update that moved it from open.
+ */
+async function settleAutos(r: RoundRunner, round: Round, board: RoundBoard, due: DueAuto[]): Promise<void> {
+  const settling = due.map(({ bet, multiplier }) => ({
+    bet: { id: bet.id, user_id: bet.userId },
+    cashed: { payoutCents: payoutCents(bet.stakeCents, multiplier), multiplierX100: multiplierHundredths(multiplier), at: momentOf(round, multiplier) },
+  }));
   try {
-    const paid = await inWriteTransaction(r.db, (tx) => payCashout(tx, { id: bet.id, user_id: bet.userId },
-      { payoutCents: cents, multiplierX100: multiplierHundredths(multiplier), at }));
-    if (paid) notePayout(r, round.id, { betId: bet.id, userId: bet.userId, payoutCents: cents, multiplier });
+    const paid = await inWriteTransaction(r.db, (tx) => payCashouts(tx, settling));
+    due.forEach(({ bet, multiplier }, i) => {
+      const cents = settling[i]?.cashed.payoutCents ?? 0;
+      if (paid[i]) notePayout(r, round.id, { betId: bet.id, userId: bet.userId, payoutCents: cents, multiplier });
+    });
   } finally {
-    board.settling.delete(bet.id);
+    for (const { bet } of due) board.settling.delete(bet.id);
   }
 }
 
@@ -246,16 +260,19 @@ function settleDueAutos(r: RoundRunner, now: number): void {
   const round = r.engine.round;
   const board = r.boards.get(round.id);
   if (!board || phaseAt(round, now) !== 'running' || r.engine.storageFault) return;
+  const due: DueAuto[] = [];
   for (const bet of board.open.values()) {
     if (bet.autoCashout === null || board.settling.has(bet.id)) continue;
-    const due = autoCashoutSettles(bet, round, now);
-    if (!due.settles) continue;
+    const reached = autoCashoutSettles(bet, round, now);
+    if (!reached.settles) continue;
     board.settling.add(bet.id);
-    const job = track(r.inflight, round.id, () => settleAuto(r, round, board, bet, due.multiplier))
-      .catch((e: unknown) => r.onError(e, `auto cash-out of bet ${bet.id}`));
-    r.autoJobs.add(job);
-    void job.finally(() => r.autoJobs.delete(job));
+    due.push({ bet, multiplier: reached.multiplier });
   }
+  if (due.length === 0) return;
+  const job = track(r.inflight, round.id, () => settleAutos(r, round, board, due))
+    .catch((e: unknown) => r.onError(e, `auto cash-outs of bets ${due.map((d) => d.bet.id).join(', ')}`));
+  r.autoJobs.add(job);
+  void job.finally(() => r.autoJobs.delete(job));
 }
 
 /** Writes the kept cash-outs again, once a second while writes fail. */

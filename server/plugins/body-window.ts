@@ -4,7 +4,7 @@
 // sending it slowly), a long one only where a route asks for it (an upload over a slow line).
 // Node's timeout stays on as the backstop, at the longest window.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The window of a support upload: the page gives up on its send after 120 s. */
 export const UPLOAD_BODY_WINDOW_MS = 130_000;
@@ -32,13 +32,11 @@ function cutOff(raw: IncomingMessage, response: ServerResponse): void {
   socket.destroy();
 }
 
-export function installBodyWindows(app: FastifyInstance, windowMs: number): void {
-  app.addHook('onRequest', (request, reply, done) => {
+/** A step of the server's arrival hook: starts the body's window of a request that carries one. */
+export function bodyWindows(windowMs: number): (request: FastifyRequest, reply: FastifyReply) => void {
+  return (request, reply) => {
     const { raw } = request;
-    if (raw.complete || !carriesBody(raw)) {
-      done();
-      return;
-    }
+    if (raw.complete || !carriesBody(raw)) return;
     const timer = setTimeout(() => { cutOff(raw, reply.raw); }, request.routeOptions.config.bodyWindowMs ?? windowMs);
     const stop = () => { clearTimeout(timer); };
     raw.once('end', stop);
@@ -46,6 +44,5 @@ export function installBodyWindows(app: FastifyInstance, windowMs: number): void
     // An answer sent before the body was read (a refusal on its headers alone) ends the wait too.
     reply.raw.once('finish', stop);
     reply.raw.once('close', stop);
-    done();
-  });
+  };
 }

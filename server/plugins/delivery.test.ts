@@ -181,3 +181,30 @@ describe('under overload', () => {
     }
   });
 });
+
+describe('the event-loop measure', () => {
+  it('sheds polls once the loop has fallen behind for a whole sample, and never before the server is armed', async () => {
+    const own = await startTestServer();
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // The loop held up for 300 ms at every turn, as a server drowning in work is.
+    const holdUp = async (ms: number) => {
+      for (const until = performance.now() + ms; performance.now() < until;) {
+        const turn = performance.now() + 300;
+        while (performance.now() < turn) { /* busy */ }
+        await new Promise((next) => setImmediate(next));
+      }
+    };
+    try {
+      await holdUp(1500);
+      // Start-up's own delays never count: the measure is armed two samples after ready.
+      expect((await own.app.inject({ url: '/api/game/state' })).statusCode).toBe(200);
+      await sleep(2100);
+      await holdUp(2500);
+      const shed = await own.app.inject({ url: '/api/game/state' });
+      expect([shed.statusCode, shed.json<{ code: string }>().code]).toEqual([503, 'server_busy']);
+      expect((await own.app.inject({ url: HEALTH_PATH })).json<{ status: string }>().status).toBe('under pressure');
+    } finally {
+      await own.close();
+    }
+  }, 20_000);
+});

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../settings.ts';
-import { redactQueries, redactUrl } from './log.ts';
+import { loggerOptions, redactQueries, redactUrl, requestLogger } from './log.ts';
 
 describe('URLs in the log', () => {
   it.each([
@@ -36,6 +37,42 @@ describe('URLs in the log', () => {
     expect(redactQueries('Route GET:/api/auth/login?password=pw not found')).toBe('Route GET:/api/auth/login?[hidden] not found');
     expect(redactQueries('Route GET:/api/Auth/login?x=1 not found')).toBe('Route GET:/api/Auth/login?[hidden] not found');
     expect(redactQueries('{"url":"/api/round/history?PIN=1","n":1}')).toBe('{"url":"/api/round/history?[hidden]","n":1}');
+  });
+});
+
+/** The lines a small app writes for `url`, with or without our request logger; times and ports left out. */
+async function linesOf(level: 'info' | 'warn', routeLevel: 'info' | 'warn' | undefined, url: string, ours: boolean): Promise<unknown[]> {
+  const lines: string[] = [];
+  const app = Fastify({
+    logger: { ...loggerOptions(level), stream: { write: (line: string) => { lines.push(line); } } },
+    ...(ours ? { childLoggerFactory: requestLogger } : {}),
+  });
+  app.get('/say', { ...(routeLevel ? { logLevel: routeLevel } : {}) }, (request) => {
+    request.log.info({ body: { password: 'secret-1' } }, 'an info line');
+    request.log.warn({ body: { password: 'secret-2', pin: 'secret-3' } }, 'a warning');
+    request.log.child({ part: 'inner' }).error('an inner error');
+    return { ok: true };
+  });
+  app.get('/fail', { ...(routeLevel ? { logLevel: routeLevel } : {}) }, () => { throw new Error('broken'); });
+  await app.inject({ method: 'GET', url, headers: { cookie: 'ventora_session=secret-4' } });
+  await app.close();
+  return lines.map((line) => {
+    const { time: _time, pid: _pid, hostname: _host, responseTime: _took, req, err, ...rest } = JSON.parse(line) as Record<string, unknown>;
+    const { stack: _stack, ...error } = (err ?? {}) as Record<string, unknown>;
+    return { ...rest, ...(req ? { req: { ...req, remotePort: null } } : {}), ...(err ? { err: error } : {}) };
+  });
+}
+
+describe('a request logger', () => {
+  it.each([
+    ['info', 'warn', '/say'], ['info', 'warn', '/fail'], ['warn', undefined, '/say'], ['warn', undefined, '/fail'],
+    ['info', undefined, '/say'], ['info', 'info', '/fail'],
+  ] as const)('on a server at %s and a route at %s writes what a pino child writes for %s, secrets hidden', async (level, routeLevel, url) => {
+    const ours = await linesOf(level, routeLevel, url, true);
+    expect(ours).toEqual(await linesOf(level, routeLevel, url, false));
+    expect(ours.length).toBeGreaterThan(0);
+    expect(ours.every((line) => typeof (line as { reqId?: unknown }).reqId === 'string')).toBe(true);
+    expect(JSON.stringify(ours)).not.toMatch(/secret-/);
   });
 });
 

@@ -3,7 +3,7 @@
 // query of the page. So the query of the page, of any file, of the sign-in area and any query
 // naming a password or PIN is hidden in every line, whether it comes from a request, an error or
 // a refusal; so is the token in the payout callback addresses, which is part of their path.
-import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../settings.ts';
 
 const CENSOR = '[hidden]';
@@ -85,4 +85,52 @@ export function loggerOptions(level: LogLevel): NonNullable<Exclude<FastifyServe
     // The last net for texts no serializer sees, such as a message that names a URL.
     hooks: { streamWrite: redactQueries },
   };
+}
+
+const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity };
+const INFO = 30;
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type Line = Parameters<FastifyBaseLogger['warn']>;
+
+/** Stands in for a request's pino child that writes nothing below `level`; the child is made at the first line written. */
+class QuietLogger implements FastifyBaseLogger {
+  #made: FastifyBaseLogger | null = null;
+  readonly #threshold: number;
+
+  constructor(readonly level: string, private readonly parent: FastifyBaseLogger, private readonly bindings: Bindings, private readonly options: ChildOptions) {
+    this.#threshold = LEVELS[level] ?? INFO;
+  }
+
+  #real(): FastifyBaseLogger {
+    this.#made ??= this.parent.child(this.bindings, this.options);
+    return this.#made;
+  }
+
+  #child(value: number): FastifyBaseLogger | null {
+    return value < this.#threshold ? null : this.#real();
+  }
+
+  fatal(...line: Line) { this.#child(60)?.fatal(...line); }
+  error(...line: Line) { this.#child(50)?.error(...line); }
+  warn(...line: Line) { this.#child(40)?.warn(...line); }
+  info(...line: Line) { this.#child(30)?.info(...line); }
+  debug(...line: Line) { this.#child(20)?.debug(...line); }
+  trace(...line: Line) { this.#child(10)?.trace(...line); }
+  silent() {}
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.#real().child(bindings, options);
+  }
+}
+
+/**
+ * Each request's logger. A pino child costs its bindings and the redaction set-up on every
+ * request; a request whose level is above info (the polls, or a server logging warnings only)
+ * writes no line unless something goes wrong, so its child is made only then, the same child.
+ */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildOptions): FastifyBaseLogger {
+  const level = options.level ?? logger.level;
+  if ((LEVELS[level] ?? INFO) <= INFO) return logger.child(bindings, options);
+  return new QuietLogger(level, logger, bindings, options);
 }

@@ -42,37 +42,54 @@ function shed(request: FastifyRequest, reply: FastifyReply): RefusalBody | undef
 // The plugin reads a sample-less interval as an infinite delay, which JSON cannot carry.
 const delayMs = (delay: number): number | null => (Number.isFinite(delay) ? Math.round(delay * 100) / 100 : null);
 
-export async function registerLoadShedding(app: FastifyInstance, options: PressureOptions = {}): Promise<void> {
-  await app.register(underPressure, {
-    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
-    sampleInterval: SAMPLE_INTERVAL_MS,
-    // The plugin measures; which requests are turned away is decided below, for every request alike.
-    pressureHandler: () => undefined,
-  });
+/**
+ * The plugin measures the event loop on its timer; its own per-request hook (which builds the
+ * route's options object for every request only to find no handler of ours) stays in a scope
+ * of its own, around /healthz alone. Answers the step each request takes at its arrival: one
+ * look at what the last sample said, and true when it turned the request away (answer sent).
+ */
+export async function registerLoadShedding(
+  app: FastifyInstance, options: PressureOptions = {},
+): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
   // Start-up (migrations, recovery) blocks the loop before anyone is served; its samples say
   // nothing about load, so the measure counts from the second full sample after ready.
-  let armedAt = Infinity;
+  let armed = false;
+  let arming: NodeJS.Timeout | undefined;
   app.addHook('onReady', (done) => {
-    armedAt = performance.now() + 2 * SAMPLE_INTERVAL_MS;
+    arming = setTimeout(() => { armed = true; }, 2 * SAMPLE_INTERVAL_MS).unref();
     done();
   });
-  const pressed = options.probe ?? (() => performance.now() >= armedAt && app.isUnderPressure());
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onClose', (_app, done) => {
+    clearTimeout(arming);
+    done();
+  });
+  let measured: () => boolean = () => false;
+  await app.register(async (health) => {
+    await health.register(underPressure, {
+      maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+      sampleInterval: SAMPLE_INTERVAL_MS,
+      // The plugin measures; which requests are turned away is decided below, for every request alike.
+      pressureHandler: () => undefined,
+    });
+    measured = () => armed && health.isUnderPressure();
+    health.get(HEALTH_PATH, {
+      logLevel: 'warn', schema: { response: { 200: Health, 503: Health } },
+    }, (_request, reply) => {
+      const busy = pressed();
+      const memory = process.memoryUsage();
+      void reply.code(busy ? 503 : 200).header('cache-control', 'no-store');
+      return {
+        status: busy ? 'under pressure' : 'ok',
+        eventLoopDelayMs: delayMs(health.memoryUsage().eventLoopDelay),
+        heapUsedBytes: memory.heapUsed,
+        rssBytes: memory.rss,
+      };
+    });
+  });
+  const pressed = options.probe ?? (() => measured());
+  return (request, reply) => {
     const refused = pressed() ? shed(request, reply) : undefined;
     if (refused) void reply.send(refused);
-    else done();
-  });
-  app.get(HEALTH_PATH, {
-    logLevel: 'warn', schema: { response: { 200: Health, 503: Health } },
-  }, (_request, reply) => {
-    const busy = pressed();
-    const memory = process.memoryUsage();
-    void reply.code(busy ? 503 : 200).header('cache-control', 'no-store');
-    return {
-      status: busy ? 'under pressure' : 'ok',
-      eventLoopDelayMs: delayMs(app.memoryUsage().eventLoopDelay),
-      heapUsedBytes: memory.heapUsed,
-      rssBytes: memory.rss,
-    };
-  });
+    return refused !== undefined;
+  };
 }

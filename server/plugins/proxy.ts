@@ -16,18 +16,19 @@ function carriesForwardingHeaders(request: Pick<FastifyRequest, 'headers'>): boo
 }
 
 /**
- * Warns once per start when a loopback listener without a trusted proxy sees forwarded requests,
- * and calls `onSeen` then, before that first request is handled.
+ * A look at each request's headers (null where none is needed) that warns once per start when a
+ * loopback listener without a trusted proxy sees forwarded requests, and calls `onSeen` then,
+ * before that first request is handled.
  */
-export function watchForUntrustedProxy(app: FastifyInstance, settings: Settings, onSeen: () => void = () => {}): void {
-  if (settings.trustProxy !== false || !isLoopbackHost(settings.host)) return;
+export function untrustedProxyWatch(
+  app: FastifyInstance, settings: Settings, onSeen: () => void = () => {},
+): ((request: Pick<FastifyRequest, 'headers'>) => void) | null {
+  if (settings.trustProxy !== false || !isLoopbackHost(settings.host)) return null;
   let warned = false;
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (!warned && carriesForwardingHeaders(request)) {
-      warned = true;
-      app.log.warn(UNTRUSTED_PROXY_WARNING);
-      onSeen();
-    }
-    done();
-  });
+  return (request) => {
+    if (warned || !carriesForwardingHeaders(request)) return;
+    warned = true;
+    app.log.warn(UNTRUSTED_PROXY_WARNING);
+    onSeen();
+  };
 }

@@ -1,6 +1,6 @@
 // Security headers and the cross-site request refusal.
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CookieSecure, Settings } from '../settings.ts';
 import { httpError } from './http-error.ts';
 
@@ -34,16 +34,16 @@ export function isSecureRequest(mode: CookieSecure, request: Pick<FastifyRequest
 }
 
 /**
- * What every answer carries, kept short: a JSON poll is a few hundred bytes and is sent several
- * times a second, so the page policies go only on documents (see registerDocumentHeaders).
+ * What every answer carries, set at each request's arrival and kept short: a JSON poll is a few
+ * hundred bytes and is sent several times a second, so the page policies go only on documents
+ * (see registerDocumentHeaders).
  */
-export function installBaseHeaders(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onRequest', (request, reply, done) => {
+export function baseHeaders(settings: Settings): (request: FastifyRequest, reply: FastifyReply) => void {
+  return (request, reply) => {
     void reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/')) void reply.header('cache-control', 'no-store');
     if (isSecureRequest(settings.cookieSecure, request)) void reply.header('strict-transport-security', HSTS);
-    done();
-  });
+  };
 }
 
 /**
@@ -55,7 +55,7 @@ export async function registerDocumentHeaders(docs: FastifyInstance, settings: S
   await docs.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.cookieSecure === 'always') },
     frameguard: { action: 'deny' },
-    // Decided per request by installBaseHeaders: a proxy may bring https and http to the same listener.
+    // Decided per request by baseHeaders: a proxy may bring https and http to the same listener.
     strictTransportSecurity: false,
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { momentOf } from '../domain/round-engine.ts';
 import { post, startTestServer, type TestServer } from '../testing/harness.ts';
 import {
-  cashOut, currentRound, fundedPlayer, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
+  cashOut, crashMoment, currentRound, fundedPlayer, moveTo, placedBetId, realCents, steerCrash, toFlight, type Player,
 } from '../testing/game-kit.ts';
 
 let s: TestServer;
@@ -62,5 +62,32 @@ describe('moving a live bet\'s auto cash-out target', () => {
     await toFlight(s);
     await moveTo(s, momentOf(currentRound(s), crash) + 1);
     expect((await retarget(betId, 1.8)).json()).toEqual({ code: 'round_crashed', error: 'round already crashed' });
+  });
+});
+
+describe('auto cash-outs whose targets the flight passes at one moment', () => {
+  const cashoutRows = (userId: number) => s.db.selectFrom('ledger').select(['amount_cents', 'reference'])
+    .where('user_id', '=', userId).where('kind', '=', 'cashout').execute();
+
+  it('are each paid once at exactly their target, a bet the player cashed meanwhile included', async () => {
+    steerCrash(s, 3);
+    const others = await Promise.all([2, 3, 4].map((n) => fundedPlayer(s, n, 1000)));
+    const targets = [1.5, 1.5, 1.5, 2];
+    const players = [player, ...others];
+    const bets = await Promise.all(players.map((p, i) => placedBetId(s, p, 100, targets[i] ?? null)));
+    await toFlight(s);
+    await moveTo(s, momentOf(currentRound(s), 1.4));
+    // The first player's own cash-out and the server's, due at the same turn: one of them pays.
+    const own = cashOut(s, player, bets[0] ?? 0);
+    await moveTo(s, momentOf(currentRound(s), 2.05));
+    const ownAnswer = await own;
+    const ownPaid = ownAnswer.statusCode === 200 ? ownAnswer.json<{ cashout: { payout: number } }>().cashout.payout * 100 : 15_000;
+    const expected = [ownPaid, 15_000, 15_000, 20_000];
+    for (const [i, p] of players.entries()) {
+      expect(await cashoutRows(p.userId)).toEqual([{ amount_cents: expected[i], reference: `bet:${bets[i]}` }]);
+      expect(await realCents(s.db, p.userId)).toBe(100_000 - 10_000 + (expected[i] ?? 0));
+    }
+    await moveTo(s, crashMoment(currentRound(s)) + 1);
+    for (const [i, p] of players.entries()) expect((await cashoutRows(p.userId)).length, `player ${i + 1}`).toBe(1);
   });
 });
