@@ -49,6 +49,8 @@ test('three players see the same real room: online, in round, and each other\'s 
   }
   await a.screenshot({ path: 'test-results/live-room.png', fullPage: true });
   await waitForPhase(c, 'waiting');
+  // Gone, they stop polling: the next story on this server meets only its own player.
+  for (const page of pages) await page.context().close();
 });
 
 test('a player alone never sees more than one player', async ({ page, server }) => {
