@@ -1,6 +1,7 @@
 // /api/growth: the player's growth profile and its claims. Every claim answers with the fresh
 // profile; a refused one says why with a code and the text the page shows.
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { answers } from '../../contract/schemas/common.ts';
 import * as S from '../../contract/schemas/growth.ts';
@@ -14,7 +15,7 @@ import { centsToKes, formatKes } from '../domain/money.ts';
 import { httpError, type RefusalBody } from '../plugins/http-error.ts';
 import { requireSession } from './guard.ts';
 import { profileFor } from './growth-answers.ts';
-import { refuseForStanding } from './growth-refusals.ts';
+import { refuseForStanding, type GrowthAction } from './growth-refusals.ts';
 import { walletSnapshot } from './wallet-snapshot.ts';
 
 const CLAIM_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
@@ -31,18 +32,22 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   const { db, now, settings } = api.ventora;
   const ctx: GrowthContext = { db, now, rules: settings.growth };
   const claimConfig = { rateLimit: CLAIM_RATE_LIMIT };
+  /** The signed-in player, once their standing and any break of theirs allow the action. */
+  const allowedTo = async (request: FastifyRequest, action: GrowthAction) => {
+    const user = await requireSession(request);
+    refuseForStanding(user, action, now());
+    return user;
+  };
 
   api.get('/profile', { schema: { response: answers(S.GrowthProfileAnswer) } }, async (request): Promise<Static<typeof S.GrowthProfileAnswer>> => {
-    const user = await requireSession(request);
-    refuseForStanding(user, 'profile', now());
+    const user = await allowedTo(request, 'profile');
     return { growth: await profileFor(ctx, user) };
   });
 
   api.post('/claim-daily', {
     schema: { body: S.EmptyRequest, response: answers(S.ClaimDailyAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.ClaimDailyAnswer>> => {
-    const user = await requireSession(request);
-    refuseForStanding(user, 'daily', now());
+    const user = await allowedTo(request, 'daily');
     const claim = await claimDaily(ctx, user.id);
     if (!claim.ok) throw httpError(409, { code: 'daily_already_claimed', error: GROWTH_TEXTS.dailyClaimed });
     const growth = await profileFor(ctx, user);
@@ -52,8 +57,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   api.post('/apply-referral', {
     schema: { body: S.ApplyReferralRequest, response: answers(S.ApplyReferralAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.ApplyReferralAnswer>> => {
-    const user = await requireSession(request);
-    refuseForStanding(user, 'referral', now());
+    const user = await allowedTo(request, 'referral');
     const outcome = await applyReferral(ctx, user.id, request.body.code);
     if (!outcome.ok) {
       const refusal = APPLY_REFUSALS[outcome.reason];
@@ -65,8 +69,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   api.post('/referral-withdraw-bonus/claim', {
     schema: { body: S.EmptyRequest, response: answers(S.ReferralBonusClaimAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.ReferralBonusClaimAnswer>> => {
-    const user = await requireSession(request);
-    refuseForStanding(user, 'bonus', now());
+    const user = await allowedTo(request, 'bonus');
     const claim = await claimReferralBonus(ctx, user.id);
     if (!claim.ok) throw httpError(409, { code: 'nothing_to_claim', error: GROWTH_TEXTS.noReferralBonus });
     const growth = await profileFor(ctx, user);
@@ -79,8 +82,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   api.post('/redeem-points', {
     schema: { body: S.RedeemPointsRequest, response: answers(S.RedeemPointsAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.RedeemPointsAnswer>> => {
-    const user = await requireSession(request);
-    refuseForStanding(user, 'redeem', now());
+    const user = await allowedTo(request, 'redeem');
     const outcome = await redeemPoints(ctx, user.id, request.body.points);
     if (!outcome.ok) {
       if (outcome.reason === 'invalid') throw httpError(400, { code: 'points_invalid', error: GROWTH_TEXTS.pointsInvalid });
@@ -101,8 +103,7 @@ export const growthRoutes: FastifyPluginCallbackTypebox = (api, _options, done) 
   api.post('/promoter/claim', {
     schema: { body: S.EmptyRequest, response: answers(S.PromoterClaimAnswer) }, config: claimConfig,
   }, async (request): Promise<Static<typeof S.PromoterClaimAnswer>> => {
-    const user = await requireSession(request);
-    refuseForStanding(user, 'promoter', now());
+    const user = await allowedTo(request, 'promoter');
     const claim = await claimPromoterRewards(ctx, user.id);
     if (!claim.ok) {
       if (claim.reason === 'not_promoter') throw httpError(403, { code: 'promoter_inactive', error: GROWTH_TEXTS.notPromoter });

@@ -67,3 +67,10 @@ export function paintRedeemControls(field: HTMLInputElement | null, button: HTML
   setDisabled(button, !v.buttonEnabled);
   setBusy(button, busy);
 }
+
+/** A claim button: whether it takes a press, its label, and busy while its claim is out. */
+export function paintClaimButton(button: HTMLElement | null, claim: { enabled: boolean; label: string }, busy: boolean): void {
+  setDisabled(button, !claim.enabled);
+  setText(button, claim.label);
+  setBusy(button, busy);
+}

@@ -17,7 +17,7 @@ import { readGrowth, type GrowthFigures } from './read.ts';
 import { bonusSnapshot, figuresOf, growthStage, type GrowthStage } from './rules.ts';
 import { streakView, type StreakView } from './streak-view.ts';
 import { paintStreakCenter } from './streak-screen.ts';
-import { paintBoard, paintList, paintRedeemControls, setAttr, setClass, setPlaceholder } from './paint-kit.ts';
+import { paintBoard, paintClaimButton, paintList, paintRedeemControls, setAttr, setClass, setPlaceholder } from './paint-kit.ts';
 
 /** Everything the growth screens show that follows from the profile and the player's standing. */
 interface Views {
@@ -139,9 +139,7 @@ function paintPromoter(p: PromoterView, now: number): void {
   setText(ui.growthPromoterClaimable, p.claimable);
   setText(ui.growthPromoterPending, p.pending);
   setText(ui.growthPromoterHint, p.hint);
-  setDisabled(ui.growthPromoterClaimBtn, !p.claim.enabled);
-  setText(ui.growthPromoterClaimBtn, p.claim.label);
-  setBusy(ui.growthPromoterClaimBtn, state.growthView.busy.promoter);
+  paintClaimButton(ui.growthPromoterClaimBtn, p.claim, state.growthView.busy.promoter);
   paintLine([ui.growthPromoterClaimStatus], state.growthView.promoterStatus ?? line(p.rest.text, p.rest.tone), null, now);
   paintList(ui.growthPromoterHistory, p.history, EMPTY.promoter);
 }

@@ -5,12 +5,12 @@ import { renderAgainAt } from '../core/render.ts';
 import { paintLine } from '../core/screen.ts';
 import { line } from '../core/lines.ts';
 import { state } from '../core/state.ts';
-import { setBusy, setDisabled, setShown, setText, ui } from '../core/ui.ts';
+import { setShown, setText, ui } from '../core/ui.ts';
 import type { Easing } from '../scene/effects/easing.ts';
 import { cancelAnimations, tweenKeyframes, tweens } from '../scene/effects/tween.ts';
 import { milestoneMarks } from './streak-rules.ts';
 import type { MeterView, StreakView } from './streak-view.ts';
-import { paintRedeemControls, setAttr, setClass } from './paint-kit.ts';
+import { paintClaimButton, paintRedeemControls, setAttr, setClass } from './paint-kit.ts';
 
 export const BURST_MS = 980;
 const FILL_TWEEN_MS = 500;
@@ -69,9 +69,7 @@ export function paintStreakCenter(v: StreakView, freshProfile: boolean, now: num
   setText(ui.streakPoints, v.points);
   setText(ui.streakBonusWallet, v.bonus);
   setText(ui.streakBonusRollover, v.rollover);
-  setDisabled(ui.streakClaimBtn, !v.claim.enabled);
-  setText(ui.streakClaimBtn, v.claim.label);
-  setBusy(ui.streakClaimBtn, state.growthView.busy.daily);
+  paintClaimButton(ui.streakClaimBtn, v.claim, state.growthView.busy.daily);
   paintRedeemControls(ui.streakRedeemPoints as HTMLInputElement | null, ui.streakRedeemBtn, v.redeem, freshProfile, state.growthView.busy.redeem);
   // Drawn from the attribute: the toggle's spoken name ("Streak: open streak center") must begin
   // with the words it shows, and a "!" or a count in its text would stand in between.
